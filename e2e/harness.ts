@@ -1,0 +1,55 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startStack, type Stack } from '../dev/stack';
+
+export const RESULTS_DIR = fileURLToPath(new URL('../test-results/e2e', import.meta.url));
+
+/** Users' browsers live in different places: a setting first, then the usual Debian paths. */
+export function chromiumPath(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+  ];
+  const found = candidates.find((path): path is string => !!path && existsSync(path));
+  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+export type Session = { stack: Stack; browser: Browser; page: Page; consoleLines: string[] };
+
+export async function openSession(): Promise<Session> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const stack = await startStack({ quiet: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return { stack, browser, page, consoleLines };
+}
+
+export async function closeSession(session: Session): Promise<void> {
+  await session.browser.close();
+  await session.stack.stop();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${RESULTS_DIR}/${name}.png` });
+}

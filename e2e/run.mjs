@@ -1,0 +1,22 @@
+// `npm run test:e2e`: the browser journeys against the web export and the local stack.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+if (!existsSync(`${root}/dist/index.html`) || process.env.ZEP_E2E_BUILD === '1') {
+  const { buildWeb } = await import('../dev/build-web.mjs');
+  buildWeb();
+}
+const only = process.argv.slice(2);
+const files = readdirSync(`${root}/e2e`)
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .map((f) => `e2e/${f}`);
+// one file at a time: every journey uses the same fixed local ports
+const result = spawnSync(
+  'node',
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  { cwd: root, stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);

@@ -1,0 +1,17 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['./src/test/jest.setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/.*|d3-.*|internmap|lossless-json))',
+  ],
+  moduleNameMapper: {
+    // d3 ships only ES modules; its UMD builds run in Jest as they are
+    '^d3-(array|color|format|interpolate|path|scale|shape|time|time-format)$':
+      '<rootDir>/node_modules/d3-$1/dist/d3-$1.js',
+  },
+  modulePathIgnorePatterns: ['<rootDir>/dist'],
+};

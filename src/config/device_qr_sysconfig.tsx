@@ -1,0 +1,14 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+// Placeholder page until this screen is built.
+export function DeviceQrSysConfig() {
+  return (
+    <View style={styles.page}>
+      <Text>DeviceQrSysConfig</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,176 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHttpOverrides } from './api/my_http_overrides';
+import { DeviceQrSysConfig } from './config/device_qr_sysconfig';
+import { buildTheme } from './config/theme';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { deviceSetup } from './platform/device_setup';
+import { log } from './platform/log';
+import { LoginScreen } from './screen/login_screen/login_screen';
+import { OneOpDeviceScreen } from './screen/one_op_device_v2_screen';
+import { SplashScreen } from './screen/splash_screen/splash_screen';
+import { WebViewScreen } from './screen/web_view_screen';
+import { canonicalLanguageCode } from './utilities/locale';
+import { SettingsKey, SettingsStore } from './utilities/settings_store';
+import { handleRefreshToken } from './utilities/utility_functions';
+import { ColorProvider } from './widget/color_provider/color_provider';
+import { OverlayHost } from './widget/overlay_host';
+
+/** Seconds between two background re-sign-ins. */
+export const REFRESH_PERIOD_MS = 600 * 1000;
+
+export const APP_TITLE = 'ZEP APP';
+/** The only locale the shell declares; no text of the app is translated. */
+export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
+
+/** What screens below the root can reach of it. */
+export type MyAppState = {
+  /** The interface language code, undefined until the stored one is loaded. */
+  locale: string | undefined;
+  setLocale(languageCode: string): Promise<void>;
+};
+
+const MyAppContext = createContext<MyAppState | null>(null);
+
+/** The root state above the calling component, or null outside the root. */
+export function useMyApp(): MyAppState | null {
+  return useContext(MyAppContext);
+}
+
+export const MyApp = {
+  getMainLocale(root: MyAppState | null): string | undefined {
+    return root?.locale;
+  },
+  setLocale(root: MyAppState | null, languageCode: string): void {
+    if (root) void root.setLocale(languageCode);
+  },
+};
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Starts the refresh stream: the first event 600 s after the call, then every 600 s. */
+export function startRefreshStream(onEvent: () => Promise<void>): () => void {
+  const timer = setInterval(() => {
+    onEvent().catch((error: unknown) => log(`background sign-in failed: ${String(error)}`));
+  }, REFRESH_PERIOD_MS);
+  return () => clearInterval(timer);
+}
+
+export function MyAppRoot({ children }: { children?: ReactNode }) {
+  const store = useMemo(() => new SettingsStore(), []);
+  const [locale, setLocaleState] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    const cancel = startRefreshStream(handleRefreshToken);
+    void getLocaleString();
+    return cancel;
+
+    async function getLocaleString() {
+      const code = (await store.read(SettingsKey.locale)) ?? 'vi';
+      await store.write(SettingsKey.locale, code);
+      try {
+        await ColorProvider.instance.getAppColorFromSecureStorage();
+      } catch (error) {
+        log(`app colour not loaded: ${String(error)}`);
+      }
+      // one rebuild shows both the loaded locale and the theme from the loaded colour
+      setLocaleState((current) => current ?? code);
+    }
+  }, [store]);
+
+  const setLocale = useCallback(
+    async (languageCode: string) => {
+      const code = canonicalLanguageCode(languageCode);
+      await store.write(SettingsKey.locale, code);
+      setLocaleState(languageCode);
+    },
+    [store],
+  );
+
+  const state = useMemo<MyAppState>(() => ({ locale, setLocale }), [locale, setLocale]);
+  const theme = buildTheme(ColorProvider.instance.appColor);
+
+  return (
+    <MyAppContext.Provider value={state}>
+      <PaperProvider theme={theme}>
+        <DismissKeyboardOnTap>{children ?? <Pages />}</DismissKeyboardOnTap>
+        <OverlayHost />
+      </PaperProvider>
+    </MyAppContext.Provider>
+  );
+}
+
+function Pages() {
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator
+        initialRouteName="SplashScreen"
+        screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}
+      >
+        <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        <Stack.Screen name="LoginScreen" component={LoginScreen} />
+        <Stack.Screen name="OneOpDeviceScreen" component={OneOpDeviceScreen} />
+        <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+        <Stack.Screen name="DeviceQrSysConfig" component={DeviceQrSysConfig} />
+      </Stack.Navigator>
+      <StatusBar style="dark" />
+    </NavigationContainer>
+  );
+}
+
+/**
+ * A tap that no control claims takes the focus away from the focused field, which closes the
+ * on-screen keyboard. Browsers already blur a field on an outside click, and a wrapper there
+ * would steal clicks from the fields themselves.
+ */
+function DismissKeyboardOnTap({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={styles.fill}>{children}</View>;
+  return (
+    <Pressable style={styles.fill} accessible={false} onPress={Keyboard.dismiss}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The platform steps that come before the first page. */
+export async function prepareDevice(): Promise<void> {
+  await deviceSetup.requestNotificationPermissionIfUndetermined().catch((error: unknown) => {
+    log(`notification permission check failed: ${String(error)}`);
+  });
+  deviceSetup.allowAllOrientations();
+  MyHttpOverrides.install();
+}
+
+function Root() {
+  const [isReady, setReady] = useState(false);
+  useEffect(() => {
+    void prepareDevice().finally(() => setReady(true));
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>{isReady ? <MyAppRoot /> : null}</SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function startApp(): void {
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,109 @@
+// Browsers have no secure store: every entry is sealed with AES-GCM under a non-extractable key
+// kept in IndexedDB, and entries are filed under an HMAC of their name, so neither names nor
+// values can be read at rest.
+import { log } from './log';
+import type { SecureStorage } from './secure_storage.types';
+
+const DB_NAME = 'zep-vault';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+
+type Keys = { seal: CryptoKey; name: CryptoKey };
+type Entry = { iv: Uint8Array; data: ArrayBuffer };
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(ENTRIES);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+  });
+  return dbPromise;
+}
+
+async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await openDb()).transaction(name, mode).objectStore(name);
+}
+
+let keysPromise: Promise<Keys> | undefined;
+function cryptoKeys(): Promise<Keys> {
+  keysPromise ??= (async () => {
+    const existing = (await request((await store(KEYS, 'readonly')).get('v1'))) as Keys | undefined;
+    if (existing) return existing;
+    const keys: Keys = {
+      seal: await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]),
+      name: await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+    };
+    await request((await store(KEYS, 'readwrite')).put(keys, 'v1'));
+    return keys;
+  })();
+  return keysPromise;
+}
+
+const utf8 = new TextEncoder();
+
+async function entryId(key: string): Promise<string> {
+  const mac = await crypto.subtle.sign('HMAC', (await cryptoKeys()).name, utf8.encode(key));
+  return Array.from(new Uint8Array(mac), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// Logged once per key and page load, so a broken entry does not flood the log.
+const reportedKeys = new Set<string>();
+
+export const secureStorage: SecureStorage = {
+  async getItem(key) {
+    const id = await entryId(key);
+    const entry = (await request((await store(ENTRIES, 'readonly')).get(id))) as Entry | undefined;
+    if (!entry) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        // the key name is bound in, so one entry cannot be moved under another name
+        { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: utf8.encode(key) },
+        (await cryptoKeys()).seal,
+        entry.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      if (!reportedKeys.has(key)) {
+        reportedKeys.add(key);
+        log(`secure storage: an entry could not be decrypted and reads as missing`);
+      }
+      return null;
+    }
+  },
+
+  async setItem(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource, additionalData: utf8.encode(key) },
+      (await cryptoKeys()).seal,
+      utf8.encode(value),
+    );
+    const entry: Entry = { iv, data };
+    const id = await entryId(key);
+    await request((await store(ENTRIES, 'readwrite')).put(entry, id));
+  },
+
+  async deleteItem(key) {
+    const id = await entryId(key);
+    await request((await store(ENTRIES, 'readwrite')).delete(id));
+  },
+
+  async deleteAll() {
+    await request((await store(ENTRIES, 'readwrite')).clear());
+  },
+};

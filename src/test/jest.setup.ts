@@ -1,0 +1,40 @@
+import { setLogSink } from '../platform/log';
+import { memorySecureStorage } from './memory_secure_storage';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('expo-notifications', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
+}));
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { ALL: 1 },
+  lockAsync: jest.fn(async () => undefined),
+}));
+
+// The keychain cannot run here: an in-memory stand-in that refuses long values like some phones.
+jest.mock('expo-secure-store', () => jest.requireActual('./memory_secure_store_module'));
+
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: View, default: View };
+});
+
+// Tests keep the log quiet unless they read it through setLogSink.
+setLogSink(() => undefined);
+
+beforeEach(() => {
+  memorySecureStorage.clear();
+});
+
+// @react-navigation/stack still touches InteractionManager, which React Native 0.85 deprecates.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (String(args[0]).startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+});

@@ -1,0 +1,51 @@
+import { SettingsKey, SettingsStore } from '../../utilities/settings_store';
+
+/** The default app colour, opaque 0xFF1D0085. */
+export const DEFAULT_APP_COLOR = 0xff1d0085;
+
+/**
+ * Reads a stored colour text: decimal or "0x" hexadecimal, with an optional sign, taken as
+ * 32-bit ARGB (the low 32 bits, two's complement). Wider numbers lose their upper bits, so the
+ * arithmetic is done on BigInt. Returns undefined for a text that is not an integer.
+ */
+export function parseArgb(text: string): number | undefined {
+  const match = /^([+-]?)(0x([0-9a-fA-F]+)|([0-9]+))$/.exec(text);
+  if (!match) return undefined;
+  const magnitude = match[3] !== undefined ? BigInt(`0x${match[3]}`) : BigInt(match[4] ?? '0');
+  const value = match[1] === '-' ? -magnitude : magnitude;
+  return Number(BigInt.asUintN(32, value));
+}
+
+/** The one app colour that tints the theme, the main buttons and the spinners. */
+export class ColorProvider {
+  private static shared: ColorProvider | undefined;
+
+  static get instance(): ColorProvider {
+    ColorProvider.shared ??= new ColorProvider();
+    return ColorProvider.shared;
+  }
+
+  /** 32-bit ARGB. */
+  appColor: number = DEFAULT_APP_COLOR;
+
+  /** The colour as a CSS/React Native colour text. */
+  get appColorCss(): string {
+    return argbToCss(this.appColor);
+  }
+
+  async getAppColorFromSecureStorage(): Promise<void> {
+    const text = await new SettingsStore().read(SettingsKey.appColor);
+    if (text === undefined) return;
+    const argb = parseArgb(text);
+    if (argb === undefined) throw new Error(`appColor is not an integer`);
+    this.appColor = argb;
+  }
+}
+
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+}

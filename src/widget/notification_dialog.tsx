@@ -1,0 +1,53 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ColorProvider } from './color_provider/color_provider';
+
+type Props = { message: string; onClose: () => void };
+
+/** The app's one message dialog: a bell, the message and a "close" bar. */
+export function NotificationDialog({ message, onClose }: Props) {
+  return (
+    <View style={styles.dialog} accessibilityRole="alert" testID="notification-dialog">
+      <View style={styles.bell}>
+        <MaterialCommunityIcons name="bell" size={60} color="#FFFFFF" />
+      </View>
+      <Text style={styles.message}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={[styles.close, { backgroundColor: ColorProvider.instance.appColorCss }]}
+      >
+        <Text style={styles.closeText}>close</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 28,
+    padding: 20,
+    width: '100%',
+    maxWidth: 400,
+    alignItems: 'center',
+  },
+  bell: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: '#2196F3',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { marginTop: 20, color: '#000000', fontSize: 14, textAlign: 'center' },
+  close: {
+    marginTop: 30,
+    alignSelf: 'stretch',
+    borderRadius: 180,
+    paddingVertical: 5,
+    alignItems: 'center',
+  },
+  closeText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,97 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+/**
+ * Dialogs, sheets and progress overlays are opened imperatively (from event handlers and async
+ * flows), so they live in one host at the root instead of in each screen's tree.
+ */
+export type OverlayHandle = {
+  close(): void;
+  readonly isOpen: boolean;
+};
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+type Overlay = {
+  id: number;
+  kind: OverlayKind;
+  handle: OverlayHandle;
+  render: (handle: OverlayHandle) => ReactNode;
+};
+
+let overlays: readonly Overlay[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setOverlays(next: readonly Overlay[]): void {
+  overlays = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showOverlay(
+  render: (handle: OverlayHandle) => ReactNode,
+  kind: OverlayKind = 'dialog',
+): OverlayHandle {
+  const id = nextId++;
+  const handle: OverlayHandle = {
+    close: () => setOverlays(overlays.filter((o) => o.id !== id)),
+    get isOpen() {
+      return overlays.some((o) => o.id === id);
+    },
+  };
+  setOverlays([...overlays, { id, kind, handle, render }]);
+  return handle;
+}
+
+/** Closes the topmost overlay; false when none is open. */
+export function closeTopOverlay(): boolean {
+  const top = overlays[overlays.length - 1];
+  top?.handle.close();
+  return top !== undefined;
+}
+
+export function closeAllOverlays(): void {
+  setOverlays([]);
+}
+
+export function OverlayHost() {
+  const current = useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => overlays,
+  );
+
+  useEffect(() => {
+    if (current.length === 0) return;
+    // the system back action closes the topmost overlay before it pops a page
+    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopOverlay);
+    return () => subscription.remove();
+  }, [current.length]);
+
+  return (
+    <>
+      {current.map((overlay) => (
+        <View
+          key={overlay.id}
+          style={[StyleSheet.absoluteFill, overlay.kind === 'sheet' ? styles.sheet : styles.dialog]}
+        >
+          <Pressable
+            accessibilityLabel="Close"
+            testID="overlay-backdrop"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={overlay.handle.close}
+          />
+          {overlay.render(overlay.handle)}
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dialog: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  sheet: { justifyContent: 'flex-end' },
+});

@@ -2,13 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { localBuildEnv } from './settings.mjs';
+import { DIST_DIR, localBuildEnv } from './settings.mjs';
 
 export function buildWeb() {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', DIST_DIR, '--clear'],
     {
       cwd: root,
       stdio: 'inherit',

@@ -1,8 +1,8 @@
 // Runs the local stack in the foreground until Ctrl+C.
-import { startStack } from './stack';
+import { describeStack, startStack } from './stack';
 
 const stack = await startStack();
-console.log(`\nZEP APP is running. Open ${stack.url}\n`);
+console.log(describeStack(stack));
 const stop = () => void stack.stop().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -6,6 +6,8 @@ export const HTTP_PORT = Number(env.ZEP_HTTP_PORT ?? 8080);
 export const BROKER_PORT = Number(env.ZEP_BROKER_PORT ?? 1883);
 export const BROKER_WS_PORT = Number(env.ZEP_BROKER_WS_PORT ?? 9001);
 export const SERVICE_BASE_URL = `http://${HOST}:${HTTP_PORT}`;
+/** Where the web export goes and is served from (relative to the repository root). */
+export const DIST_DIR = env.ZEP_DIST_DIR ?? 'dist';
 
 /** The build settings the web app gets when it is built for the local stack. */
 export function localBuildEnv() {

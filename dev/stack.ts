@@ -1,30 +1,70 @@
 import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
 
-import { HOST, HTTP_PORT } from './settings.mjs';
+import { startBroker } from './broker';
+import { createClinicService } from './clinic-service';
+import { startDeviceSimulator } from './device-simulator';
+import { DEMO_SIGN_IN } from './seed';
+import { BROKER_PORT, BROKER_WS_PORT, DIST_DIR, HOST, HTTP_PORT } from './settings.mjs';
 import { serveStatic } from './static_files';
 
-export type StackOptions = { httpPort?: number; webRoot?: string; quiet?: boolean };
+export type StackOptions = {
+  httpPort?: number;
+  brokerPort?: number;
+  brokerWsPort?: number;
+  webRoot?: string;
+  /** Leave out the simulated devices (tests that play the device themselves). */
+  withoutSimulator?: boolean;
+};
 
 export type Stack = { url: string; stop(): Promise<void> };
 
 function listen(server: Server, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(port, HOST, () => resolve());
+    server.listen(port, HOST, () => resolvePromise());
   });
 }
 
-/** Starts every part of the local stack on 127.0.0.1. */
+/**
+ * Starts every part of the local stack on 127.0.0.1: the clinic service stand-in (which also
+ * serves the web app, so the app needs no CORS), the MQTT broker and the simulated devices.
+ */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // commands run from the repository root (npm scripts, Jest, the browser tests)
-  const webRoot = options.webRoot ?? resolve('dist');
-  const http = createServer((req, res) => serveStatic(webRoot, req, res));
+  const webRoot = options.webRoot ?? resolve(DIST_DIR);
   const port = options.httpPort ?? HTTP_PORT;
-  await listen(http, port);
   const url = `http://${HOST}:${port}`;
+  const brokerPort = options.brokerPort ?? BROKER_PORT;
+
+  const service = createClinicService({ webRoot, baseUrl: url });
+  const http = createServer((req, res) => service(req, res, () => serveStatic(webRoot, req, res)));
+  await listen(http, port);
+  const broker = await startBroker({
+    tcpPort: brokerPort,
+    wsPort: options.brokerWsPort ?? BROKER_WS_PORT,
+  });
+  const simulator = options.withoutSimulator
+    ? undefined
+    : await startDeviceSimulator({ brokerPort, serviceUrl: url });
+
   return {
     url,
-    stop: () => new Promise<void>((resolve) => http.close(() => resolve())),
+    async stop() {
+      await simulator?.stop();
+      await broker?.stop();
+      http.closeAllConnections();
+      await new Promise<void>((done) => http.close(() => done()));
+    },
   };
+}
+
+export function describeStack(stack: Stack): string {
+  return [
+    '',
+    `ZEP APP is running. Open ${stack.url}`,
+    `Demo sign-in: user name "${DEMO_SIGN_IN.username}", password "${DEMO_SIGN_IN.password}"`,
+    'Stop with Ctrl+C.',
+    '',
+  ].join('\n');
 }

@@ -24,7 +24,7 @@ export type Session = { stack: Stack; browser: Browser; page: Page; consoleLines
 
 export async function openSession(): Promise<Session> {
   mkdirSync(RESULTS_DIR, { recursive: true });
-  const stack = await startStack({ quiet: true });
+  const stack = await startStack();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

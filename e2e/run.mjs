@@ -3,8 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { DIST_DIR } from '../dev/settings.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
-if (!existsSync(`${root}/dist/index.html`) || process.env.ZEP_E2E_BUILD === '1') {
+if (!existsSync(`${root}/${DIST_DIR}/index.html`) || process.env.ZEP_E2E_BUILD === '1') {
   const { buildWeb } = await import('../dev/build-web.mjs');
   buildWeb();
 }

@@ -25,15 +25,18 @@ export class JsonNumber {
   }
 }
 
-/** A decoded JSON object: members in the order received, integer-like keys included. */
-export class JsonObject {
-  private readonly members: Map<string, JsonValue>;
+/**
+ * A JSON object: members in the order received, integer-like keys included. Decoded objects hold
+ * JsonValues; the objects that records write hold JsonEncodables (plain integers, JsonReals).
+ */
+export class JsonObject<V extends JsonEncodable = JsonValue> {
+  private readonly members: Map<string, V>;
 
-  constructor(entries: Iterable<readonly [string, JsonValue]> = []) {
+  constructor(entries: Iterable<readonly [string, V]> = []) {
     this.members = new Map(entries);
   }
 
-  get(key: string): JsonValue | undefined {
+  get(key: string): V | undefined {
     return this.members.get(key);
   }
 
@@ -49,11 +52,11 @@ export class JsonObject {
     return this.members.keys();
   }
 
-  entries(): IterableIterator<[string, JsonValue]> {
+  entries(): IterableIterator<[string, V]> {
     return this.members.entries();
   }
 
-  [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
+  [Symbol.iterator](): IterableIterator<[string, V]> {
     return this.members.entries();
   }
 }
@@ -75,7 +78,7 @@ export type JsonEncodable =
   | JsonNumber
   | JsonReal
   | readonly JsonEncodable[]
-  | JsonObject
+  | JsonObject<JsonEncodable>
   | ReadonlyMap<string, JsonEncodable>
   | { readonly [key: string]: JsonEncodable };
 

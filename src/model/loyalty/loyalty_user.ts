@@ -1,0 +1,93 @@
+import type { JsonObject } from '../../utilities/json';
+import {
+  readerOf,
+  writeRecord,
+  real,
+  type JsonRecordObject,
+  type RecordFields,
+} from '../record_reader';
+
+/** The author of a form entry. */
+export class LoyaltyUser {
+  loyaltyuserid = 0;
+  email = '';
+  scope = '';
+  /** The token members are carried as sent; the app never stores, logs or uses them. */
+  access_token = '';
+  refresh_token = '';
+  expires_at = '';
+  ftoken = '';
+  ftoken_expires_at = '';
+  /** Lenient: any number is taken as a real, anything else gives 0.0. */
+  point = 0;
+  level = 0;
+  createddate = '';
+  updateddate = '';
+  firebaseuserid = '';
+  /** A plain text here, unlike the profile record of the signed-in user. */
+  uprofile = '';
+  zoomid = 0;
+  status = 0;
+  online = 0;
+  devicetoken = '';
+  serialnumber = '';
+  phone = '';
+  role = '';
+
+  constructor(init: Partial<RecordFields<LoyaltyUser>> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(map: JsonObject): LoyaltyUser {
+    const r = readerOf('LoyaltyUser', map);
+    return new LoyaltyUser({
+      loyaltyuserid: r.readInt('loyaltyuserid'),
+      email: r.readText('email'),
+      scope: r.readText('scope'),
+      access_token: r.readText('access_token'),
+      refresh_token: r.readText('refresh_token'),
+      expires_at: r.readAnyText('expires_at'),
+      ftoken: r.readText('ftoken'),
+      ftoken_expires_at: r.readAnyText('ftoken_expires_at'),
+      point: r.readLenientReal('point'),
+      level: r.readInt('level'),
+      createddate: r.readAnyText('createddate'),
+      updateddate: r.readAnyText('updateddate'),
+      firebaseuserid: r.readText('firebaseuserid'),
+      uprofile: r.readText('uprofile'),
+      zoomid: r.readInt('zoomid'),
+      status: r.readInt('status'),
+      online: r.readInt('online'),
+      devicetoken: r.readText('devicetoken'),
+      serialnumber: r.readText('serialnumber'),
+      phone: r.readText('phone'),
+      role: r.readText('role'),
+    });
+  }
+
+  toJson(): JsonRecordObject {
+    return writeRecord([
+      ['loyaltyuserid', this.loyaltyuserid],
+      ['email', this.email],
+      ['scope', this.scope],
+      ['access_token', this.access_token],
+      ['refresh_token', this.refresh_token],
+      ['expires_at', this.expires_at],
+      ['ftoken', this.ftoken],
+      ['ftoken_expires_at', this.ftoken_expires_at],
+      ['point', real(this.point)],
+      ['level', this.level],
+      ['createddate', this.createddate],
+      ['updateddate', this.updateddate],
+      ['firebaseuserid', this.firebaseuserid],
+      ['uprofile', this.uprofile],
+      ['zoomid', this.zoomid],
+      ['status', this.status],
+      ['online', this.online],
+      ['devicetoken', this.devicetoken],
+      ['serialnumber', this.serialnumber],
+      ['phone', this.phone],
+      ['role', this.role],
+    ]);
+  }
+}

@@ -9,6 +9,12 @@ import type { JsonObject } from './json';
 import { SettingsKey, SettingsStore } from './settings_store';
 
 export { SettingsStore } from './settings_store';
+export {
+  convertStringDateToStringDate,
+  convertTimestampToString,
+  isNumeric,
+  replaceVietnameseCharacters,
+} from './text_functions';
 
 /**
  * Opens the message dialog and returns at once. "close" calls `onClose`, which decides whether

@@ -1,0 +1,97 @@
+// Text helpers shared by the console, its conversation and the patient picker. Pure functions,
+// no React, so they can be tested and benchmarked on their own.
+
+/** The largest distance from the epoch a JS date can hold: 100,000,000 days in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+
+function pad(value: number, width: number): string {
+  const text = String(Math.abs(value));
+  const sign = value < 0 ? '-' : '';
+  return sign + (text.length >= width ? text : '0'.repeat(width - text.length) + text);
+}
+
+/**
+ * The local date and time of `milliseconds` since the epoch, written by a pattern of the tokens
+ * yyyy, MM, dd, HH, mm and ss (anything else is copied). A time no date can hold gives "".
+ */
+export function convertTimestampToString(milliseconds: number, pattern: string): string {
+  if (!Number.isFinite(milliseconds) || Math.abs(milliseconds) > MAX_DATE_MS) return '';
+  const date = new Date(milliseconds);
+  const fields: Record<string, string> = {
+    yyyy: pad(date.getFullYear(), 4),
+    MM: pad(date.getMonth() + 1, 2),
+    dd: pad(date.getDate(), 2),
+    HH: pad(date.getHours(), 2),
+    mm: pad(date.getMinutes(), 2),
+    ss: pad(date.getSeconds(), 2),
+  };
+  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => fields[token] ?? token);
+}
+
+// A decimal number as people and devices write it: sign, digits with an optional point,
+// optional exponent; surrounding white space allowed.
+const NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
+
+/** True when the text reads as a decimal number. */
+export function isNumeric(text: string): boolean {
+  return NUMBER.test(text);
+}
+
+/** True when the text is a decimal number without fraction or exponent. */
+export function isWholeNumber(text: string): boolean {
+  return WHOLE_NUMBER.test(text);
+}
+
+// Each lower-case Vietnamese letter (one precomposed character) and the ASCII letter it folds to.
+// Only ý of the y family is here: ỳ ỷ ỹ ỵ stay as they are.
+const VIETNAMESE_LETTERS: Readonly<Record<string, string>> = {
+  a: 'áàảãạăắằẳẵặâấầẩẫậ',
+  d: 'đ',
+  e: 'éèẻẽẹêếềểễệ',
+  i: 'íìỉĩị',
+  o: 'óòỏõọôốồổỗộơớờởỡợ',
+  u: 'úùủũụưứừửữự',
+  y: 'ý',
+};
+
+const FOLD_TABLE: ReadonlyMap<string, string> = new Map(
+  Object.entries(VIETNAMESE_LETTERS).flatMap(([ascii, letters]) =>
+    [...letters].map((letter) => [letter, ascii] as const),
+  ),
+);
+
+const HAS_FOLDABLE = new RegExp(`[${[...FOLD_TABLE.keys()].join('')}]`, 'g');
+
+/**
+ * Replaces each lower-case Vietnamese letter by its plain ASCII letter. Only precomposed
+ * characters match: a base letter followed by a combining accent is left alone, and so are
+ * capitals.
+ */
+export function replaceVietnameseCharacters(text: string): string {
+  return text.replace(HAS_FOLDABLE, (letter) => FOLD_TABLE.get(letter) ?? letter);
+}
+
+/** How names and queries are compared: Unicode lower case, then without Vietnamese accents. */
+export function foldName(text: string): string {
+  return replaceVietnameseCharacters(text.toLowerCase());
+}
+
+const YEAR_MONTH_DAY = /^(\d+)-(\d+)-(\d+)/;
+
+/**
+ * "yyyy-MM-dd" (anything after the day ignored, so a full timestamp works too) to "dd/MM/yyyy".
+ * Out-of-range parts roll over as a lenient date reader does (1990-02-30 is 02/03/1990).
+ * A text that does not begin with a year-month-day date is returned unchanged: showing what the
+ * service sent beats showing nothing.
+ */
+export function convertStringDateToStringDate(text: string): string {
+  if (text === '') return '';
+  const match = YEAR_MONTH_DAY.exec(text);
+  if (!match) return text;
+  const [year, month, day] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  if (Number.isNaN(date.getTime())) return text;
+  return `${pad(date.getUTCDate(), 2)}/${pad(date.getUTCMonth() + 1, 2)}/${pad(date.getUTCFullYear(), 4)}`;
+}

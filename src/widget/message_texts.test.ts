@@ -1,0 +1,79 @@
+import {
+  inputMessageContent,
+  isStatusLine,
+  outputMessageContent,
+  generateTypeString,
+} from './message_texts';
+import { convertTimestampToString } from '../utilities/text_functions';
+
+// a fixed second, shown in whatever time zone the test runs in
+const T = 1_700_000_000;
+const hms = convertTimestampToString(T * 1000, 'HH:mm:ss');
+const IN = ' - zep/dev-0001/InData';
+const OUT = ' - zep/dev-0001/OutData';
+
+describe('status lines', () => {
+  it.each([
+    ['Echo', true],
+    [`Connected${OUT}`, true],
+    [`P0003;${T};0000000001;JACKSON;TE${IN}`, true], // "ACK" inside a patient name
+    [`R1;${T};x;BSY;x${OUT}`, true],
+    [`AVAL${OUT}`, true],
+    [`C0002;${T};0000012345;Lan;MS${IN}`, false],
+    [`echo${OUT}`, false], // the words are case-sensitive
+  ])('%s is a status line: %s', (line, expected) => {
+    expect(isStatusLine(line)).toBe(expected);
+  });
+});
+
+describe('command bubble', () => {
+  it.each([
+    ['a patient selection', `C0002;${T};0000012345;Lan;MS${IN}`, 'Chọn bệnh nhân Lan'],
+    ['a temperature command', `P0003;${T};0000012345;Lan;TE${IN}`, `Đo Nhiệt độ (${hms})`],
+    ['an SpO2 command', `P0004;${T};0000000000;;SP${IN}`, `Đo SPO2 (${hms})`],
+    ['a blood-pressure command', `P0005;${T};0000012345;Lan;BL${IN}`, `Đo Huyết áp (${hms})`],
+    ['fewer than five fields', 'hello - zep/dev-0001', 'Đo  ()'],
+    ['a time that is not whole seconds', `P0003;17.5;0000012345;Lan;TE${IN}`, 'Đo Nhiệt độ ()'],
+    ['an empty time', `P0003;;0000012345;Lan;TE${IN}`, 'Đo Nhiệt độ ()'],
+    // the label is looked for in the whole fifth field, topic included
+    ['a topic that contains TE', `P0003;${T};1;Lan;XX - zep/TEST/InData`, `Đo Nhiệt độ (${hms})`],
+    // a ";" in the name shifts the fields: the name is cut and the code is the name's rest
+    ['a name holding ";"', `C0002;${T};0000000007;Le;Lan;MS${IN}`, 'Chọn bệnh nhân Le'],
+  ])('%s', (_case, line, expected) => {
+    expect(inputMessageContent(line)).toBe(expected);
+  });
+
+  it('finds the label by containment in the order TE, SP, BL', () => {
+    expect(generateTypeString('SPBL')).toBe('SPO2');
+    expect(generateTypeString('GI')).toBe('');
+  });
+});
+
+describe('reply bubble', () => {
+  it.each([
+    ['a temperature', `R1;${T};x;TE;36.5${OUT}`, 'Nhiệt độ: 36.5 Độ C', hms],
+    [
+      'a blood pressure',
+      `R1;${T};x;BL;(120,80,75)${OUT}`,
+      'Tâm thu: 120 mmHg\nTâm trương: 80 mmHg\nNhịp tim: 75 lần/phút',
+      hms,
+    ],
+    ['a blood pressure of two numbers', `R1;${T};x;BL;(120,80)${OUT}`, '', hms],
+    ['an SpO2 with pulse', `R1;${T};x;SP;(98,72)${OUT}`, 'SpO2: 98 %\nNhịp tim: 72 lần/phút', hms],
+    ['an SpO2 alone', `R1;${T};x;SP;98${OUT}`, 'SPO2: 98 %', hms],
+    // with a sixth field the topic is not in the fifth, so the value is lost
+    ['a sixth field', `R1;${T};x;TE;36.5;extra${OUT}`, 'Nhiệt độ:  Độ C', hms],
+    ['fewer than five fields', `R1;${T};x${OUT}`, '', ''],
+    ['an unknown type', `R1;${T};x;GI;5${OUT}`, '', hms],
+    ['a time with a fraction', `R1;1.5;x;TE;36.5${OUT}`, 'Nhiệt độ: 36.5 Độ C', ''],
+    ['an empty time', `R1;;x;TE;36.5${OUT}`, 'Nhiệt độ: 36.5 Độ C', ''],
+    // a type that contains TE but is not TE has no label or unit
+    ['a type containing TE', `R1;${T};x;XTE;36.5${OUT}`, ': 36.5 ', hms],
+  ])('%s', (_case, line, content, timeText) => {
+    expect(outputMessageContent(line)).toEqual({ content, timeText });
+  });
+
+  it('gives no time, rather than a wrong one, for seconds no date can hold', () => {
+    expect(outputMessageContent(`R1;99999999999999999;x;TE;1${OUT}`).timeText).toBe('');
+  });
+});

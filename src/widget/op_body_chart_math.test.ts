@@ -1,0 +1,110 @@
+import {
+  _calcYBounds,
+  _toSpots,
+  buildChartModel,
+  collectSeriesTexts,
+  getMultiValue,
+  tooltipLine,
+  touchedPoints,
+  type FormEntryLike,
+  type FormFieldLike,
+} from './op_body_chart_math';
+
+const entry = (...data: FormFieldLike[]): FormEntryLike => ({ sformData: { data } });
+const field = (fieldname: string, ...values: string[]): FormFieldLike => ({ fieldname, values });
+
+describe('getMultiValue', () => {
+  it.each([
+    ['BL:(120,80,72)', ['120', '80', '72']],
+    ['bl:(118,76)', ['118', '76']],
+    ['bl:', ['']],
+    ['no colon', []],
+    ['bl:(1,2):tail', ['1', '2']],
+  ])('%p gives %p', (value, expected) => {
+    expect(getMultiValue(value)).toEqual(expected);
+  });
+});
+
+describe('collectSeriesTexts', () => {
+  it('keeps the first ten values of a series across records', () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => `te:36.${i}`);
+    const [temperature] = collectSeriesTexts([
+      entry(field('te', ...twelve)),
+      entry(field('te', 'te:40')),
+    ]);
+    expect(temperature).toEqual(twelve.slice(0, 10).map((v) => v.slice(3)));
+  });
+
+  it('reads te, sp and bl by their exact names, in record then field order', () => {
+    const texts = collectSeriesTexts([
+      { sformData: undefined },
+      entry(field('TE', 'te:1'), field('Te', 'te:2'), field('sp', 'sp:98'), field('note', 'x:1')),
+      entry(field('te', 'te:36,5', 'no colon'), field('bl', 'BL:(118,76)', 'nothing')),
+    ]);
+    expect(texts).toEqual([['36,5', ''], ['98'], ['118', ''], ['76', ''], ['', '']]);
+  });
+});
+
+describe('_toSpots', () => {
+  it.each([
+    [
+      ['36,5', '', '37.2°C'],
+      [
+        { x: 0, y: 36.5 },
+        { x: 2, y: 37.2 },
+      ],
+    ],
+    [
+      ['-1', '+2.5', 'x.5'],
+      [
+        { x: 0, y: -1 },
+        { x: 1, y: 2.5 },
+        { x: 2, y: 0.5 },
+      ],
+    ],
+    [['n/a', '٣٦'], []], // digits are ASCII only
+  ])('%p gives %p', (values, expected) => {
+    expect(_toSpots(values)).toEqual(expected);
+  });
+});
+
+describe('_calcYBounds', () => {
+  it.each([
+    [[[{ x: 0, y: 36.6 }], [], []], { min: 35.6, max: 37.6 }],
+    [[[{ x: 0, y: 36 }], [{ x: 0, y: 98 }], [{ x: 3, y: 60 }]], { min: 36, max: 98 }],
+    [
+      [
+        [
+          { x: 0, y: 5 },
+          { x: 1, y: 5 },
+        ],
+      ],
+      { min: 4, max: 6 },
+    ],
+  ])('over %j gives %j', (series, expected) => {
+    expect(_calcYBounds(series)).toEqual(expected);
+  });
+});
+
+describe('buildChartModel', () => {
+  it('is the empty state when no text holds a number', () => {
+    expect(buildChartModel([['abc', ''], [], [], [], []])).toEqual({ isEmpty: true });
+  });
+
+  it('runs x to the longest list less one, counting texts, not points', () => {
+    const model = buildChartModel([['36.6'], ['', '', '98'], [], [], []]);
+    expect(model).toMatchObject({ isEmpty: false, xMax: 2, y: { min: 36.6, max: 98 } });
+    expect(buildChartModel([['36.6'], [], [], [], []])).toMatchObject({ xMax: 0 });
+  });
+});
+
+describe('tooltips', () => {
+  it('names each touched series and writes y with two decimals', () => {
+    const series = [[{ x: 0, y: 36.5 }], [{ x: 0, y: 98 }], [], [{ x: 1, y: 120 }], []];
+    const lines = touchedPoints(series, 0.3, 1).map((t) => tooltipLine(t.series, t.point.y));
+    expect(lines).toEqual(['Nhiệt độ: 36.50', 'SpO₂: 98.00']);
+    expect(touchedPoints(series, 7, 1).map((t) => tooltipLine(t.series, t.point.y))).toEqual([
+      'T.thu: 120.00',
+    ]);
+  });
+});

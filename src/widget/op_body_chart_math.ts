@@ -1,0 +1,164 @@
+// From the patient's stored form entries to what the chart draws. Pure functions; the widget
+// in op_body_chart.tsx only lays the result out.
+
+/** What the chart reads of a stored form entry (a LoyaltyDataDTO). */
+export type FormEntryLike = {
+  readonly sformData: { readonly data: readonly FormFieldLike[] } | undefined;
+};
+export type FormFieldLike = { readonly fieldname: string; readonly values: readonly string[] };
+
+export type Point = { readonly x: number; readonly y: number };
+
+export type SeriesIndex = 0 | 1 | 2 | 3 | 4;
+
+/** The five series in drawing order; the order is also the tooltip's series index. */
+export const SERIES = [
+  { legend: 'Nhiệt độ', tooltip: 'Nhiệt độ', color: '#F44336' },
+  { legend: 'SpO₂', tooltip: 'SpO₂', color: '#2196F3' },
+  // the first number of a stored blood-pressure value is the diastolic one
+  { legend: 'Tâm trương', tooltip: 'T.trương', color: '#FF9800' },
+  { legend: 'Tâm thu', tooltip: 'T.thu', color: '#9C27B0' },
+  { legend: 'Nhịp tim', tooltip: 'Nhịp tim', color: '#4CAF50' },
+] as const;
+
+/** Value texts per series: temperature, SpO₂, then the three blood-pressure numbers. */
+export type SeriesTexts = readonly [
+  readonly string[],
+  readonly string[],
+  readonly string[],
+  readonly string[],
+  readonly string[],
+];
+
+/** Each series shows at most this many values, the first ones of the answer. */
+export const MAX_VALUES = 10;
+
+/** "bl:(120,80,72)" to its numbers as texts; a value without ":" has none. */
+export function getMultiValue(value: string): string[] {
+  const pieces = value.split(':');
+  if (pieces.length < 2) return [];
+  return (pieces[1] ?? '').replaceAll('(', '').replaceAll(')', '').split(',');
+}
+
+/** "te:36.5" to "36.5": the text between the first and the second colon; "" without one. */
+function afterFirstColon(value: string): string {
+  return value.split(':')[1] ?? '';
+}
+
+/** Collects the value texts of the fields "te", "sp" and "bl", records first, then fields. */
+export function collectSeriesTexts(entries: readonly FormEntryLike[]): SeriesTexts {
+  const series: [string[], string[], string[], string[], string[]] = [[], [], [], [], []];
+  const [temperature, spo2, bpFirst, bpSecond, bpThird] = series;
+  const push = (list: string[], text: string) => {
+    if (list.length < MAX_VALUES) list.push(text);
+  };
+  for (const entry of entries) {
+    const form = entry.sformData;
+    if (!form) continue;
+    for (const field of form.data) {
+      if (field.fieldname === 'te' || field.fieldname === 'sp') {
+        const list = field.fieldname === 'te' ? temperature : spo2;
+        for (const value of field.values) {
+          if (list.length >= MAX_VALUES) break;
+          list.push(afterFirstColon(value));
+        }
+      } else if (field.fieldname === 'bl') {
+        for (const value of field.values) {
+          const [first = '', second = '', third = ''] = getMultiValue(value);
+          push(bpFirst, first);
+          push(bpSecond, second);
+          push(bpThird, third);
+        }
+      }
+    }
+  }
+  return series;
+}
+
+const FIRST_NUMBER = /[-+]?\d*\.?\d+/;
+
+/**
+ * One series' value texts to points: x is the text's position, y the first number in it (a
+ * decimal comma counts as a point). A text without a number leaves a gap, not a shift.
+ */
+export function _toSpots(values: readonly string[]): Point[] {
+  const points: Point[] = [];
+  values.forEach((text, index) => {
+    const match = FIRST_NUMBER.exec(text.replaceAll(',', '.'));
+    if (match) points.push({ x: index, y: Number.parseFloat(match[0]) });
+  });
+  return points;
+}
+
+export type Bounds = { readonly min: number; readonly max: number };
+
+/** The lowest and highest y over every series; a flat picture gets one unit either side. */
+export function _calcYBounds(series: readonly (readonly Point[])[]): Bounds {
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const points of series) {
+    for (const { y } of points) {
+      if (y < min) min = y;
+      if (y > max) max = y;
+    }
+  }
+  if (min > max) return { min: -1, max: 1 };
+  return min === max ? { min: min - 1, max: max + 1 } : { min, max };
+}
+
+export type ChartModel =
+  | { readonly isEmpty: true }
+  | {
+      readonly isEmpty: false;
+      readonly series: readonly (readonly Point[])[];
+      readonly y: Bounds;
+      /** The x axis runs from 0 to this: the longest series' text count less one. */
+      readonly xMax: number;
+    };
+
+export function buildChartModel(texts: SeriesTexts): ChartModel {
+  const series = texts.map(_toSpots);
+  if (series.every((points) => points.length === 0)) return { isEmpty: true };
+  const longest = Math.max(...texts.map((list) => list.length));
+  return { isEmpty: false, series, y: _calcYBounds(series), xMax: Math.max(longest - 1, 0) };
+}
+
+/** One tooltip line, "Nhiệt độ: 36.50". */
+export function tooltipLine(series: SeriesIndex, y: number): string {
+  return `${SERIES[series].tooltip}: ${y.toFixed(2)}`;
+}
+
+/** The points under a touch at data x: each series' point at the nearest whole x, if any. */
+export function touchedPoints(
+  series: readonly (readonly Point[])[],
+  x: number,
+  xMax: number,
+): { series: SeriesIndex; point: Point }[] {
+  const index = Math.min(Math.max(Math.round(x), 0), xMax);
+  const touched: { series: SeriesIndex; point: Point }[] = [];
+  series.forEach((points, s) => {
+    const point = points.find((p) => p.x === index);
+    if (point) touched.push({ series: s as SeriesIndex, point });
+  });
+  return touched;
+}
+
+/**
+ * The picture `progress` (0 to 1) of the way from `from` to `to`: points present in both move,
+ * new ones appear in place. Used for the short transition when the data changes.
+ */
+export function interpolateModel(from: ChartModel, to: ChartModel, progress: number): ChartModel {
+  if (to.isEmpty || from.isEmpty || progress >= 1) return to;
+  const lerp = (a: number, b: number) => a + (b - a) * progress;
+  return {
+    isEmpty: false,
+    series: to.series.map((points, s) =>
+      points.map((point) => {
+        const before = from.series[s]?.find((p) => p.x === point.x);
+        return before ? { x: point.x, y: lerp(before.y, point.y) } : point;
+      }),
+    ),
+    y: { min: lerp(from.y.min, to.y.min), max: lerp(from.y.max, to.y.max) },
+    xMax: lerp(from.xMax, to.xMax),
+  };
+}

@@ -1,8 +1,126 @@
-export type BrokerOptions = { tcpPort: number; wsPort: number };
-export type Broker = { stop(): Promise<void> };
+import { timingSafeEqual } from 'node:crypto';
+import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
+import {
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Server,
+  type Socket,
+} from 'node:net';
 
-/** The local MQTT broker (not there yet). */
-export async function startBroker(options: BrokerOptions): Promise<Broker | undefined> {
-  void options;
-  return undefined;
+import Aedes, { type AedesOptions, type AuthenticateError, type Client } from 'aedes';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+
+import { DEMO_USERS } from '../seed';
+// the stack's settings.mjs is ESM, which Jest cannot load; the broker always stays on loopback
+const HOST = '127.0.0.1';
+
+/** A broker login and the device whose topics it may use. */
+export type BrokerAccount = { username: string; password: string; uid: string };
+
+export type BrokerOptions = {
+  /** 0 picks a free port (tests). */
+  tcpPort: number;
+  wsPort: number;
+  /** Defaults to the devices of the demo seed: the credentials the clinic stand-in hands out. */
+  accounts?: readonly BrokerAccount[];
+};
+
+export type Broker = { tcpPort: number; wsPort: number; stop(): Promise<void> };
+
+// MQTT CONNACK return codes
+const BAD_USER_NAME_OR_PASSWORD = 4;
+
+export const DEMO_BROKER_ACCOUNTS: readonly BrokerAccount[] = DEMO_USERS.map(({ device }) => ({
+  username: device.brokerUser,
+  password: device.brokerPassword,
+  uid: device.uid,
+}));
+
+/** The only topics a device's login may use: the device's own three. */
+export function deviceTopics(uid: string): string[] {
+  return [uid, `${uid}/InData`, `${uid}/OutData`];
+}
+
+function sameSecret(given: Buffer, expected: string): boolean {
+  const wanted = Buffer.from(expected, 'utf8');
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+function refusal(): AuthenticateError {
+  return Object.assign(new Error('Bad user name or password'), {
+    returnCode: BAD_USER_NAME_OR_PASSWORD,
+  }) as AuthenticateError;
+}
+
+function listen(server: Server | ReturnType<typeof createHttpServer>, port: number) {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+/**
+ * The local MQTT broker (aedes) on 127.0.0.1: plain MQTT on `tcpPort` and MQTT over WebSocket on
+ * `wsPort` (the web build). It accepts only the accounts' credentials, and a client may publish and
+ * subscribe only to the topics of its own device, without wildcards.
+ */
+export async function startBroker(options: BrokerOptions): Promise<Broker> {
+  const accounts = options.accounts ?? DEMO_BROKER_ACCOUNTS;
+  const topicsOf = new WeakMap<Client, Set<string>>();
+  const handlers: AedesOptions = {
+    authenticate(client, username, password, done) {
+      const account = accounts.find((a) => a.username === username);
+      if (!account || !password || !sameSecret(password, account.password)) {
+        done(refusal(), false);
+        return;
+      }
+      topicsOf.set(client, new Set(deviceTopics(account.uid)));
+      done(null, true);
+    },
+    authorizePublish(client, packet, done) {
+      if (client && topicsOf.get(client)?.has(packet.topic)) done(null);
+      else done(new Error(`Publishing to ${packet.topic} is not allowed`));
+    },
+    authorizeSubscribe(client, subscription, done) {
+      // a refused topic is answered with the failure code 0x80 in SUBACK
+      done(null, topicsOf.get(client)?.has(subscription.topic) ? subscription : null);
+    },
+  };
+  const broker = new Aedes(handlers);
+
+  const sockets = new Set<Socket>();
+  const tcp = createTcpServer((socket) => {
+    socket.setNoDelay(true);
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    broker.handle(socket);
+  });
+  const http = createHttpServer((_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain' }).end('MQTT over WebSocket only\n');
+  });
+  const wss = new WebSocketServer({ server: http });
+  wss.on('connection', (ws, req: IncomingMessage) => {
+    const stream = createWebSocketStream(ws);
+    stream.on('error', () => ws.terminate());
+    broker.handle(stream, req);
+  });
+
+  const tcpPort = await listen(tcp, options.tcpPort);
+  const wsPort = await listen(http, options.wsPort);
+
+  return {
+    tcpPort,
+    wsPort,
+    async stop() {
+      await new Promise<void>((done) => broker.close(() => done()));
+      for (const socket of sockets) socket.destroy();
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      http.closeAllConnections();
+      await Promise.all([
+        new Promise<void>((done) => tcp.close(() => done())),
+        new Promise<void>((done) => http.close(() => done())),
+      ]);
+    },
+  };
 }

@@ -20,6 +20,9 @@ jest.mock('expo-screen-orientation', () => ({
 // The keychain cannot run here: an in-memory stand-in that refuses long values like some phones.
 jest.mock('expo-secure-store', () => jest.requireActual('./memory_secure_store_module'));
 
+// The TCP socket is a native module: a stand-in on Node's net with the same surface.
+jest.mock('react-native-tcp-socket', () => jest.requireActual('./tcp_socket_stand_in'));
+
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View, default: View };

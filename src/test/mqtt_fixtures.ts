@@ -1,0 +1,116 @@
+// Shared pieces of the messaging tests: tokens in the grant's format, a transport that counts
+// connections and records what the app writes, a splitter for the recorded MQTT packets, and
+// raw TCP servers that misbehave in the ways a broker can.
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+
+import { createNodeTransport } from '../platform/mqtt_transport.node';
+import type { MqttTransport } from '../platform/mqtt_transport.types';
+
+export const HOST = '127.0.0.1';
+
+/** A grant token: any character, Base64 of the credentials text, any character. */
+export function tokenFor(credentials: string, first = '"', last = '"'): string {
+  return first + Buffer.from(credentials, 'utf8').toString('base64') + last;
+}
+
+export const PacketType = {
+  connect: 1,
+  publish: 3,
+  puback: 4,
+  pubrec: 5,
+  pubrel: 6,
+  pubcomp: 7,
+  subscribe: 8,
+} as const;
+
+export type RawPacket = { type: number; flags: number; body: Buffer };
+
+/** Splits a byte stream into MQTT packets by their fixed headers. */
+export function splitPackets(bytes: Buffer): RawPacket[] {
+  const packets: RawPacket[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const first = bytes[i++]!;
+    let length = 0;
+    let factor = 1;
+    let byte: number;
+    do {
+      byte = bytes[i++]!;
+      length += (byte & 0x7f) * factor;
+      factor *= 128;
+    } while (byte & 0x80);
+    packets.push({ type: first >> 4, flags: first & 0x0f, body: bytes.subarray(i, i + length) });
+    i += length;
+  }
+  return packets;
+}
+
+/** The Node transport to `port`, counting connections and recording every byte the app sends. */
+export function recordingTransport(port: number) {
+  const inner = createNodeTransport({ port });
+  const sent: Buffer[][] = [];
+  const transport: MqttTransport = {
+    open(host) {
+      const link = inner.open(host);
+      const socket = link.stream as Socket;
+      const bytes: Buffer[] = [];
+      sent.push(bytes);
+      const write = socket.write.bind(socket) as (chunk: Uint8Array, ...rest: unknown[]) => boolean;
+      socket.write = ((chunk: Uint8Array, ...rest: unknown[]) => {
+        bytes.push(Buffer.from(chunk));
+        return write(chunk, ...rest);
+      }) as typeof socket.write;
+      return link;
+    },
+  };
+  return {
+    transport,
+    get connections() {
+      return sent.length;
+    },
+    /** Packets the app sent on each connection, oldest connection first. */
+    packets(connection = sent.length - 1): RawPacket[] {
+      return splitPackets(Buffer.concat(sent[connection] ?? []));
+    },
+  };
+}
+
+/** Polls until `condition` holds; fails after `timeoutMs`. */
+export async function until(condition: () => boolean, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting for a condition');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export type RawServer = {
+  port: number;
+  /** Bytes received on each accepted connection. */
+  received: Buffer[][];
+  close(): Promise<void>;
+};
+
+/** A TCP server on loopback that records what arrives and either stays silent or hangs up at once. */
+export async function startRawServer(behaviour: 'silent' | 'hang-up'): Promise<RawServer> {
+  const sockets = new Set<Socket>();
+  const received: Buffer[][] = [];
+  const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    const bytes: Buffer[] = [];
+    received.push(bytes);
+    socket.on('data', (chunk: Buffer) => bytes.push(chunk));
+    socket.on('error', () => undefined);
+    if (behaviour === 'hang-up') socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, HOST, () => resolve()));
+  return {
+    port: (server.address() as AddressInfo).port,
+    received,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

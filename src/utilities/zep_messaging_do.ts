@@ -1,0 +1,282 @@
+import { MqttClient, type IClientOptions } from 'mqtt';
+
+import type { MqttConfig } from '../model/op/mqtt_config';
+import { MqttMsg } from '../model/op/mqtt_msg';
+import { log } from '../platform/log';
+import { mqttTransport } from '../platform/mqtt_transport';
+import type { MqttLink, MqttTransport } from '../platform/mqtt_transport.types';
+import { decodeUtf8 } from '../platform/utf8';
+
+/** Seconds between keep-alive pings; mqtt.js closes the link after 1.5 times this without an answer. */
+export const KEEPALIVE_S = 20;
+/** How long one attempt waits for the broker's CONNACK, TCP connection included. */
+export const CONNACK_TIMEOUT_MS = 2000;
+/** Attempts per connection while the broker refuses or stays silent. */
+export const MAX_CONNECT_ATTEMPTS = 3;
+/** Separates the broker user name from the password inside the decoded token. */
+export const CREDENTIAL_SEPARATOR = 'u:p';
+/** Separates the fields of a command line. */
+export const FIELD_SEPARATOR = ';';
+
+export type BrokerCredentials = { username: string; password: string };
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUES = new Map([...BASE64_ALPHABET].map((c, i) => [c.charCodeAt(0), i]));
+
+/** Standard Base64 (RFC 4648) with padding, nothing else accepted; then strict UTF-8. */
+export function decodeBase64(text: string): string {
+  if (text.length % 4 !== 0) throw new Error('Invalid Base64: length is not a multiple of 4');
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - pad);
+  let out = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let quad = 0;
+    const isLast = i + 4 === text.length;
+    const digits = isLast ? 4 - pad : 4;
+    for (let k = 0; k < 4; k++) {
+      let value = 0;
+      if (k < digits) {
+        const v = BASE64_VALUES.get(text.charCodeAt(i + k));
+        if (v === undefined) throw new Error(`Invalid Base64: bad character at ${i + k}`);
+        value = v;
+      }
+      quad = (quad << 6) | value;
+    }
+    bytes[out++] = quad >> 16;
+    if (digits > 2) bytes[out++] = (quad >> 8) & 0xff;
+    if (digits > 3) bytes[out++] = quad & 0xff;
+  }
+  return decodeUtf8(bytes);
+}
+
+/**
+ * The grant's token is one character, the Base64 of user name + "u:p" + password, and one more
+ * character. Error messages never quote the token.
+ */
+export function deriveBrokerCredentials(token: string): BrokerCredentials {
+  const chars = Array.from(token);
+  if (chars.length < 2) throw new Error('The broker token is too short');
+  const pieces = decodeBase64(chars.slice(1, -1).join('')).split(CREDENTIAL_SEPARATOR);
+  if (pieces.length < 2) throw new Error('The broker token holds no credentials');
+  return { username: pieces[0]!.trim(), password: pieces[1]!.trim() };
+}
+
+type AttemptOutcome = 'accepted' | 'failed' | 'unreachable' | 'superseded';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The app's end of the broker link: one MQTT 3.1.1 connection with credentials derived from the
+ * grant's token, subscriptions at QoS 1, publications at QoS 2, every received message handed on
+ * as a MqttMsg. There is no automatic reconnection: the owner calls startAndListen again.
+ */
+export class ZEPMessagingDO {
+  mqttConfig: MqttConfig | undefined;
+  /** The client of the latest connection attempt. */
+  client: MqttClient | undefined;
+  isConnected = false;
+  clientIdentifier = '';
+  onConnectedFunc: (() => void) | undefined;
+
+  // Each startAndListen and end starts a new session; events of older clients are ignored, so a
+  // replaced client can never clear isConnected or deliver into the new listener.
+  private session = 0;
+  private onMessageFunc: ((msg: MqttMsg) => void) | undefined;
+
+  constructor(private readonly transport: MqttTransport = mqttTransport) {}
+
+  initialize(mqttConfig: MqttConfig, serialnumber: string): void {
+    this.mqttConfig = mqttConfig;
+    this.clientIdentifier = `APP${serialnumber}`;
+  }
+
+  /**
+   * Connects and routes received messages to `onMessage`; returns at once. The promise settles
+   * when the attempt is over (connected or given up) and never rejects: failures go to the log.
+   * A client of an earlier call is ended first, so only one connection is ever live.
+   */
+  startAndListen(onConnected: () => void, onMessage: (msg: MqttMsg) => void): Promise<void> {
+    this.onConnectedFunc = onConnected;
+    this.onMessageFunc = onMessage;
+    this.retireClient();
+    return this.connect().catch((error: unknown) => {
+      log(`MQTT connection failed: ${describe(error)}`);
+    });
+  }
+
+  /** Derives the credentials and connects, with up to MAX_CONNECT_ATTEMPTS attempts. */
+  async connect(): Promise<void> {
+    const config = this.mqttConfig;
+    if (!config) throw new Error('The messaging channel is not initialised');
+    const session = this.session;
+    const { username, password } = deriveBrokerCredentials(config.token);
+    // mqtt-packet would tear the stream down mid-write; refuse before any traffic
+    if (password && !username) throw new Error('The broker token has a password but no user name');
+    const options: IClientOptions = {
+      protocolId: 'MQTT',
+      protocolVersion: 4,
+      clean: true,
+      keepalive: KEEPALIVE_S,
+      connectTimeout: CONNACK_TIMEOUT_MS,
+      reconnectPeriod: 0,
+      reconnectOnConnackError: false,
+      resubscribe: false,
+      clientId: this.clientIdentifier,
+      // an empty user name or password is left out: '' would still set its flag
+      ...(username ? { username } : {}),
+      ...(password ? { password } : {}),
+    };
+    for (let attempt = 1; session === this.session; attempt++) {
+      const { outcome, reason } = await this.attempt(config.server, options, session);
+      if (outcome === 'accepted' || outcome === 'superseded') return;
+      if (outcome === 'unreachable') throw new Error(`Broker unreachable: ${reason}`);
+      if (attempt >= MAX_CONNECT_ATTEMPTS) {
+        throw new Error(`No accepted connection after ${attempt} attempts: ${reason}`);
+      }
+      log(`MQTT attempt ${attempt} failed: ${reason}`);
+    }
+  }
+
+  onConnected(): void {
+    log('onConnect');
+    this.isConnected = true;
+    try {
+      this.onConnectedFunc?.();
+    } catch (error) {
+      log(`onConnected callback failed: ${describe(error)}`);
+    }
+  }
+
+  onDisconnected(): void {
+    this.isConnected = false;
+  }
+
+  onSubscribed(topic: string): void {
+    log(`onSubscribed ${topic}`);
+  }
+
+  /** Subscribes at QoS 1; throws when the channel is not connected. */
+  subscribeTopic(topic: string): void {
+    const client = this.client;
+    if (!this.isConnected || !client) throw new Error('The messaging channel is not connected');
+    client.subscribe(topic, { qos: 1 }, (error) => {
+      if (error) log(`Subscription to ${topic} failed: ${error.message}`);
+      else this.onSubscribed(topic);
+    });
+  }
+
+  /** Publishes at QoS 2 without retain while connected; otherwise the line is dropped. */
+  sendMessage(text: string, topic: string): void {
+    const client = this.client;
+    if (!this.isConnected || !client) return;
+    client.publish(topic, text, { qos: 2, retain: false }, (error) => {
+      if (error) log(`Publication to ${topic} failed: ${error.message}`);
+    });
+  }
+
+  /** Closes the current client; no callback of it runs afterwards (sign-out). */
+  end(): void {
+    this.retireClient();
+  }
+
+  genCmd(seq: number, kind: string, patientId: number, name: string, code: string): string {
+    return [
+      kind + this.zeroFill(String(seq), 4),
+      this.getTimestamp(),
+      this.zeroFill(String(patientId), 10),
+      name,
+      code,
+    ].join(FIELD_SEPARATOR);
+  }
+
+  /** Left-fills with "0" to `width` UTF-16 code units; never cuts a longer text. */
+  zeroFill(text: string, width: number): string {
+    return text.padStart(width, '0');
+  }
+
+  /** Whole seconds since the Unix epoch, in decimal. */
+  getTimestamp(): string {
+    return String(Math.trunc(Date.now() / 1000));
+  }
+
+  decodeBase64(text: string): string {
+    return decodeBase64(text);
+  }
+
+  private retireClient(): void {
+    this.session++;
+    this.isConnected = false;
+    const client = this.client;
+    this.client = undefined;
+    client?.end(true);
+  }
+
+  private attempt(
+    host: string,
+    options: IClientOptions,
+    session: number,
+  ): Promise<{ outcome: AttemptOutcome; reason: string }> {
+    return new Promise((resolve) => {
+      let link: MqttLink | undefined;
+      let reason = 'connection closed before CONNACK';
+      let isSettled = false;
+      const settle = (outcome: AttemptOutcome) => {
+        if (isSettled) return;
+        isSettled = true;
+        resolve({ outcome, reason });
+      };
+      const client = new MqttClient(() => {
+        link = this.transport.open(host);
+        return link.stream;
+      }, options);
+      this.client = client;
+      const isCurrent = () => session === this.session && this.client === client;
+      client.on('error', (error) => {
+        reason = error.message;
+      });
+      client.on('message', (topic, payload) => {
+        if (isCurrent()) this.deliver(topic, payload);
+      });
+      client.once('close', () => {
+        if (isSettled) return;
+        client.end(true);
+        if (!isCurrent()) settle('superseded');
+        else settle(link?.hasOpened ? 'failed' : 'unreachable');
+      });
+      client.once('connect', () => {
+        if (!isCurrent()) {
+          client.end(true);
+          settle('superseded');
+          return;
+        }
+        settle('accepted');
+        // close fires on failed attempts too: only from here on is it a disconnection
+        client.once('close', () => {
+          client.end(true);
+          if (isCurrent()) this.onDisconnected();
+        });
+        this.onConnected();
+      });
+    });
+  }
+
+  private deliver(topic: string, payload: Uint8Array): void {
+    let text: string;
+    try {
+      text = decodeUtf8(payload);
+    } catch {
+      log(`Dropped a message on ${topic} that is not valid UTF-8`);
+      return;
+    }
+    const msg = new MqttMsg();
+    msg.topic = topic;
+    msg.message = text;
+    try {
+      this.onMessageFunc?.(msg);
+    } catch (error) {
+      log(`onMessage callback failed: ${describe(error)}`);
+    }
+  }
+}

@@ -5,6 +5,9 @@
  *
  * Duplicate keys: a decoded object with the same key twice is rejected (JsonSyntaxError). Two
  * readers that pick different duplicates are a classic way to smuggle a value past a check.
+ *
+ * Decoding takes a fast path on the engine's JSON.parse (see decodeJson); when that fails, a
+ * step-by-step decoder of ours reads the text again to say where and why it is not valid.
  */
 
 /** A decoded JSON number, exactly as written. */
@@ -25,40 +28,73 @@ export class JsonNumber {
   }
 }
 
+const MAP: unique symbol = Symbol('members');
+const PLAIN: unique symbol = Symbol('plain members');
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /**
  * A JSON object: members in the order received, integer-like keys included. Decoded objects hold
  * JsonValues; the objects that records write hold JsonEncodables (plain integers, JsonReals).
  */
 export class JsonObject<V extends JsonEncodable = JsonValue> {
-  private readonly members: Map<string, V>;
+  // The members live in a Map or, for most decoded objects, in the plain object that JSON.parse
+  // built: its own keys are in document order because none of them is an array index (see
+  // decodeJson), and keeping it saves building a Map per object. Symbol keys keep both out of
+  // Jest's equality, which then compares two objects by their members in order.
+  private readonly [MAP]: Map<string, V> | undefined;
+  private readonly [PLAIN]: Readonly<Record<string, V>> | undefined;
 
   constructor(entries: Iterable<readonly [string, V]> = []) {
-    this.members = new Map(entries);
+    this[MAP] = new Map(entries);
+    this[PLAIN] = undefined;
   }
 
   get(key: string): V | undefined {
-    return this.members.get(key);
+    const plain = this[PLAIN];
+    if (plain === undefined) return this[MAP]!.get(key);
+    return hasOwn.call(plain, key) ? plain[key] : undefined;
   }
 
   has(key: string): boolean {
-    return this.members.has(key);
+    const plain = this[PLAIN];
+    return plain === undefined ? this[MAP]!.has(key) : hasOwn.call(plain, key);
   }
 
   get size(): number {
-    return this.members.size;
+    const plain = this[PLAIN];
+    return plain === undefined ? this[MAP]!.size : Object.keys(plain).length;
   }
 
   keys(): IterableIterator<string> {
-    return this.members.keys();
+    const plain = this[PLAIN];
+    return plain === undefined ? this[MAP]!.keys() : Object.keys(plain)[Symbol.iterator]();
   }
 
   entries(): IterableIterator<[string, V]> {
-    return this.members.entries();
+    const plain = this[PLAIN];
+    if (plain === undefined) return this[MAP]!.entries();
+    return Object.keys(plain)
+      .map((key): [string, V] => [key, plain[key]!])
+      [Symbol.iterator]();
   }
 
   [Symbol.iterator](): IterableIterator<[string, V]> {
-    return this.members.entries();
+    return this.entries();
   }
+}
+
+type Members = {
+  [MAP]: Map<string, JsonValue> | undefined;
+  [PLAIN]: Record<string, JsonValue> | undefined;
+};
+
+/** Wraps members that nobody else holds, without copying them. */
+function adoptMembers(members: Map<string, JsonValue> | Record<string, JsonValue>): JsonObject {
+  const object = Object.create(JsonObject.prototype) as Members;
+  const isMap = members instanceof Map;
+  object[MAP] = isMap ? members : undefined;
+  object[PLAIN] = isMap ? undefined : members;
+  return object as unknown as JsonObject;
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
@@ -99,13 +135,15 @@ export function describeJson(value: JsonValue | undefined): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return `the boolean ${value}`;
   if (typeof value === 'string') return 'a string';
-  if (value instanceof JsonNumber)
-    return `${value.isInteger ? 'the integer' : 'the real'} ${value.text}`;
+  if (value instanceof JsonNumber) {
+    const text = value.text.length > 40 ? `${value.text.slice(0, 40)}…` : value.text;
+    return `${value.isInteger ? 'the integer' : 'the real'} ${text}`;
+  }
   if (Array.isArray(value)) return 'an array';
   return 'an object';
 }
 
-// ---- decoding ----
+// ---- decoding, step by step (for the error message of a text that is not valid) ----
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const WHITESPACE = /[ \t\n\r]*/y;
@@ -237,7 +275,7 @@ class Decoder {
     this.skipWhitespace();
     if (this.text[this.pos] === '}') {
       this.pos++;
-      return new JsonObject(members);
+      return adoptMembers(members);
     }
     for (;;) {
       this.skipWhitespace();
@@ -254,7 +292,7 @@ class Decoder {
       members.set(key, this.value());
       this.skipWhitespace();
       const c = this.text[this.pos++];
-      if (c === '}') return new JsonObject(members);
+      if (c === '}') return adoptMembers(members);
       if (c !== ',') {
         this.pos--;
         this.fail("expected ',' or '}'");
@@ -263,9 +301,169 @@ class Decoder {
   }
 }
 
+// ---- decoding ----
+
 /** Decodes JSON text; numbers stay exact and member order is kept. */
 export function decodeJson(text: string): JsonValue {
+  const scan = scanTokens(text);
+  let parsed: unknown = FAILED;
+  try {
+    parsed = JSON.parse(scan.keysToTag.length > 0 ? withTaggedKeys(text, scan.keysToTag) : text);
+  } catch {
+    // reported below
+  }
+  if (parsed !== FAILED) {
+    const decoded = new Reviver(text, scan).run(parsed);
+    if (decoded !== FAILED) return decoded;
+  }
+  // Not valid JSON, or a repeated key: the step-by-step decoder finds where and says why.
   return new Decoder(text).decode();
+}
+
+// The fast path lets the engine's JSON.parse check the text and build the structure, and takes
+// from a light scan of the same text what JSON.parse loses:
+// - each number token's exact text. The parsed structure is walked in document order (every
+//   object keeps its member order, see below) and its numbers are replaced by the tokens in turn;
+// - how many members the objects have together: fewer keys after parsing means a repeated key;
+// - the keys that start with a digit or an escape. The engine moves a key that is an array index
+//   to the front of its object, so when the text has such a key, JSON.parse is given a copy in
+//   which these keys start with a tag character (which makes them plain names) and the decoder
+//   takes the tag off again.
+// The scan is only right for valid JSON, and only JSON.parse's verdict on validity counts: the
+// tags go in right after an opening quote, which changes no text's validity.
+const FAILED: unique symbol = Symbol('failed');
+const KEY_TAG = '\ue000';
+const KEY_TAG_CODE = 0xe000;
+
+type Scan = {
+  /** Start and end offsets of every number token, in document order. */
+  numbers: number[];
+  /** Members of all objects together. */
+  memberCount: number;
+  /** Opening quotes of the keys to tag (starting with a digit, an escape or the tag), if any. */
+  keysToTag: number[];
+};
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+function isNumberChar(code: number): boolean {
+  // digits, '+', '-', '.', 'e', 'E': all a number token can hold
+  return (
+    isDigit(code) ||
+    code === 0x2d ||
+    code === 0x2b ||
+    code === 0x2e ||
+    code === 0x65 ||
+    code === 0x45
+  );
+}
+
+function scanTokens(text: string): Scan {
+  const length = text.length;
+  const numbers: number[] = [];
+  const keysToTag: number[] = [];
+  let hasIndexLikeKey = false;
+  let memberCount = 0;
+  let lastString = -1;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      lastString = i;
+      i++;
+      while (i < length) {
+        const d = text.charCodeAt(i);
+        if (d === 0x22) break;
+        i += d === 0x5c ? 2 : 1;
+      }
+      i++;
+    } else if (c === 0x3a) {
+      // outside strings, a ':' follows each key and nothing else
+      memberCount++;
+      const first = text.charCodeAt(lastString + 1);
+      if (isDigit(first) || first === 0x5c) {
+        hasIndexLikeKey = true;
+        keysToTag.push(lastString);
+      } else if (first === KEY_TAG_CODE) keysToTag.push(lastString);
+      i++;
+    } else if (c === 0x2d || isDigit(c)) {
+      const start = i;
+      i++;
+      while (isNumberChar(text.charCodeAt(i))) i++;
+      numbers.push(start, i);
+    } else i++;
+  }
+  return { numbers, memberCount, keysToTag: hasIndexLikeKey ? keysToTag : [] };
+}
+
+/** The text with the tag put in front of each key whose opening quote is at one of quotes. */
+function withTaggedKeys(text: string, quotes: readonly number[]): string {
+  let out = '';
+  let copied = 0;
+  for (const quote of quotes) {
+    out += text.slice(copied, quote + 1) + KEY_TAG;
+    copied = quote + 1;
+  }
+  return out + text.slice(copied);
+}
+
+class Reviver {
+  private nextNumber = 0;
+  private members = 0;
+  private readonly numbers: number[];
+  private readonly isTagged: boolean;
+
+  constructor(
+    private readonly text: string,
+    private readonly scan: Scan,
+  ) {
+    this.numbers = scan.numbers;
+    this.isTagged = scan.keysToTag.length > 0;
+  }
+
+  /** The decoded value, or FAILED when a key was repeated (JSON.parse kept only one). */
+  run(parsed: unknown): JsonValue | typeof FAILED {
+    const value = this.revive(parsed);
+    const isComplete =
+      this.members === this.scan.memberCount && this.nextNumber === this.numbers.length;
+    return isComplete ? value : FAILED;
+  }
+
+  private revive(value: unknown): JsonValue {
+    if (typeof value === 'number') {
+      const at = this.nextNumber;
+      this.nextNumber = at + 2;
+      return new JsonNumber(this.text.slice(this.numbers[at], this.numbers[at + 1]));
+    }
+    if (value === null || typeof value !== 'object') return value as string | boolean | null;
+    if (Array.isArray(value)) {
+      const items = value as unknown[];
+      for (let i = 0; i < items.length; i++) items[i] = this.revive(items[i]);
+      return items as JsonValue[];
+    }
+    const record = value as Record<string, JsonValue>;
+    const keys = Object.keys(record);
+    this.members += keys.length;
+    if (this.isTagged && keys.some((key) => key.charCodeAt(0) === KEY_TAG_CODE)) {
+      const members = new Map<string, JsonValue>();
+      for (const key of keys) {
+        const name = key.charCodeAt(0) === KEY_TAG_CODE ? key.slice(1) : key;
+        members.set(name, this.revive(record[key]));
+      }
+      return adoptMembers(members);
+    }
+    // no key is an array index, so the keys are in document order: keep the object as it is
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const member = record[key]!;
+      if (typeof member === 'number' || typeof member === 'object') {
+        record[key] = this.revive(member);
+      }
+    }
+    return adoptMembers(record);
+  }
 }
 
 // ---- encoding ----

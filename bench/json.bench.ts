@@ -1,0 +1,149 @@
+// Decode time of a patient-data answer: about 1 MB, an array of 1000 form entries, each with its
+// customer, author and form template whose fields carry temperature, SpO2 and blood pressure.
+// Our decoder must keep every number exact and every member in order, so it is compared with
+// JSON.parse on the same text, which does neither.
+import { parse as losslessParse } from 'lossless-json';
+import { createRequire } from 'node:module';
+
+import type { Benchmark } from './run';
+
+// The app's modules are CommonJS while this folder is ESM: importing both json.ts and a record
+// from here would give two copies of json.ts (and instanceof across them fails), so both come
+// through one require.
+const require = createRequire(import.meta.url);
+const { decodeJson, isJsonObject } =
+  require('../src/utilities/json') as typeof import('../src/utilities/json');
+const { LoyaltyDataDTO } =
+  require('../src/model/loyalty/loyalty_data_dto') as typeof import('../src/model/loyalty/loyalty_data_dto');
+
+const ENTRIES = 1000;
+
+function formEntry(i: number, indexKeys: boolean): unknown {
+  const day = 1_700_000_000 + i * 3600;
+  const temperature = (36 + (i % 20) / 10).toFixed(1);
+  const field = (fieldname: string, value: string, displayname: string) => ({
+    tag: 'input',
+    type: 'text',
+    fieldname,
+    value,
+    values: [`${fieldname}:${value}`],
+    tagtype: 'vital',
+    displayname,
+    options: '',
+  });
+  return {
+    loyaltydataid: 500_000 + i,
+    loyaltyuserid: 42,
+    sformid: 7,
+    jdata: '',
+    createdby: 42,
+    createddate: day,
+    updateddate: `2026-03-${String((i % 28) + 1).padStart(2, '0')}T08:30:00`,
+    docstatus: 1,
+    servicenumber: `SV-${i}`,
+    customerid: 1001 + (i % 5),
+    customer: {
+      customerid: 1001 + (i % 5),
+      title: '',
+      fullname: 'Nguyễn Thị Lan',
+      relativename: '',
+      email: 'lan@example.org',
+      phone: '0901234567',
+      address: '12 Lê Lợi',
+      city: 'Huế',
+      country: 'VN',
+      memberid: `M${i}`,
+      pidorpassport: '',
+      dateofbirth: '1980-05-17',
+      createddate: day - 86_400,
+      note: '',
+      gender: 'F',
+      chartnumber: '',
+      state: '',
+      zip: '',
+      keyword: '',
+    },
+    sformData: {
+      code: 'VITALS',
+      name: 'Sinh hiệu',
+      content: '',
+      printcontent: '',
+      contenteditable: false,
+      data: [
+        field('te', temperature, 'Nhiệt độ'),
+        field('sp', String(95 + (i % 5)), 'SpO2'),
+        field('bl', `(${70 + (i % 15)},${110 + (i % 30)},${60 + (i % 40)})`, 'Huyết áp'),
+      ],
+      passageResult: indexKeys
+        ? { '10': 12.25, '2': 'low', flags: [i % 2 === 0, null] }
+        : { score: 12.25, risk: 'low', flags: [i % 2 === 0, null] },
+    },
+    author: {
+      loyaltyuserid: 42,
+      email: 'nurse@example.org',
+      point: 12.5,
+      level: 3,
+      createddate: day - 1_000_000,
+      status: 1,
+      online: 0,
+      role: 'nurse',
+    },
+    createDateStr: '',
+    updateDateStr: '',
+    sformValues: { te: [temperature], sp: [String(95 + (i % 5))] },
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Median wall time of fn in ms, after a warm-up. */
+function time(fn: () => unknown, rounds = 30): number {
+  for (let i = 0; i < 5; i++) fn();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = process.hrtime.bigint();
+    fn();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
+
+function answer(indexKeys: boolean): string {
+  return JSON.stringify(Array.from({ length: ENTRIES }, (_, i) => formEntry(i, indexKeys)));
+}
+
+const bench: Benchmark = {
+  name: 'JSON decode of 1000 form entries',
+  async run() {
+    const text = answer(false);
+    const decoded = decodeJson(text);
+    if (!Array.isArray(decoded) || decoded.length !== ENTRIES) throw new Error('bad fixture');
+    // keys such as "10" that an engine would reorder take a slower path that keeps their order
+    const withIndexKeys = answer(true);
+
+    const ours = time(() => decodeJson(text));
+    const native = time(() => JSON.parse(text));
+    const oursIndexKeys = time(() => decodeJson(withIndexKeys));
+    const nativeIndexKeys = time(() => JSON.parse(withIndexKeys));
+    const lossless = time(() => losslessParse(text));
+    const records = time(() =>
+      decoded.map((e) => (isJsonObject(e) ? LoyaltyDataDTO.fromJson(e) : e)),
+    );
+    return {
+      'text size (bytes)': Buffer.byteLength(text),
+      'decodeJson (ms, median)': ours.toFixed(2),
+      'JSON.parse (ms, median)': native.toFixed(2),
+      'decodeJson / JSON.parse (goal <= 2.5)': (ours / native).toFixed(2),
+      'same with integer-like keys in every entry: ratio': (
+        oursIndexKeys / nativeIndexKeys
+      ).toFixed(2),
+      'lossless-json parse / JSON.parse (for reference)': (lossless / native).toFixed(2),
+      'LoyaltyDataDTO.fromJson of the decoded array (ms)': records.toFixed(2),
+    };
+  },
+};
+
+export default bench;

@@ -1,14 +1,216 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-// Placeholder page until this screen is built.
-export function DeviceQrSysConfig() {
+import { responseBodyText } from '../api/http_client';
+import { OpDeviceAPI } from '../api/op/device_api';
+import type { PageProps } from '../navigation';
+import { log } from '../platform/log';
+import { decodeJson, isJsonObject } from '../utilities/json';
+import { SettingsKey, SettingsStore } from '../utilities/settings_store';
+import { qrPictureFromBase64, type QrPicture } from './qr_picture';
+import { serviceBaseUrl } from './settings';
+
+const CARD_MAX_WIDTH = 350;
+
+export function ssidValidate(value: string | undefined): string | undefined {
+  if (!value) return 'Please enter some text';
+  // one ASCII letter or digit anywhere is enough
+  if (!/[a-zA-Z0-9]+/.test(value)) return 'Please enter a valid SSID';
+  return undefined;
+}
+
+/** Counted in UTF-16 code units; no upper limit and no check of the characters. */
+export function wifiPasswordValidate(value: string | undefined): string | undefined {
+  if (!value) return 'Please enter some text';
+  if (value.length < 6) return 'Password must be at least 6 characters';
+  return undefined;
+}
+
+type FieldErrors = { ssid: string | undefined; password: string | undefined };
+
+/** Asks the service for the device's Wi-Fi QR picture and keeps the last one. */
+export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>) {
+  const store = useMemo(() => new SettingsStore(), []);
+  const deviceApi = useMemo(() => new OpDeviceAPI(serviceBaseUrl, store), [store]);
+  const [ssid, setSsidState] = useState('');
+  const [password, setPasswordState] = useState('');
+  const [isPasswordShown, setPasswordShown] = useState(false);
+  const [picture, setPicture] = useState<QrPicture | undefined>(undefined);
+  const [errors, setErrors] = useState<FieldErrors>({ ssid: undefined, password: undefined });
+  const isMounted = useRef(true);
+  // the texts as they are now, for the writes after the reply
+  const fieldTexts = useRef({ ssid: '', password: '' });
+
+  const setSsid = useCallback((text: string) => {
+    fieldTexts.current.ssid = text;
+    setSsidState(text);
+  }, []);
+  const setPassword = useCallback((text: string) => {
+    fieldTexts.current.password = text;
+    setPasswordState(text);
+  }, []);
+
+  useEffect(() => {
+    isMounted.current = true;
+    void getData().catch((error: unknown) => log(`provisioning restore failed: ${String(error)}`));
+    return () => {
+      isMounted.current = false;
+    };
+
+    async function getData() {
+      const storedSsid = await store.read(SettingsKey.ssid);
+      const storedPassword = await store.read(SettingsKey.ssidPassword);
+      const storedPicture = await store.read(SettingsKey.deviceSysConfig);
+      if (storedSsid === undefined || storedPassword === undefined) return;
+      if (storedPicture === undefined || !isMounted.current) return;
+      setSsid(storedSsid);
+      setPassword(storedPassword);
+      setPicture(qrPictureFromBase64(storedPicture));
+    }
+  }, [store, setSsid, setPassword]);
+
+  // a picture whose header does not tell its size is measured by the image decoder
+  useEffect(() => {
+    if (!picture || picture.size) return;
+    const { uri } = picture;
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (isMounted.current) {
+          setPicture((shown) => (shown?.uri === uri ? { uri, size: { width, height } } : shown));
+        }
+      },
+      () => undefined,
+    );
+  }, [picture]);
+
+  async function genQRImage() {
+    const sentSsid = fieldTexts.current.ssid;
+    const sentPassword = fieldTexts.current.password;
+    if (!sentSsid || !sentPassword) return;
+    try {
+      const response = await deviceApi.getDeviceSysconfig(sentSsid, sentPassword);
+      const reply = decodeJson(responseBodyText(response));
+      if (!isJsonObject(reply)) return;
+      const qrcode = reply.get('qrcode');
+      if (typeof qrcode !== 'string') return;
+      const received = qrPictureFromBase64(qrcode);
+      if (!received) return;
+      if (isMounted.current) setPicture(received);
+      // the field texts of this moment: edits made while waiting are what gets remembered
+      await store.write(SettingsKey.ssid, fieldTexts.current.ssid);
+      await store.write(SettingsKey.ssidPassword, fieldTexts.current.password);
+      await store.write(SettingsKey.deviceSysConfig, qrcode);
+    } catch (error) {
+      // nothing is shown: the picture and the stored values stay as they were
+      log(`QR picture not made: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  function onGenerate() {
+    const nextErrors = { ssid: ssidValidate(ssid), password: wifiPasswordValidate(password) };
+    setErrors(nextErrors);
+    if (nextErrors.ssid !== undefined || nextErrors.password !== undefined) return;
+    void genQRImage();
+  }
+
   return (
     <View style={styles.page}>
-      <Text>DeviceQrSysConfig</Text>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="QR SYSCONFIG" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Card mode="elevated" style={styles.card}>
+          <View style={styles.cardContent}>
+            <ShownPicture picture={picture} />
+            <Text variant="headlineSmall" style={styles.instruction}>
+              Enter WiFI SSID and password to gen QR.
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="SSID"
+              placeholder="Enter SSID"
+              value={ssid}
+              onChangeText={setSsid}
+              autoCapitalize="none"
+              autoCorrect={false}
+              left={<TextInput.Icon icon="wifi" />}
+              error={errors.ssid !== undefined}
+            />
+            {errors.ssid !== undefined && <HelperText type="error">{errors.ssid}</HelperText>}
+            <TextInput
+              mode="outlined"
+              label="Password"
+              placeholder="Enter your password"
+              value={password}
+              onChangeText={setPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              secureTextEntry={!isPasswordShown}
+              left={<TextInput.Icon icon="lock" />}
+              right={
+                <TextInput.Icon
+                  icon={isPasswordShown ? 'eye-off' : 'eye'}
+                  accessibilityLabel={isPasswordShown ? 'Hide password' : 'Show password'}
+                  onPress={() => setPasswordShown((shown) => !shown)}
+                />
+              }
+              error={errors.password !== undefined}
+              style={styles.passwordField}
+            />
+            {errors.password !== undefined && (
+              <HelperText type="error">{errors.password}</HelperText>
+            )}
+            <Button mode="contained" onPress={onGenerate} style={styles.button}>
+              GEN QR
+            </Button>
+          </View>
+        </Card>
+      </ScrollView>
     </View>
   );
 }
 
+/** The QR picture at its own pixel size (narrowed to the card if wider), or the logo. */
+function ShownPicture({ picture }: { picture: QrPicture | undefined }) {
+  if (!picture) {
+    return (
+      <Image
+        source={require('../../assets/logo/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="ZEP logo"
+      />
+    );
+  }
+  const { size } = picture;
+  return (
+    <Image
+      source={{ uri: picture.uri }}
+      accessibilityLabel="QR code"
+      testID="qr-picture"
+      resizeMode="contain"
+      style={
+        size
+          ? [styles.qr, { maxWidth: size.width, aspectRatio: size.width / size.height }]
+          : styles.unreadable
+      }
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  card: { width: '100%', maxWidth: CARD_MAX_WIDTH },
+  cardContent: { padding: 32 },
+  logo: { width: 120, height: 120, alignSelf: 'center' },
+  qr: { width: '100%', alignSelf: 'center' },
+  unreadable: { width: 0, height: 0 },
+  instruction: { textAlign: 'center', marginVertical: 16 },
+  passwordField: { marginTop: 8 },
+  button: { marginTop: 16, alignSelf: 'stretch' },
 });

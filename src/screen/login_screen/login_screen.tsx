@@ -1,14 +1,223 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
-// Placeholder page until this screen is built.
+import { MyApp, useMyApp } from '../../main';
+import { Language } from '../../model/language/language';
+import { replaceAllPages } from '../../navigation';
+import { log } from '../../platform/log';
+import { canonicalLanguageCode } from '../../utilities/locale';
+import { SettingsKey, SettingsStore } from '../../utilities/settings_store';
+import { showLanguageBottomSheet, showNotificationDialog } from '../../utilities/utility_functions';
+import { ColorProvider } from '../../widget/color_provider/color_provider';
+import { FadingCircle } from '../../widget/loading_spin';
+import { passwordValidate, userNameValidate } from './login_validators';
+import { signInByHand } from './sign_in';
+
+const GREY_200 = '#EEEEEE';
+const GREY_500 = '#9E9E9E';
+/** The language the selector names until the stored one is loaded. */
+const DEFAULT_LOCALE = 'vi';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type FieldErrors = { userName: string | undefined; password: string | undefined };
+
 export function LoginScreen() {
+  const root = useMyApp();
+  const store = useMemo(() => new SettingsStore(), []);
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({ userName: undefined, password: undefined });
+  const [isPasswordShown, setPasswordShown] = useState(false);
+  const [locale, setLocale] = useState<string | undefined>(undefined);
+  const [isSigningIn, setSigningIn] = useState(false);
+  const isMounted = useRef(true);
+  // a ref, not the state: two taps in one frame must not start two sign-ins
+  const isSignInRunning = useRef(false);
+
+  useEffect(() => {
+    isMounted.current = true;
+    void getData();
+    return () => {
+      isMounted.current = false;
+    };
+
+    async function getData() {
+      const code = (await store.read(SettingsKey.locale)) ?? DEFAULT_LOCALE;
+      if (!isMounted.current) return;
+      setLocale(code);
+      await store.write(SettingsKey.locale, code);
+    }
+  }, [store]);
+
+  const handleLogin = useCallback(async () => {
+    if (isSignInRunning.current) return;
+    const nextErrors = {
+      userName: userNameValidate(userName),
+      password: passwordValidate(password),
+    };
+    setErrors(nextErrors);
+    if (nextErrors.userName !== undefined || nextErrors.password !== undefined) return;
+
+    isSignInRunning.current = true;
+    setSigningIn(true);
+    try {
+      const outcome = await signInByHand(userName, password, store);
+      if (outcome === 'signed-in') {
+        // the spinner stays: the page is on its way out
+        if (isMounted.current) replaceAllPages('OneOpDeviceScreen');
+        return;
+      }
+      if (isMounted.current) showNotificationDialog('Invalid Username or password', closeDialog);
+    } catch (error) {
+      const text = errorText(error);
+      log(`sign-in failed: ${text}`);
+      if (text.includes('CONNECTION_ERROR') && isMounted.current) {
+        showNotificationDialog('Internet is required', closeDialog);
+      }
+    }
+    isSignInRunning.current = false;
+    if (isMounted.current) setSigningIn(false);
+  }, [userName, password, store]);
+
+  const onSelectLanguage = useCallback(
+    (languageCode: string) => {
+      MyApp.setLocale(root, languageCode);
+      setLocale(languageCode);
+    },
+    [root],
+  );
+
+  const languageName = Language.getNameByCode(canonicalLanguageCode(locale ?? DEFAULT_LOCALE));
+  const appColor = ColorProvider.instance.appColorCss;
+
   return (
     <View style={styles.page}>
-      <Text>LoginScreen</Text>
+      <Appbar.Header style={styles.topBar} statusBarHeight={0}>
+        <Appbar.Content title="" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Language: ${languageName}`}
+          onPress={() => showLanguageBottomSheet(MyApp.getMainLocale(root), onSelectLanguage)}
+          style={styles.languageSelector}
+        >
+          <MaterialCommunityIcons name="web" size={18} color="#000000" />
+          <Text style={styles.languageName}>{languageName}</Text>
+          <MaterialCommunityIcons name="chevron-right" size={18} color="#000000" />
+        </Pressable>
+      </Appbar.Header>
+
+      <View style={styles.body}>
+        <View style={styles.centre}>
+          <Image
+            source={require('../../../assets/logo/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="ZEP logo"
+          />
+          <View style={styles.logoGap} />
+          {/* a form element on the web, so browsers offer to fill and save the credentials */}
+          <View role="form" style={styles.form}>
+            <TextInput
+              mode="flat"
+              value={userName}
+              onChangeText={setUserName}
+              placeholder="Username"
+              placeholderTextColor={GREY_500}
+              autoComplete="username"
+              textContentType="username"
+              autoCapitalize="none"
+              autoCorrect={false}
+              left={<TextInput.Icon icon="account" />}
+              error={errors.userName !== undefined}
+              style={styles.field}
+            />
+            {errors.userName !== undefined && (
+              <HelperText type="error">{errors.userName}</HelperText>
+            )}
+            <TextInput
+              mode="flat"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="password"
+              placeholderTextColor={GREY_500}
+              autoComplete="password"
+              textContentType="password"
+              autoCapitalize="none"
+              autoCorrect={false}
+              secureTextEntry={!isPasswordShown}
+              left={<TextInput.Icon icon="lock" />}
+              right={
+                <TextInput.Icon
+                  icon={isPasswordShown ? 'eye' : 'eye-off'}
+                  color={GREY_500}
+                  accessibilityLabel={isPasswordShown ? 'Hide password' : 'Show password'}
+                  onPress={() => setPasswordShown((shown) => !shown)}
+                />
+              }
+              error={errors.password !== undefined}
+              style={styles.field}
+            />
+            {errors.password !== undefined && (
+              <HelperText type="error">{errors.password}</HelperText>
+            )}
+          </View>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Login"
+          accessibilityState={{ busy: isSigningIn }}
+          onPress={() => void handleLogin()}
+          style={[styles.button, { backgroundColor: appColor, borderColor: appColor }]}
+        >
+          {isSigningIn ? (
+            <FadingCircle size={20} color="#FFFFFF" cycleMs={1200} testID="login-spinner" />
+          ) : (
+            <Text style={styles.buttonText}>Login</Text>
+          )}
+        </Pressable>
+      </View>
     </View>
   );
 }
 
+function closeDialog(dialog: { close(): void }): void {
+  dialog.close();
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  topBar: { backgroundColor: '#FFFFFF' },
+  languageSelector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: 20,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderWidth: 1,
+    borderColor: GREY_200,
+    borderRadius: 5,
+  },
+  languageName: { marginHorizontal: 4, fontSize: 14, color: '#000000' },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  logo: { width: 120, height: 120 },
+  logoGap: { height: 20 },
+  form: { alignSelf: 'stretch', paddingHorizontal: 10 },
+  field: { backgroundColor: '#FFFFFF', fontSize: 14 },
+  button: {
+    margin: 10,
+    padding: 10,
+    borderWidth: 1,
+    borderRadius: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 42,
+  },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,14 +1,111 @@
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { serviceBaseUrl } from '../../config/settings';
+import { replaceAllPages } from '../../navigation';
+import { hostLookup } from '../../platform/host_lookup';
+import { HostLookupError } from '../../platform/host_lookup.types';
+import { log } from '../../platform/log';
+import { SettingsStore } from '../../utilities/settings_store';
 import { FadingCircle } from '../../widget/loading_spin';
+import { autoSignIn } from './auto_sign_in';
 
-// The automatic sign-in lands with the sign-in screens; until then the first page only waits.
+/** Time between two attempts to reach the service. */
+export const RETRY_PERIOD_MS = 5000;
+/** The tick that gives up: 30 s after the screen opened. */
+export const GIVE_UP_ATTEMPT = 6;
+
+/** A lookup found the host when it yields an address and the first one is not empty. */
+export function isHostResolved(addresses: readonly string[]): boolean {
+  return addresses.length > 0 && addresses[0] !== '';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The first page: waits until the service's host can be reached, then signs in again with the
+ * stored credentials and opens the console, or the login screen when that is not possible.
+ */
 export function SplashScreen() {
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    const store = new SettingsStore();
+    let attempts = 0;
+    let isLookupAllowed = true;
+    // neither connected nor given up: only the first lookup that succeeds meanwhile goes on
+    let isWaiting = true;
+    let isShown = true;
+
+    const timer = retryConnect();
+
+    function retryConnect() {
+      return setInterval(() => {
+        if (isLookupAllowed) void checkInternet();
+        checkTimeout();
+      }, RETRY_PERIOD_MS);
+    }
+
+    function checkTimeout() {
+      attempts += 1;
+      setAttempt(attempts);
+      if (attempts < GIVE_UP_ATTEMPT) return;
+      // the store stays as it is, so the next start signs in with the same credentials
+      clearInterval(timer);
+      isWaiting = false;
+      openPage('LoginScreen');
+    }
+
+    async function checkInternet() {
+      let addresses: readonly string[];
+      try {
+        addresses = await hostLookup.lookupHost(serviceBaseUrl);
+      } catch (error) {
+        log(
+          error instanceof HostLookupError
+            ? 'not connected'
+            : `host lookup failed: ${String(error)}`,
+        );
+        return;
+      }
+      if (!isHostResolved(addresses) || !isWaiting) return;
+      isWaiting = false;
+      isLookupAllowed = false;
+      log('InternetAddress connected');
+      clearInterval(timer);
+
+      try {
+        if ((await autoSignIn(store)) === 'signed-in') {
+          openPage('OneOpDeviceScreen');
+          return;
+        }
+      } catch (error) {
+        log(`Error auto relogin ${errorText(error)}`);
+      }
+      // a store that cannot be cleared must not keep the user on this page for ever
+      await store.removeAppData().catch((error: unknown) => {
+        log(`clearing the session failed: ${String(error)}`);
+      });
+      openPage('LoginScreen');
+    }
+
+    function openPage(name: 'LoginScreen' | 'OneOpDeviceScreen') {
+      if (isShown) replaceAllPages(name);
+    }
+
+    return () => {
+      isShown = false;
+      clearInterval(timer);
+    };
+  }, []);
+
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Content title="ZEPAPP 0" />
+        <Appbar.Content title={`ZEPAPP ${attempt}`} />
       </Appbar.Header>
       <View style={styles.body}>
         <Image
@@ -18,7 +115,7 @@ export function SplashScreen() {
           accessibilityLabel="ZEP logo"
         />
         <View style={styles.gap} />
-        <FadingCircle size={50} />
+        <FadingCircle size={50} cycleMs={1200} />
       </View>
     </View>
   );

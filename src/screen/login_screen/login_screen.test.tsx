@@ -1,0 +1,209 @@
+/** @jest-environment ./src/test/node_fetch_environment.js */
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import {
+  closedPortUrl,
+  startClinicService,
+  type RunningClinicService,
+} from '../../../dev/clinic-service/server';
+import type { Fault } from '../../../dev/clinic-service';
+import { DEMO_SIGN_IN } from '../../../dev/seed';
+import { AppValues } from '../../config/app_values';
+import { withNodeFetch } from '../../test/node_fetch';
+import { setServiceBaseUrl } from '../../test/service_base_url';
+import {
+  recordStoreWrites,
+  renderSignInPages,
+  stackPages,
+  storeContents,
+} from '../../test/sign_in_pages';
+import { closeAllOverlays } from '../../widget/overlay_host';
+
+// The console is another screen's business; the pages of the test show a plain one instead.
+jest.mock('../../screen/one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
+
+jest.mock('../../config/settings', () =>
+  jest
+    .requireActual<typeof import('../../test/service_base_url')>('../../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
+
+withNodeFetch();
+
+let service: RunningClinicService;
+beforeAll(async () => {
+  service = await startClinicService();
+});
+afterAll(() => service.stop());
+beforeEach(() => {
+  setServiceBaseUrl(service.url);
+});
+afterEach(() => {
+  service.control.clearFaults();
+  service.control.clearRequests();
+  closeAllOverlays();
+});
+
+async function openLogin() {
+  renderSignInPages('LoginScreen');
+  // the stored language has been read and written back
+  await waitFor(async () => expect(await storeContents()).toEqual({ locale: 'vi' }));
+}
+
+async function signIn(userName: string, password: string) {
+  const user = userEvent.setup();
+  if (userName) await user.type(screen.getByPlaceholderText('Username'), userName);
+  if (password) await user.type(screen.getByPlaceholderText('password'), password);
+  await user.press(screen.getByRole('button', { name: 'Login' }));
+  return user;
+}
+
+function signInRequests() {
+  return service.control.requests.filter((r) => r.endpoint === 'oauth/token');
+}
+
+function basicCredentials(index = 0): string {
+  const header = signInRequests()[index]?.headers.find(([name]) => name === 'Authorization');
+  return Buffer.from(header![1].replace(/^Basic /, ''), 'base64').toString('utf8');
+}
+
+describe('the login screen', () => {
+  it('signs in, stores the session in order and replaces every page with the console', async () => {
+    const recording = recordStoreWrites();
+    try {
+      await openLogin();
+      recording.writes.length = 0;
+      await signIn(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password);
+      expect(await screen.findByText('console page')).toBeTruthy();
+      expect(stackPages()).toEqual(['OneOpDeviceScreen']);
+      expect(recording.writes).toEqual([
+        'set access_token',
+        'set refresh_token',
+        'set clinic_domain',
+        'set username',
+        'set password',
+      ]);
+    } finally {
+      recording.restore();
+    }
+    expect(await storeContents()).toMatchObject({
+      clinic_domain: DEMO_SIGN_IN.domain,
+      username: DEMO_SIGN_IN.username,
+      password: DEMO_SIGN_IN.password,
+    });
+    expect(AppValues.opInstance.uid).toBe(DEMO_SIGN_IN.device.uid);
+  });
+
+  it('shows both field errors after one tap with empty fields and sends nothing', async () => {
+    await openLogin();
+    await signIn('', '');
+    expect(screen.getByText('Enter Username')).toBeTruthy();
+    expect(screen.getByText('Enter Password')).toBeTruthy();
+    expect(service.control.requests).toHaveLength(0);
+  });
+
+  it('sends a password of spaces as typed and keeps the typed values when it is refused', async () => {
+    await openLogin();
+    await signIn(' demo ', '   ');
+    expect(await screen.findByText('Invalid Username or password')).toBeTruthy();
+    expect(basicCredentials()).toBe(' demo :   ');
+    expect(screen.getByPlaceholderText('Username').props.value).toBe(' demo ');
+    expect(screen.getByPlaceholderText('password').props.value).toBe('   ');
+  });
+
+  const noToken: Fault = { kind: 'answer', status: 200, body: '{"error":"invalid_grant"}' };
+  const noDomain: Fault = { kind: 'answer', status: 200, body: '{"access_token":"t-1"}' };
+  const notJson: Fault = { kind: 'answer', status: 200, contentType: 'text/plain', body: 'ok' };
+  const serverError: Fault = { kind: 'answer', status: 500 };
+  const invalid = 'Invalid Username or password';
+
+  it.each<{
+    situation: string;
+    fault?: Fault | 'closed';
+    password?: string;
+    shows: string;
+    stored?: object;
+  }>([
+    { situation: 'a wrong password', password: 'not-it', shows: invalid },
+    { situation: 'an answer without access_token', fault: noToken, shows: invalid },
+    { situation: 'an unreachable service', fault: 'closed', shows: 'Internet is required' },
+    { situation: 'an HTTP error status', fault: serverError, shows: 'no dialog' },
+    { situation: 'an answer that is not JSON', fault: notJson, shows: 'no dialog' },
+    {
+      situation: 'an answer without domain',
+      fault: noDomain,
+      shows: 'no dialog',
+      stored: {
+        access_token: 't-1',
+        username: DEMO_SIGN_IN.username,
+        password: DEMO_SIGN_IN.password,
+      },
+    },
+  ])('after $situation shows $shows', async ({ fault, password, shows, stored }) => {
+    const dialog = shows === 'no dialog' ? undefined : shows;
+    if (fault === 'closed') setServiceBaseUrl(await closedPortUrl());
+    else if (fault) service.control.setFault('oauth/token', fault);
+    await openLogin();
+    const user = await signIn(DEMO_SIGN_IN.username, password ?? DEMO_SIGN_IN.password);
+
+    // the spinner has stopped
+    expect(await screen.findByText('Login')).toBeTruthy();
+    if (dialog) {
+      expect(screen.getByText(dialog)).toBeTruthy();
+      await user.press(screen.getByRole('button', { name: 'close' }));
+    }
+    expect(screen.queryByTestId('notification-dialog')).toBeNull();
+    expect(stackPages()).toEqual(['LoginScreen']);
+    expect(await storeContents()).toEqual({ locale: 'vi', ...stored });
+  });
+
+  it('keeps the stored credentials when the grant request fails', async () => {
+    service.control.setFault('get-op-instance', { kind: 'hangUp' });
+    await openLogin();
+    await signIn(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password);
+    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(screen.queryByTestId('notification-dialog')).toBeNull();
+    expect(await storeContents()).toMatchObject({
+      access_token: expect.any(String),
+      username: DEMO_SIGN_IN.username,
+      password: DEMO_SIGN_IN.password,
+    });
+  });
+
+  it('ignores taps while a sign-in is under way', async () => {
+    service.control.setFault('oauth/token', { kind: 'stall' });
+    await openLogin();
+    const user = await signIn(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password);
+    expect(await screen.findByTestId('login-spinner')).toBeTruthy();
+    await waitFor(() => expect(signInRequests()).toHaveLength(1));
+    await user.press(screen.getByRole('button', { name: 'Login' }));
+    // long enough for a second request to reach the service on loopback
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(signInRequests()).toHaveLength(1);
+    screen.unmount();
+  });
+
+  it('toggles the masking with the eye button and leaves the text alone', async () => {
+    await openLogin();
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('password'), 'secret');
+    expect(screen.getByPlaceholderText('password').props.secureTextEntry).toBe(true);
+    await user.press(screen.getByLabelText('Show password'));
+    expect(screen.getByPlaceholderText('password').props.secureTextEntry).toBe(false);
+    expect(screen.getByPlaceholderText('password').props.value).toBe('secret');
+  });
+
+  it('stores the language picked in the sheet and shows it again after a restart', async () => {
+    await openLogin();
+    expect(screen.getByLabelText('Language: Vietnamese')).toBeTruthy();
+    const user = userEvent.setup();
+    await user.press(screen.getByLabelText('Language: Vietnamese'));
+    await user.press(screen.getByRole('button', { name: 'English (US)' }));
+    expect(screen.getByLabelText('Language: English (US)')).toBeTruthy();
+    await waitFor(async () => expect((await storeContents()).locale).toBe('en'));
+
+    screen.unmount();
+    renderSignInPages('LoginScreen');
+    expect(await screen.findByLabelText('Language: English (US)')).toBeTruthy();
+  });
+});

@@ -1,0 +1,57 @@
+import { AuthAPI, LoginFailure, setLoginDomain } from '../../api/auth/auth_api';
+import { responseJsonObject } from '../../api/http_client';
+import { OpDeviceAPI } from '../../api/op/device_api';
+import { AppValues } from '../../config/app_values';
+import { serviceBaseUrl } from '../../config/settings';
+import { OpInstance } from '../../model/op/op_instance';
+import { SettingsKey, type SettingsStore } from '../../utilities/settings_store';
+import { readSignInAnswer } from './sign_in_answer';
+
+// The service may turn wrong credentials down with status 400 or 401 (OAuth's invalid_grant)
+// instead of an answer without a token; to the user both mean the same.
+const REJECTION_STATUS = /answered status (?:400|401)\b/;
+
+function isCredentialRejection(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith(LoginFailure.otherPrefix) && REJECTION_STATUS.test(text);
+}
+
+/** How a sign-in by hand ended when the service answered. */
+export type ManualSignInOutcome = 'signed-in' | 'rejected';
+
+/**
+ * Signs in with the typed credentials, stores the session and fetches the device grant.
+ * 'rejected' means the service turned the credentials down; every other failure throws. The
+ * credentials are stored before the grant is fetched and stay stored when that fails, so the
+ * next start can sign in again on its own.
+ */
+export async function signInByHand(
+  userName: string,
+  password: string,
+  store: SettingsStore,
+): Promise<ManualSignInOutcome> {
+  const authApi = new AuthAPI(serviceBaseUrl);
+  const deviceApi = new OpDeviceAPI(serviceBaseUrl, store);
+
+  let response;
+  try {
+    response = await authApi.login(userName, password);
+  } catch (error) {
+    if (isCredentialRejection(error)) return 'rejected';
+    throw error;
+  }
+  const answer = readSignInAnswer(responseJsonObject(response));
+  if (answer.accessToken === undefined) return 'rejected';
+
+  await store.write(SettingsKey.accessToken, answer.accessToken);
+  await store.write(SettingsKey.refreshToken, answer.refreshToken);
+  await store.write(SettingsKey.clinicDomain, answer.domain);
+  await store.write(SettingsKey.username, userName);
+  await store.write(SettingsKey.password, password);
+
+  if (answer.domain === undefined) throw new Error('the sign-in answer names no clinic domain');
+  setLoginDomain(answer.domain);
+
+  AppValues.opInstance = OpInstance.fromJson(responseJsonObject(await deviceApi.getOpInstance()));
+  return 'signed-in';
+}

@@ -1,0 +1,100 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { DeviceQrSysConfig } from '../config/device_qr_sysconfig';
+import { MyAppRoot } from '../main';
+import {
+  navigationRef,
+  type PageName,
+  type PageProps,
+  type RootStackParamList,
+} from '../navigation';
+import { secureStorage } from '../platform/secure_storage';
+import type { SecureStorage } from '../platform/secure_storage.types';
+import { LoginScreen } from '../screen/login_screen/login_screen';
+import { SplashScreen } from '../screen/splash_screen/splash_screen';
+import { SettingsKey, SettingsStore, setSettingsBackend } from '../utilities/settings_store';
+import { ProfileIcon } from '../widget/profile_icon';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// The console and the page view are other screens' business: plain pages that say where the
+// user is and what they were given, with the profile button where the console has it.
+function ConsolePage() {
+  return (
+    <View>
+      <Text>console page</Text>
+      <ProfileIcon />
+    </View>
+  );
+}
+
+function WebViewPage({ route }: PageProps<'WebViewScreen'>) {
+  const { url, title, backToFirst } = route.params;
+  return <Text>{`page view ${title} ${url} backToFirst=${String(backToFirst)}`}</Text>;
+}
+
+/** The app root and the sign-in pages, starting at `initialRouteName`. */
+export function renderSignInPages(initialRouteName: PageName) {
+  return render(
+    <MyAppRoot>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName={initialRouteName}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="LoginScreen" component={LoginScreen} />
+          <Stack.Screen name="OneOpDeviceScreen" component={ConsolePage} />
+          <Stack.Screen name="WebViewScreen" component={WebViewPage} />
+          <Stack.Screen name="DeviceQrSysConfig" component={DeviceQrSysConfig} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MyAppRoot>,
+  );
+}
+
+/** The pages on the navigation stack, bottom first. */
+export function stackPages(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Every stored key with its value. */
+export async function storeContents(): Promise<Partial<Record<SettingsKey, string>>> {
+  const store = new SettingsStore();
+  const contents: Partial<Record<SettingsKey, string>> = {};
+  for (const key of Object.values(SettingsKey)) {
+    const value = await store.read(key);
+    if (value !== undefined) contents[key] = value;
+  }
+  return contents;
+}
+
+export async function fillStore(values: Partial<Record<SettingsKey, string>>): Promise<void> {
+  const store = new SettingsStore();
+  for (const [key, value] of Object.entries(values)) await store.write(key as SettingsKey, value);
+}
+
+/** Records the keys the app writes ("set key" / "delete key") in order, until restored. */
+export function recordStoreWrites(): { writes: string[]; restore(): void } {
+  const writes: string[] = [];
+  const recording: SecureStorage = {
+    getItem: (key) => secureStorage.getItem(key),
+    setItem: (key, value) => {
+      writes.push(`set ${key}`);
+      return secureStorage.setItem(key, value);
+    },
+    deleteItem: (key) => {
+      writes.push(`delete ${key}`);
+      return secureStorage.deleteItem(key);
+    },
+    deleteAll: () => {
+      writes.push('delete all');
+      return secureStorage.deleteAll();
+    },
+  };
+  setSettingsBackend(recording);
+  return { writes, restore: () => setSettingsBackend(secureStorage) };
+}

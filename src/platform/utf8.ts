@@ -86,7 +86,7 @@ const MUST_PASS: [number[], string][] = [
 ];
 
 /** The engine's fatal TextDecoder when it really is strict, otherwise our own decoder. */
-export function chooseUtf8Decoder(Decoder: TextDecoderClass | undefined = globalThis.TextDecoder): {
+export function chooseUtf8Decoder(Decoder: TextDecoderClass | undefined): {
   decode: Utf8Decoder;
   isPlatform: boolean;
 } {
@@ -122,7 +122,7 @@ export function chooseUtf8Decoder(Decoder: TextDecoderClass | undefined = global
   return { decode: decodeUtf8Own, isPlatform: false };
 }
 
-const chosen = chooseUtf8Decoder();
+const chosen = chooseUtf8Decoder(globalThis.TextDecoder);
 
 /** Decodes UTF-8; throws Utf8Error on any invalid byte sequence. A leading BOM is kept as U+FEFF. */
 export const decodeUtf8: Utf8Decoder = chosen.decode;

@@ -3,6 +3,7 @@
 // raw TCP servers that misbehave in the ways a broker can.
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
+import { setLogSink } from '../platform/log';
 import { createNodeTransport } from '../platform/mqtt_transport.node';
 import type { MqttTransport } from '../platform/mqtt_transport.types';
 
@@ -73,6 +74,19 @@ export function recordingTransport(port: number) {
       return splitPackets(Buffer.concat(sent[connection] ?? []));
     },
   };
+}
+
+/** Resolves once the channel has logged the subscription to `topic` (its SUBACK arrived). */
+export async function subscribed(topic: string): Promise<void> {
+  let isDone = false;
+  const restore = setLogSink((line) => {
+    if (line === `onSubscribed ${topic}`) isDone = true;
+  });
+  try {
+    await until(() => isDone);
+  } finally {
+    restore();
+  }
 }
 
 /** Polls until `condition` holds; fails after `timeoutMs`. */

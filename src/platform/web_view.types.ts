@@ -1,0 +1,13 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/**
+ * A page of the web inside the app: scripts run, links stay inside the view, and the page gets
+ * no way to call into the app (no message bridge, no injected scripts, no file access).
+ */
+export type PageViewProps = {
+  /** Absolute address, loaded with a plain GET and no extra headers. */
+  url: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export const URL_CHANGE_LOG = 'url change to ';

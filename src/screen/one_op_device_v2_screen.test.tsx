@@ -1,0 +1,187 @@
+/** @jest-environment ./src/test/stack_environment.js */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { navigationRef } from '../navigation';
+import { setLogSink } from '../platform/log';
+import {
+  DEVICE,
+  IN_DATA,
+  OUT_DATA,
+  connectDevicePeer,
+  renderConsole,
+  signInDemoUser,
+  startConsoleStack,
+  type ConsoleStack,
+} from '../test/console_pages';
+import { withNodeFetch } from '../test/node_fetch';
+import { OpSessionData } from '../utilities/op_session_data';
+import { signOut } from '../utilities/sign_out';
+import { closeAllOverlays } from '../widget/overlay_host';
+import {
+  CONNECTED_NOTICE_DELAY_MS,
+  resetConsoleSession,
+  selectedCustomerId,
+  selectedCustomerName,
+} from './one_op_device_v2_screen';
+
+jest.mock('../config/settings', () =>
+  jest
+    .requireActual<typeof import('../test/service_base_url')>('../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
+
+withNodeFetch();
+jest.setTimeout(20_000);
+
+let stack: ConsoleStack;
+let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
+let logLines: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  stack = await startConsoleStack();
+});
+afterAll(() => stack.stop());
+
+beforeEach(async () => {
+  resetConsoleSession();
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+  await signInDemoUser(stack.service);
+  peer = await connectDevicePeer(stack.broker);
+  stack.service.control.clearRequests();
+});
+
+afterEach(async () => {
+  closeAllOverlays();
+  restoreLog();
+  await peer.close();
+});
+
+async function openConnectedConsole() {
+  renderConsole(stack.broker);
+  await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`));
+}
+
+async function choosePatient(query: string, row: number) {
+  fireEvent.press(screen.getByTestId('open-patients'));
+  fireEvent.changeText(screen.getByTestId('patient-search'), query);
+  const rows = await screen.findAllByTestId('patient-row');
+  fireEvent.press(rows[row]!);
+}
+
+const HMS = /\d\d:\d\d:\d\d/;
+
+describe('the device console', () => {
+  it('connects, subscribes to the three topics and announces itself 3 s later', async () => {
+    await openConnectedConsole();
+    expect(logLines).toEqual(
+      expect.arrayContaining([
+        `onSubscribed ${DEVICE.uid}`,
+        `onSubscribed ${IN_DATA}`,
+        `onSubscribed ${OUT_DATA}`,
+      ]),
+    );
+    // a command before any patient: patient 0, the first line after "Echo" is number 0002
+    fireEvent.press(screen.getByTestId('measure-spo2'));
+    await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(1));
+    expect(peer.linesOn(IN_DATA)[0]).toMatch(/^P0002;\d+;0000000000;;SP$/);
+    expect(await screen.findByText(new RegExp(`^Đo SPO2 \\(${HMS.source}\\)$`))).toBeTruthy();
+    expect(screen.queryByTestId('patient-bar')).toBeNull();
+
+    await waitFor(() => expect(peer.linesOn(OUT_DATA)).toContain('Connected'), {
+      timeout: CONNECTED_NOTICE_DELAY_MS + 2000,
+    });
+    const log = OpSessionData.instance.messages;
+    expect(log[0]).toBe('Echo');
+    expect(log).toContain(`Connected - ${OUT_DATA}`);
+    expect(logLines).toContain('Message Arrived: Connected');
+    expect(logLines).toContain(`Topic:     ${OUT_DATA}`);
+  });
+
+  it('takes a measurement end to end: command bubble, reply bubble and a new chart point', async () => {
+    await openConnectedConsole();
+    await choosePatient('nguyen', 0);
+    expect(await screen.findByText('Chọn bệnh nhân Nguyễn Văn An')).toBeTruthy();
+    expect(within(screen.getByTestId('patient-bar')).getByText('Nguyễn Văn An - 17/05/1990'));
+    expect([selectedCustomerId, selectedCustomerName]).toEqual([1001, 'Nguyễn Văn An']);
+    expect(peer.linesOn(IN_DATA)[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
+
+    const temperature = await screen.findByTestId('series-0');
+    const pathBefore = temperature.props.d as string;
+    fireEvent.press(screen.getByTestId('measure-temperature'));
+    expect(await screen.findByText(new RegExp(`^Đo Nhiệt độ \\(${HMS.source}\\)$`))).toBeTruthy();
+    expect(await screen.findByText(/^Nhiệt độ: 3\d\.\d Độ C$/)).toBeTruthy();
+    expect(screen.getAllByText(/^Đo lúc \d\d:\d\d:\d\d$/)).toHaveLength(1);
+    await waitFor(() => expect(screen.getByTestId('series-0').props.d).not.toBe(pathBefore));
+  });
+
+  it('asks for the patient data at most twice for a burst of 100 device lines', async () => {
+    await openConnectedConsole();
+    await choosePatient('Bình', 0);
+    await screen.findByTestId('series-0');
+    await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    stack.service.control.clearRequests();
+    const before = OpSessionData.instance.messages.length;
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => peer.publish(OUT_DATA, `R${i};1;x;TE;36.${i % 10}`)),
+    );
+    await waitFor(() => expect(OpSessionData.instance.messages.length).toBe(before + 100));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    const dataRequests = stack.service.control.requests.filter(
+      (r) => r.endpoint === 'get-patient-data',
+    );
+    expect(dataRequests.length).toBeGreaterThanOrEqual(1);
+    expect(dataRequests.length).toBeLessThanOrEqual(2);
+  });
+
+  it('clears the conversation, and the next command is number 0001', async () => {
+    await openConnectedConsole();
+    fireEvent.press(screen.getByTestId('measure-temperature'));
+    await screen.findByText(/^Đo Nhiệt độ/);
+    fireEvent.press(screen.getByTestId('clear-messages'));
+    expect(OpSessionData.instance.messages).toEqual([]);
+    await waitFor(() => expect(screen.queryByText(/^Đo Nhiệt độ/)).toBeNull());
+    peer.received.length = 0;
+    fireEvent.press(screen.getByTestId('measure-blood-pressure'));
+    await waitFor(() => expect(peer.linesOn(IN_DATA)[0]).toMatch(/^P0001;\d+;0000000000;;BL$/));
+  });
+
+  it("opens the patient's page from the green bar; its back arrow returns to the console", async () => {
+    await openConnectedConsole();
+    await choosePatient('an', 0);
+    fireEvent.press(await screen.findByTestId('patient-bar'));
+    const page = await screen.findByTestId('page-view');
+    expect(page.props.source.uri).toMatch(
+      new RegExp(`^${stack.service.url}/mobile/benh-nhan/1001`),
+    );
+    expect(screen.getByText('Nguyễn Văn An', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('page-link-progress')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'OneOpDeviceScreen',
+      ]),
+    );
+  });
+
+  it('ends the channel and forgets the conversation and the patient at sign-out', async () => {
+    await openConnectedConsole();
+    await choosePatient('an', 0);
+    await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(1));
+    act(() => signOut());
+    expect(await screen.findByText('login page')).toBeTruthy();
+    expect(OpSessionData.instance.messages).toEqual(['Echo']);
+    expect([selectedCustomerId, selectedCustomerName]).toEqual([0, '']);
+    await peer.publish(OUT_DATA, 'R1;1;x;TE;36.6');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    expect(OpSessionData.instance.messages).toEqual(['Echo']);
+  });
+});

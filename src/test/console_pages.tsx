@@ -1,0 +1,128 @@
+// The console on the real local stack for component tests: the broker and the clinic stand-in on
+// free loopback ports, a signed-in store and grant, and a device peer that records what the app
+// publishes and can play the device's side.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import { connect, type MqttClient } from 'mqtt';
+import { Text } from 'react-native';
+
+import { startBroker, type Broker } from '../../dev/broker';
+import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
+import { startDeviceSimulator, type DeviceSimulator } from '../../dev/device-simulator';
+import { DEMO_SIGN_IN } from '../../dev/seed';
+import { AppValues } from '../config/app_values';
+import { MyAppRoot } from '../main';
+import { navigationRef, type RootStackParamList } from '../navigation';
+import { createNodeTransport } from '../platform/mqtt_transport_node';
+import { OneOpDeviceScreen } from '../screen/one_op_device_v2_screen';
+import { signInByHand } from '../screen/login_screen/sign_in';
+import { WebViewScreen } from '../screen/web_view_screen';
+import { SettingsStore } from '../utilities/settings_store';
+import { ZEPMessagingDO } from '../utilities/zep_messaging_do';
+import { setServiceBaseUrl } from './service_base_url';
+
+export const DEVICE = DEMO_SIGN_IN.device;
+export const IN_DATA = `${DEVICE.uid}/InData`;
+export const OUT_DATA = `${DEVICE.uid}/OutData`;
+
+export type ConsoleStack = {
+  broker: Broker;
+  service: RunningClinicService;
+  simulator: DeviceSimulator;
+  stop(): Promise<void>;
+};
+
+/** Broker, stand-in and simulated device, with quick replies so tests need not wait long. */
+export async function startConsoleStack(): Promise<ConsoleStack> {
+  const broker = await startBroker({ tcpPort: 0, wsPort: 0 });
+  const service = await startClinicService({
+    broker: { server: '127.0.0.1', port: String(broker.tcpPort) },
+  });
+  const simulator = await startDeviceSimulator({
+    brokerPort: broker.tcpPort,
+    serviceUrl: service.url,
+    replyDelayMs: { TE: 20, SP: 20, BL: 20 },
+    log: () => undefined,
+  });
+  return {
+    broker,
+    service,
+    simulator,
+    async stop() {
+      await simulator.stop();
+      await broker.stop();
+      await service.stop();
+    },
+  };
+}
+
+/** Signs the demo user in against the stand-in: tokens in the store, the grant in AppValues. */
+export async function signInDemoUser(service: RunningClinicService): Promise<void> {
+  setServiceBaseUrl(service.url);
+  const outcome = await signInByHand(
+    DEMO_SIGN_IN.username,
+    DEMO_SIGN_IN.password,
+    new SettingsStore(),
+  );
+  if (outcome !== 'signed-in') throw new Error('the demo sign-in was rejected');
+}
+
+/** A second client on the device's login: what the device would see, and a way to talk as it. */
+export async function connectDevicePeer(broker: Broker) {
+  const client: MqttClient = connect({
+    host: '127.0.0.1',
+    port: broker.tcpPort,
+    clientId: `peer-${Math.random().toString(16).slice(2)}`,
+    username: DEVICE.brokerUser,
+    password: DEVICE.brokerPassword,
+    reconnectPeriod: 0,
+  });
+  const received: { topic: string; line: string }[] = [];
+  client.on('message', (topic, payload) => received.push({ topic, line: payload.toString() }));
+  await new Promise<void>((resolve, reject) => {
+    client.once('connect', () => resolve());
+    client.once('error', reject);
+  });
+  await client.subscribeAsync([IN_DATA, OUT_DATA], { qos: 1 });
+  return {
+    received,
+    linesOn: (topic: string) => received.filter((r) => r.topic === topic).map((r) => r.line),
+    publish: (topic: string, line: string) => client.publishAsync(topic, line, { qos: 1 }),
+    close: () => client.endAsync(true),
+  };
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function LoginPage() {
+  return <Text>login page</Text>;
+}
+
+/** The app root with the console as its only page, its channel on the test broker. */
+export function renderConsole(broker: Broker) {
+  const services = {
+    createMessaging: () => new ZEPMessagingDO(createNodeTransport({ port: broker.tcpPort })),
+  };
+  function Console() {
+    return <OneOpDeviceScreen services={services} />;
+  }
+  return render(
+    <MyAppRoot>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName="OneOpDeviceScreen"
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="OneOpDeviceScreen" component={Console} />
+          <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+          <Stack.Screen name="LoginScreen" component={LoginPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MyAppRoot>,
+  );
+}
+
+export function grantUid(): string {
+  return AppValues.opInstance.uid;
+}

@@ -1,0 +1,27 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { inputMessageContent } from './message_texts';
+
+export type MessageItemProps = {
+  /** The bubble's width in logical pixels. */
+  width: number;
+  /** One session log entry: the line, " - " and its topic. */
+  line: string;
+};
+
+/** A command line of ours, echoed back by the broker: a white bubble on the right. */
+export const InputMessageItem = memo(function InputMessageItem({ width, line }: MessageItemProps) {
+  // log entries never change, so the text is worked out once per entry
+  const content = useMemo(() => inputMessageContent(line), [line]);
+  return (
+    <View style={[styles.bubble, { width }]}>
+      <Text style={styles.content}>{content}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bubble: { backgroundColor: '#FFFFFF', borderRadius: 8, margin: 8, padding: 8 },
+  content: { color: '#2196F3', fontWeight: 'bold', fontSize: 17 },
+});

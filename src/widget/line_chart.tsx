@@ -1,0 +1,233 @@
+import { scaleLinear } from 'd3-scale';
+import { curveCardinal, line } from 'd3-shape';
+import { useEffect, useMemo, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import {
+  SERIES,
+  interpolateModel,
+  tooltipLine,
+  touchedPoints,
+  type ChartModel,
+  type Point,
+} from './op_body_chart_math';
+
+export const CHART_HEIGHT = 320;
+/** How long the picture takes to move to new data, linearly. */
+export const TRANSITION_MS = 150;
+
+const LEFT_RESERVED = 40;
+const BOTTOM_RESERVED = 22;
+const BOTTOM_LABEL_GAP = 6;
+const TOP_PADDING = 10;
+const RIGHT_PADDING = 14;
+const GRID_COLOR = '#CFD8DC';
+const LABEL_COLOR = '#546E7A';
+
+// A cardinal spline whose control points lie 0.175 x (next - previous) from each point: the
+// classic "0.35 smoothness" curve, without clamping against overshoot.
+const SMOOTH_CURVE = curveCardinal.tension(-0.05);
+
+type PlotModel = Extract<ChartModel, { isEmpty: false }>;
+
+/** Eases the shown picture from the one before to `target` over TRANSITION_MS. */
+function useTransition(target: PlotModel): PlotModel {
+  const [anim, setAnim] = useState({ from: target, to: target, progress: 1 });
+  if (anim.to !== target) {
+    // a new target starts from what is on screen now, even mid-way through a transition
+    const shown = interpolateModel(anim.from, anim.to, anim.progress) as PlotModel;
+    setAnim({ from: shown, to: target, progress: 0 });
+  }
+  useEffect(() => {
+    if (anim.progress >= 1) return;
+    const start = Date.now();
+    let frame = requestAnimationFrame(function step() {
+      const progress = Math.min((Date.now() - start) / TRANSITION_MS, 1);
+      setAnim((a) => (a.to === target ? { ...a, progress } : a));
+      if (progress < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+    // runs once per target; progress updates come from inside
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [anim.to]);
+  return interpolateModel(anim.from, anim.to, anim.progress) as PlotModel;
+}
+
+/**
+ * Five series on one y axis, with a grid, axis labels and a tooltip while the chart is touched.
+ * Drawn with react-native-svg; d3 does the scales and the curves.
+ */
+export function LineChart({ model }: { model: PlotModel }) {
+  // the window's width until the first layout says better: no empty first frame
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [touchX, setTouchX] = useState<number | undefined>(undefined);
+  const shown = useTransition(model);
+
+  const plot = useMemo(() => {
+    const right = Math.max(width - RIGHT_PADDING, LEFT_RESERVED + 1);
+    const bottom = CHART_HEIGHT - BOTTOM_RESERVED;
+    const x = scaleLinear().domain([0, shown.xMax]).range([LEFT_RESERVED, right]);
+    const y = scaleLinear().domain([shown.y.min, shown.y.max]).range([bottom, TOP_PADDING]);
+    const path = line<Point>()
+      .x((p) => x(p.x))
+      .y((p) => y(p.y))
+      .curve(SMOOTH_CURVE);
+    return { x, y, right, bottom, path };
+  }, [shown, width]);
+
+  const xTicks = Array.from({ length: Math.floor(shown.xMax) + 1 }, (_, i) => i);
+  const yTicks = plot.y.ticks(5);
+  const formatY = plot.y.tickFormat(5);
+
+  const touched =
+    touchX === undefined ? [] : touchedPoints(model.series, plot.x.invert(touchX), model.xMax);
+
+  const onTouch = (event: GestureResponderEvent) => setTouchX(event.nativeEvent.locationX);
+  const endTouch = () => setTouchX(undefined);
+
+  return (
+    <View
+      testID="line-chart"
+      style={styles.chart}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={onTouch}
+      onResponderMove={onTouch}
+      onResponderRelease={endTouch}
+      onResponderTerminate={endTouch}
+      onResponderTerminationRequest={() => true}
+    >
+      {width > 0 && (
+        <Svg width={width} height={CHART_HEIGHT} pointerEvents="none">
+          <G>
+            {yTicks.map((tick) => (
+              <Line
+                key={`h${tick}`}
+                x1={LEFT_RESERVED}
+                x2={plot.right}
+                y1={plot.y(tick)}
+                y2={plot.y(tick)}
+                stroke={GRID_COLOR}
+                strokeDasharray="8,4"
+              />
+            ))}
+            {xTicks.map((tick) => (
+              <Line
+                key={`v${tick}`}
+                x1={plot.x(tick)}
+                x2={plot.x(tick)}
+                y1={TOP_PADDING}
+                y2={plot.bottom}
+                stroke={GRID_COLOR}
+                strokeDasharray="8,4"
+              />
+            ))}
+            <Rect
+              x={LEFT_RESERVED}
+              y={TOP_PADDING}
+              width={plot.right - LEFT_RESERVED}
+              height={plot.bottom - TOP_PADDING}
+              stroke="#90A4AE"
+              fill="none"
+            />
+          </G>
+          <G>
+            {yTicks.map((tick) => (
+              <SvgText
+                key={`yl${tick}`}
+                x={LEFT_RESERVED - 4}
+                y={plot.y(tick) + 3}
+                fontSize={10}
+                fill={LABEL_COLOR}
+                textAnchor="end"
+              >
+                {formatY(tick)}
+              </SvgText>
+            ))}
+            {xTicks.map((tick) => (
+              <SvgText
+                key={`xl${tick}`}
+                x={plot.x(tick)}
+                y={plot.bottom + BOTTOM_LABEL_GAP + 10}
+                fontSize={10}
+                fill={LABEL_COLOR}
+                textAnchor="middle"
+              >
+                {String(Math.trunc(tick))}
+              </SvgText>
+            ))}
+          </G>
+          {shown.series.map((points, s) =>
+            points.length === 0 ? null : (
+              <Path
+                key={SERIES[s]!.legend}
+                testID={`series-${s}`}
+                d={plot.path(points as Point[]) ?? ''}
+                stroke={SERIES[s]!.color}
+                strokeWidth={2}
+                fill="none"
+              />
+            ),
+          )}
+          {touched.length > 0 && (
+            <G>
+              <Line
+                x1={plot.x(touched[0]!.point.x)}
+                x2={plot.x(touched[0]!.point.x)}
+                y1={TOP_PADDING}
+                y2={plot.bottom}
+                stroke="#78909C"
+              />
+              {touched.map(({ series, point }) => (
+                <Circle
+                  key={series}
+                  cx={plot.x(point.x)}
+                  cy={plot.y(point.y)}
+                  r={4}
+                  fill={SERIES[series].color}
+                />
+              ))}
+            </G>
+          )}
+        </Svg>
+      )}
+      {touched.length > 0 && (
+        <View
+          pointerEvents="none"
+          style={[
+            styles.tooltip,
+            tooltipPosition(plot.x(touched[0]!.point.x), width, LEFT_RESERVED),
+          ]}
+        >
+          {touched.map(({ series, point }) => (
+            <Text key={series} style={styles.tooltipText}>
+              {tooltipLine(series, point.y)}
+            </Text>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const TOOLTIP_WIDTH = 130;
+
+/** Beside the touched x, kept inside the chart. */
+function tooltipPosition(x: number, width: number, minLeft: number) {
+  const left = Math.min(Math.max(x - TOOLTIP_WIDTH / 2, minLeft), width - TOOLTIP_WIDTH);
+  return { left: Math.max(left, 0), top: TOP_PADDING };
+}
+
+const styles = StyleSheet.create({
+  chart: { height: CHART_HEIGHT, width: '100%' },
+  tooltip: {
+    position: 'absolute',
+    width: TOOLTIP_WIDTH,
+    backgroundColor: 'rgba(55, 71, 79, 0.92)',
+    borderRadius: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+  },
+  tooltipText: { color: '#FFFFFF', textAlign: 'center', fontSize: 12, fontWeight: 'bold' },
+});

@@ -1,0 +1,143 @@
+import {
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { HttpResponse } from '../api/http_client';
+import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import { LoyaltyDataDTO } from '../model/loyalty/loyalty_data_dto';
+import type { MCustomer } from '../model/m_customer';
+import { isJsonObject } from '../utilities/json';
+import { LineChart } from './line_chart';
+import { ChartFetchQueue } from './op_body_chart_fetch';
+import {
+  SERIES,
+  buildChartModel,
+  collectSeriesTexts,
+  type ChartModel,
+  type SeriesTexts,
+} from './op_body_chart_math';
+
+export type OpBodyChartHandle = {
+  /** Switches to this patient: shows the end of the panel, then fetches the patient's data. */
+  updateUI(customer: MCustomer): void;
+  /** Fetches again for the patient shown (or being switched to). */
+  updateUI2(): void;
+};
+
+export type OpBodyChartProps = {
+  ref?: Ref<OpBodyChartHandle>;
+  /** Where the patient data comes from; one client per chart. */
+  patientDataAPI?: PatientDataAPI;
+  /** Room left under the card, for what floats over the panel's bottom. */
+  bottomInset?: number;
+};
+
+/** The patient's stored form entries, or an error when the answer is not an array of them. */
+export function readPatientData(response: HttpResponse): SeriesTexts {
+  const body = response.body;
+  if (!Array.isArray(body)) throw new TypeError('The patient data is not a JSON array');
+  const entries = body.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError('A patient data entry is not a JSON object');
+    return LoyaltyDataDTO.fromJson(element);
+  });
+  return collectSeriesTexts(entries);
+}
+
+/** The panel under the conversation: the patient's stored measurements as a line chart. */
+export function OpBodyChart({ ref, patientDataAPI, bottomInset = 0 }: OpBodyChartProps) {
+  const api = useMemo(() => patientDataAPI ?? new PatientDataAPI(), [patientDataAPI]);
+  // undefined until the first successful fetch: the card stays empty until then
+  const [model, setModel] = useState<ChartModel | undefined>(undefined);
+  const [scrollRequest, setScrollRequest] = useState(0);
+  const scrollRef = useRef<ScrollView>(null);
+
+  const queue = useMemo(
+    () =>
+      new ChartFetchQueue<MCustomer, SeriesTexts>(
+        async (customer) => readPatientData(await api.getPatientData(customer.customerid)),
+        (_customer, texts) => setModel(buildChartModel(texts)),
+      ),
+    [api],
+  );
+  useEffect(() => () => queue.dispose(), [queue]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      updateUI(customer) {
+        setScrollRequest((n) => n + 1);
+        queue.request(customer);
+      },
+      updateUI2() {
+        queue.request();
+      },
+    }),
+    [queue],
+  );
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      scrollRef.current?.scrollToEnd({ animated: scrollRequest === 0 }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequest]);
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      style={styles.panel}
+      contentContainerStyle={[styles.content, { paddingBottom: 8 + bottomInset }]}
+    >
+      <View style={styles.card}>{model && <ChartView model={model} />}</View>
+    </ScrollView>
+  );
+}
+
+function ChartView({ model }: { model: ChartModel }): ReactNode {
+  if (model.isEmpty) {
+    return (
+      <View style={styles.empty}>
+        <Text>Chưa có dữ liệu đo</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      <Legend />
+      <View style={styles.gap} />
+      <LineChart model={model} />
+    </View>
+  );
+}
+
+function Legend() {
+  return (
+    <View style={styles.legend}>
+      {SERIES.map((series) => (
+        <View key={series.legend} style={styles.legendEntry}>
+          <View style={[styles.legendDot, { backgroundColor: series.color }]} />
+          <Text style={styles.legendLabel}>{series.legend}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1 },
+  content: { padding: 8 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, overflow: 'hidden' },
+  empty: { height: 260, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 8 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 8 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center' },
+  legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 6 },
+  legendLabel: { fontSize: 12 },
+});

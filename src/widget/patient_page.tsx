@@ -1,0 +1,50 @@
+import { StackActions } from '@react-navigation/native';
+import { ActivityIndicator } from 'react-native';
+
+import type { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import { navigationRef } from '../navigation';
+import { ColorProvider } from './color_provider/color_provider';
+import { showOverlay, type OverlayHandle } from './overlay_host';
+
+/** The spinner shown while a patient's page address is on its way; a tap outside closes it. */
+export function showProgressOverlay(): OverlayHandle {
+  return showOverlay(() => (
+    <ActivityIndicator
+      testID="page-link-progress"
+      size="large"
+      color={ColorProvider.instance.appColorCss}
+    />
+  ));
+}
+
+/**
+ * The address of a patient's page: the service base URL directly followed by the path the
+ * service answers with. Undefined when the answer is not a text; a failed request rejects.
+ */
+export async function fetchPatientPageUrl(
+  api: PatientDataAPI,
+  customerid: number,
+): Promise<string | undefined> {
+  const response = await api.getPatientDataLink(String(customerid));
+  return typeof response.body === 'string' ? api.baseUrl + response.body : undefined;
+}
+
+/**
+ * Opens a page view on top of every page. Overlays (sheets, dialogs) live above the pages, so an
+ * opener that wants to come back after the page closes passes `onClosed`.
+ */
+export function openPageView(
+  params: { url: string; title: string; backToFirst: boolean },
+  onClosed?: () => void,
+): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push('WebViewScreen', params));
+  const key = navigationRef.getCurrentRoute()?.key;
+  if (!onClosed || key === undefined) return;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    if (routes.some((route) => route.key === key)) return;
+    unsubscribe();
+    onClosed();
+  });
+}

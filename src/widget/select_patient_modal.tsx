@@ -1,0 +1,291 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { responseJsonObject } from '../api/http_client';
+import { OpDeviceAPI } from '../api/op/device_api';
+import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import type { ComroomItem } from '../model/comroom_item';
+import { ComroomResponse } from '../model/comroom_response';
+import { navigationRef } from '../navigation';
+import { OpSessionData } from '../utilities/op_session_data';
+import { convertStringDateToStringDate, foldName } from '../utilities/text_functions';
+import { LoadingSpin } from './loading_spin';
+import { showOverlay } from './overlay_host';
+import { fetchPatientPageUrl, openPageView, showProgressOverlay } from './patient_page';
+
+/** The sessions of one load with every patient name folded once, for searching. */
+export type LoadedSessions = {
+  readonly items: readonly ComroomItem[];
+  readonly foldedNames: readonly string[];
+};
+
+export function loadedSessions(page: ComroomResponse): LoadedSessions {
+  return { items: page.items, foldedNames: page.items.map((i) => foldName(i.customer.fullname)) };
+}
+
+/**
+ * The sessions whose patient name contains the query, both folded (lower case, no Vietnamese
+ * accents). Not trimmed: a space is a query too. An empty query lists every session.
+ */
+export function searchSessions(sessions: LoadedSessions, query: string): readonly ComroomItem[] {
+  if (query === '') return sessions.items;
+  const folded = foldName(query);
+  return sessions.items.filter((_, i) => sessions.foldedNames[i]!.includes(folded));
+}
+
+export type LoadedPicker = { sessions: LoadedSessions; highlightedId: number };
+
+/** What a picker keeps when it steps aside for a patient's page and comes back. */
+export class PickerMemory {
+  searchText = '';
+  loaded: LoadedPicker | undefined;
+
+  rememberSearch(text: string): void {
+    this.searchText = text;
+  }
+
+  rememberLoad(loaded: LoadedPicker): void {
+    this.loaded = loaded;
+  }
+}
+
+export type PickerServices = { opDeviceAPI?: OpDeviceAPI; patientDataAPI?: PatientDataAPI };
+
+export type SelectPatientModalProps = {
+  onPatientSelected: (item: ComroomItem) => void;
+  selectedCustomerId: number;
+  /** Closes the sheet that holds the picker. */
+  onClose: () => void;
+  /** Shows a patient's page; `comeBack` asks for the picker again once the page is closed. */
+  onOpenPage: (page: { url: string; title: string }, comeBack: boolean) => void;
+  memory?: PickerMemory;
+  services?: PickerServices;
+};
+
+/** The patient sessions of the device, searchable by name; a row tap picks that session. */
+export function SelectPatientModal({
+  onPatientSelected,
+  selectedCustomerId,
+  onClose,
+  onOpenPage,
+  memory,
+  services,
+}: SelectPatientModalProps) {
+  const [opDeviceAPI] = useState(() => services?.opDeviceAPI ?? new OpDeviceAPI());
+  const [patientDataAPI] = useState(() => services?.patientDataAPI ?? new PatientDataAPI());
+  const [loaded, setLoaded] = useState(memory?.loaded);
+  const [searchText, setSearchText] = useState(memory?.searchText ?? '');
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (loaded) return;
+    const highlightedId = selectedCustomerId;
+    void (async () => {
+      // a failed or unreadable answer leaves the spinner up until the sheet is dismissed
+      const page = ComroomResponse.fromJson(
+        responseJsonObject(await opDeviceAPI.getPatientSessions()),
+      );
+      if (!isMounted.current) return;
+      OpSessionData.instance.patientSessions = page;
+      const next: LoadedPicker = { sessions: loadedSessions(page), highlightedId };
+      memory?.rememberLoad(next);
+      setLoaded(next);
+    })().catch(() => undefined);
+    // one load per sheet
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // what was typed while the list was loading applies as soon as it arrives
+  const shownItems = useMemo(
+    () => (loaded ? searchSessions(loaded.sessions, searchText) : []),
+    [loaded, searchText],
+  );
+
+  const changeSearch = (text: string) => {
+    memory?.rememberSearch(text);
+    setSearchText(text);
+  };
+
+  const selectRow = (item: ComroomItem) => {
+    onPatientSelected(item);
+    onClose();
+  };
+
+  const openPatientPage = async (item: ComroomItem) => {
+    const progress = showProgressOverlay();
+    const url = await fetchPatientPageUrl(patientDataAPI, item.customer.customerid);
+    if (url === undefined || !isMounted.current) return;
+    // closes what is on top: the spinner, or this sheet when the spinner was tapped away
+    const comeBack = progress.isOpen;
+    progress.close();
+    onOpenPage({ url, title: item.customer.fullname }, comeBack);
+  };
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.search}>
+        <MaterialCommunityIcons name="magnify" size={20} color="#757575" />
+        <TextInput
+          testID="patient-search"
+          style={styles.searchInput}
+          placeholder="Search..."
+          placeholderTextColor="#9E9E9E"
+          value={searchText}
+          onChangeText={changeSearch}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={8}
+          onPress={() => changeSearch('')}
+        >
+          <MaterialCommunityIcons name="close" size={20} color="#757575" />
+        </Pressable>
+      </View>
+      {loaded === undefined ? (
+        <View style={styles.loading}>
+          <LoadingSpin />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={shownItems}
+          keyExtractor={(item, index) => `${index}:${item.comroomid}`}
+          renderItem={({ item }) => (
+            <PatientRow
+              item={item}
+              isHighlighted={item.customer.customerid === loaded.highlightedId}
+              onSelect={selectRow}
+              onInfo={(row) => void openPatientPage(row).catch(() => undefined)}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+type PatientRowProps = {
+  item: ComroomItem;
+  isHighlighted: boolean;
+  onSelect: (item: ComroomItem) => void;
+  onInfo: (item: ComroomItem) => void;
+};
+
+const PatientRow = memo(
+  function PatientRow({ item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
+    const { customer } = item;
+    const color = isHighlighted ? '#FFFFFF' : '#000000';
+    return (
+      <Pressable
+        testID="patient-row"
+        accessibilityState={{ selected: isHighlighted }}
+        onPress={() => onSelect(item)}
+        style={[styles.row, isHighlighted && styles.rowHighlighted]}
+      >
+        <View style={styles.rowText}>
+          <Text style={[styles.rowName, { color }]}>
+            {`${customer.fullname} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
+          </Text>
+          <Text style={[styles.rowPhone, { color }]}>{customer.phone}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Patient page"
+          hitSlop={6}
+          onPress={() => onInfo(item)}
+        >
+          <MaterialCommunityIcons name="information-outline" size={30} color={color} />
+        </Pressable>
+      </Pressable>
+    );
+  },
+  // the handlers are new on every keystroke but do the same: rows redraw only when they change
+  (before, after) => before.item === after.item && before.isHighlighted === after.isHighlighted,
+);
+
+/**
+ * Opens the picker as a sheet 80 % of the screen high. While a patient's page opened from it is
+ * shown the sheet steps aside (it would cover the page), and comes back as it was afterwards.
+ */
+export function showSelectPatientModal(options: {
+  onPatientSelected: (item: ComroomItem) => void;
+  selectedCustomerId: number;
+  services?: PickerServices;
+}): void {
+  const memory = new PickerMemory();
+  const open = () =>
+    showOverlay(
+      (sheet) => (
+        <View style={styles.sheet}>
+          <SelectPatientModal
+            onPatientSelected={options.onPatientSelected}
+            selectedCustomerId={options.selectedCustomerId}
+            services={options.services}
+            memory={memory}
+            onClose={sheet.close}
+            onOpenPage={(page, comeBack) => {
+              sheet.close();
+              openPageView({ ...page, backToFirst: false }, comeBack ? reopen : undefined);
+            }}
+          />
+        </View>
+      ),
+      'sheet',
+    );
+  // only onto the console it was opened from, not onto a page that replaced it meanwhile
+  const reopen = () => {
+    if (navigationRef.getCurrentRoute()?.name === 'OneOpDeviceScreen') open();
+  };
+  open();
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    height: '80%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  body: { flex: 1, backgroundColor: '#FFFFFF', padding: 12 },
+  search: {
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    columnGap: 8,
+    marginBottom: 12,
+  },
+  searchInput: { flex: 1, fontSize: 14, height: 40, paddingVertical: 0 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    backgroundColor: '#FFFFFF',
+    padding: 10,
+    marginBottom: 8,
+  },
+  rowHighlighted: { backgroundColor: '#2196F3' },
+  rowText: { flex: 1 },
+  rowName: { fontWeight: 'bold', fontSize: 15 },
+  rowPhone: { fontSize: 14 },
+});

@@ -1,6 +1,8 @@
 // Phones: React Native and Expo offer no name-resolution API, so the host is resolved by the
 // operating system as part of opening a TCP connection to the service's port (the same socket
 // module the broker link uses); the address the socket reports is the one the resolver gave.
+import TcpSocket from 'react-native-tcp-socket';
+
 import { HostLookupError, LOOKUP_TIMEOUT_MS, type HostLookup } from './host_lookup.types';
 
 // React Native's URL class reads hosts with a regular expression that misses IPv6 literals.
@@ -16,11 +18,8 @@ export function hostAndPort(url: string): { host: string; port: number } {
 }
 
 export const hostLookup: HostLookup = {
-  async lookupHost(url) {
+  lookupHost(url) {
     const { host, port } = hostAndPort(url);
-    // loaded on first use: the module reaches for its native half as soon as it is imported,
-    // and everything that imports the splash screen would pay for that, tests included
-    const { default: TcpSocket } = await import('react-native-tcp-socket');
     return new Promise((resolve, reject) => {
       let isSettled = false;
       // the socket's own connect time-out is not honoured the same way on every platform

@@ -18,8 +18,12 @@ export function PageView({ url, style }: PageViewProps) {
   const webView = useRef<WebViewCommands>(null);
   const shownUrl = useRef<string | undefined>(undefined);
 
-  // the cache is cleared when the page is closed; the request is not awaited
-  useEffect(() => () => webView.current?.clearCache?.(true), []);
+  // the cache is cleared when the page is closed (not awaited); the ref is gone by then, so the
+  // view is held from mount
+  useEffect(() => {
+    const view = webView.current;
+    return () => view?.clearCache?.(true);
+  }, []);
 
   return (
     <SystemWebView

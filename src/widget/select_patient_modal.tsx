@@ -194,7 +194,7 @@ const PatientRow = memo(
         style={[styles.row, isHighlighted && styles.rowHighlighted]}
       >
         <View style={styles.rowText}>
-          <Text style={[styles.rowName, { color }]}>
+          <Text testID="patient-row-title" style={[styles.rowName, { color }]}>
             {`${customer.fullname} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
           </Text>
           <Text style={[styles.rowPhone, { color }]}>{customer.phone}</Text>

@@ -1,0 +1,89 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef, type RootStackParamList } from '../navigation';
+import { setLogSink } from '../platform/log';
+import { WebViewScreen } from './web_view_screen';
+
+// The system web view cannot run here: a stand-in that keeps its props and its cache command.
+const mockClearCache = jest.fn();
+jest.mock('react-native-webview', () => {
+  const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function WebView({ ref, ...props }: { ref?: unknown } & Record<string, unknown>) {
+    useImperativeHandle(ref as never, () => ({ clearCache: mockClearCache }));
+    return <View {...props} />;
+  }
+  return { WebView, default: WebView };
+});
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Page({ route }: { route: { name: string } }) {
+  return <Text>{`page ${route.name}`}</Text>;
+}
+
+const URL = 'https://clinic.example/mobile/benh-nhan/1001?t=x';
+
+function openPageView(backToFirst: boolean) {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="OneOpDeviceScreen" component={Page} />
+        <Stack.Screen name="DeviceQrSysConfig" component={Page} />
+        <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  act(() => navigationRef.navigate('DeviceQrSysConfig'));
+  act(() => navigationRef.navigate('WebViewScreen', { url: URL, title: 'Lan', backToFirst }));
+}
+
+const pageNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+beforeEach(() => mockClearCache.mockClear());
+
+describe('the page view', () => {
+  it('loads the address with scripts on, no headers, no file access and no bridge', () => {
+    openPageView(true);
+    expect(screen.getByText('Lan')).toBeTruthy();
+    const view = screen.getByTestId('page-view').props;
+    expect(view.source).toEqual({ uri: URL });
+    expect(view.javaScriptEnabled).toBe(true);
+    expect([
+      view.allowFileAccess,
+      view.allowFileAccessFromFileURLs,
+      view.allowUniversalAccessFromFileURLs,
+    ]).toEqual([false, false, false]);
+    expect(view.onMessage).toBeUndefined();
+    expect(view.injectedJavaScript).toBeUndefined();
+    expect(view.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(view.onShouldStartLoadWithRequest({ url: 'https://other.example/' })).toBe(true);
+  });
+
+  it('logs each new address once', () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    openPageView(true);
+    const onChange = screen.getByTestId('page-view').props.onNavigationStateChange;
+    act(() => {
+      onChange({ url: URL, loading: true });
+      onChange({ url: URL, loading: false });
+      onChange({ url: 'https://other.example/a', loading: true });
+    });
+    restore();
+    expect(lines).toEqual([`url change to ${URL}`, 'url change to https://other.example/a']);
+  });
+
+  it.each([
+    [true, ['OneOpDeviceScreen']],
+    [false, ['OneOpDeviceScreen', 'DeviceQrSysConfig']],
+  ])('with backToFirst %p the back arrow leaves %p and clears the cache', (backToFirst, pages) => {
+    openPageView(backToFirst);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(pageNames()).toEqual(pages);
+    expect(mockClearCache).toHaveBeenCalledWith(true);
+  });
+});

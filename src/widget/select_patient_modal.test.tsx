@@ -1,0 +1,157 @@
+/** @jest-environment ./src/test/stack_environment.js */
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
+import { DEMO_SIGN_IN } from '../../dev/seed';
+import { MyAppRoot } from '../main';
+import type { ComroomItem } from '../model/comroom_item';
+import { navigationRef, type PageProps, type RootStackParamList } from '../navigation';
+import { signInByHand } from '../screen/login_screen/sign_in';
+import { withNodeFetch } from '../test/node_fetch';
+import { setServiceBaseUrl } from '../test/service_base_url';
+import { OpSessionData } from '../utilities/op_session_data';
+import { SettingsStore } from '../utilities/settings_store';
+import { closeAllOverlays } from './overlay_host';
+import { showSelectPatientModal } from './select_patient_modal';
+
+jest.mock('../config/settings', () =>
+  jest
+    .requireActual<typeof import('../test/service_base_url')>('../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
+
+withNodeFetch();
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function ConsolePage() {
+  return <Text>console page</Text>;
+}
+
+function PageViewPage({ route }: PageProps<'WebViewScreen'>) {
+  const { url, title, backToFirst } = route.params;
+  return <Text>{`page ${title} ${url} backToFirst=${String(backToFirst)}`}</Text>;
+}
+
+let service: RunningClinicService;
+beforeAll(async () => {
+  service = await startClinicService();
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  setServiceBaseUrl(service.url);
+  await signInByHand(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password, new SettingsStore());
+  render(
+    <MyAppRoot>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="OneOpDeviceScreen" component={ConsolePage} />
+          <Stack.Screen name="WebViewScreen" component={PageViewPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MyAppRoot>,
+  );
+});
+
+afterEach(() => {
+  service.control.clearFaults();
+  closeAllOverlays();
+});
+
+function openPicker(selectedCustomerId = 0) {
+  const chosen: string[] = [];
+  const onPatientSelected = jest.fn((item: ComroomItem) => {
+    // the sheet is still open when the console hears of the choice
+    chosen.push(
+      `${item.customer.fullname} (sheet open: ${screen.queryByTestId('patient-search') !== null})`,
+    );
+  });
+  act(() => showSelectPatientModal({ onPatientSelected, selectedCustomerId }));
+  return { onPatientSelected, chosen };
+}
+
+async function rowTitles() {
+  const titles = await screen.findAllByTestId('patient-row-title');
+  return titles.map((title) => title.props.children as string);
+}
+
+describe('the patient picker', () => {
+  it('lists every session, then narrows by the folded name as the user types', async () => {
+    openPicker();
+    expect(await rowTitles()).toHaveLength(10);
+    expect(OpSessionData.instance.patientSessions.items).toHaveLength(10);
+    fireEvent.changeText(screen.getByTestId('patient-search'), 'NGUYỄN');
+    // the name stored with combining accents is not found by its plain letters
+    expect(await rowTitles()).toEqual([
+      'Nguyễn Văn An - 17/05/1990',
+      'NGUYỄN THỊ BÌNH - 02/11/1985',
+      'Nguyễn Văn An - 17/05/1990',
+      'nguyễn hoàng phúc - 01/06/2015',
+      'Nguyễn Văn An - 17/05/1990',
+    ]);
+    fireEvent.changeText(screen.getByTestId('patient-search'), 'ly');
+    expect(await rowTitles()).toEqual(['Lý Thị Hoa - 09/09/2001']);
+    fireEvent.changeText(screen.getByTestId('patient-search'), 'duc');
+    expect(await rowTitles()).toEqual(['Trần Đức Minh - ']);
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(await rowTitles()).toHaveLength(10);
+  });
+
+  it('applies what was typed while the list was loading once it arrives', async () => {
+    openPicker();
+    fireEvent.changeText(screen.getByTestId('patient-search'), 'nguyen');
+    expect(screen.queryByTestId('patient-row')).toBeNull();
+    expect(await rowTitles()).toHaveLength(5);
+  });
+
+  it('highlights every session of the selected patient', async () => {
+    openPicker(1001);
+    const rows = await screen.findAllByTestId('patient-row');
+    const highlighted = rows.filter((row) => row.props.accessibilityState?.selected);
+    expect(highlighted).toHaveLength(3);
+  });
+
+  it('hands the tapped session over first, then closes', async () => {
+    const { onPatientSelected, chosen } = openPicker();
+    fireEvent.changeText(screen.getByTestId('patient-search'), 'bình');
+    fireEvent.press((await screen.findAllByTestId('patient-row'))[0]!);
+    expect(onPatientSelected).toHaveBeenCalledTimes(1);
+    expect(chosen).toEqual(['NGUYỄN THỊ BÌNH (sheet open: true)']);
+    expect(screen.queryByTestId('patient-search')).toBeNull();
+  });
+
+  it("opens a patient's page one page above and comes back to the picker as it was", async () => {
+    const { onPatientSelected } = openPicker();
+    fireEvent.changeText(screen.getByTestId('patient-search'), 'thị hoa');
+    await screen.findAllByTestId('patient-row');
+    fireEvent.press(screen.getByLabelText('Patient page'));
+    const page = await screen.findByText(/^page Lý Thị Hoa /);
+    expect(page.props.children).toMatch(
+      new RegExp(`^page Lý Thị Hoa ${service.url}/mobile/benh-nhan/1005\\S* backToFirst=false$`),
+    );
+    expect(screen.queryByTestId('patient-search')).toBeNull();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByTestId('patient-search').props.value).toBe('thị hoa'));
+    expect(await rowTitles()).toEqual(['Lý Thị Hoa - 09/09/2001']);
+    expect(onPatientSelected).not.toHaveBeenCalled();
+  });
+
+  it('keeps its spinner when the sessions cannot be read', async () => {
+    service.control.setFault('get-patient-sessions', {
+      kind: 'answer',
+      status: 200,
+      contentType: 'text/plain',
+      body: 'not json',
+    });
+    openPicker();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('patient-row')).toBeNull();
+  });
+});

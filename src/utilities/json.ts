@@ -445,15 +445,17 @@ class Reviver {
     }
     const record = value as Record<string, JsonValue>;
     const keys = Object.keys(record);
-    this.members += keys.length;
     if (this.isTagged && keys.some((key) => key.charCodeAt(0) === KEY_TAG_CODE)) {
       const members = new Map<string, JsonValue>();
       for (const key of keys) {
         const name = key.charCodeAt(0) === KEY_TAG_CODE ? key.slice(1) : key;
         members.set(name, this.revive(record[key]));
       }
+      // "\u0061" and "a" are two keys to the engine but one once the tag is off
+      this.members += members.size;
       return adoptMembers(members);
     }
+    this.members += keys.length;
     // no key is an array index, so the keys are in document order: keep the object as it is
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;

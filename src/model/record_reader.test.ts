@@ -1,0 +1,208 @@
+import { jsonObject } from '../test/json_arbitraries';
+import { JsonNumber } from '../utilities/json';
+import { anyToText, readerOf, RecordTypeError, type RecordReader } from './record_reader';
+
+const FAILS = Symbol('fails');
+
+type Rule = 'readInt' | 'readReal' | 'readText' | 'readBool' | 'readAnyText' | 'readLenientReal';
+const RULES: readonly Rule[] = [
+  'readInt',
+  'readReal',
+  'readText',
+  'readBool',
+  'readAnyText',
+  'readLenientReal',
+];
+
+// One row per JSON value under the key "v" (undefined: the key is missing), one column per rule.
+const TYPE_CASES: [string, string | undefined, ...(number | string | boolean | typeof FAILS)[]][] =
+  [
+    // value          JSON      int    real   text   bool   any-to-text  lenient real
+    ['integer', '7', 7, FAILS, FAILS, FAILS, '7', 7],
+    ['real', '7.0', FAILS, 7, FAILS, FAILS, '7.0', 7],
+    ['real, exponent', '25e-1', FAILS, 2.5, FAILS, FAILS, '2.5', 2.5],
+    ['digits string', '"7"', FAILS, FAILS, '7', FAILS, '7', 0],
+    ['boolean', 'true', FAILS, FAILS, FAILS, true, 'true', 0],
+    ['null', 'null', 0, 0, '', false, '', 0],
+    ['missing', undefined, 0, 0, '', false, '', 0],
+    ['array', '[1,"a"]', FAILS, FAILS, FAILS, FAILS, '[1,"a"]', 0],
+    ['object', '{"b":1.50}', FAILS, FAILS, FAILS, FAILS, '{"b":1.50}', 0],
+    [
+      'integer past 2^53',
+      '9007199254740993',
+      FAILS,
+      FAILS,
+      FAILS,
+      FAILS,
+      '9007199254740993',
+      9007199254740992,
+    ],
+    ['real past a double', '1e400', FAILS, FAILS, FAILS, FAILS, FAILS, FAILS],
+  ];
+
+const CELLS = TYPE_CASES.flatMap(([name, json, ...expected]) =>
+  RULES.map((rule, i) => [name, rule, json, expected[i]] as const),
+);
+
+function reader(json: string | undefined): RecordReader {
+  return readerOf('Sample', jsonObject(json === undefined ? '{}' : `{"v":${json}}`));
+}
+
+describe('strict and lenient member rules', () => {
+  it.each(CELLS)('%s under %s', (_, rule, json, expected) => {
+    const read = () => reader(json)[rule]('v');
+    if (expected === FAILS) expect(read).toThrow(RecordTypeError);
+    else expect(read()).toBe(expected);
+  });
+
+  it.each([
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['-0', 0],
+  ])('takes the integer %s exactly', (json, value) => {
+    expect(Object.is(reader(json).readInt('v'), value)).toBe(true);
+  });
+
+  it('uses the given fallback only when the key is missing or null', () => {
+    expect(reader(undefined).readInt('v', 100)).toBe(100);
+    expect(reader('null').readText('v', 'kept')).toBe('kept');
+    expect(reader('20').readInt('v', 100)).toBe(20);
+  });
+
+  it('names the record, the key and what was found, but never a string value', () => {
+    const read = () => reader('"s3cr3t-token"').readInt('v');
+    expect(read).toThrow('Sample "v": expected an integer, found a string');
+    expect(read).toThrow(TypeError);
+    try {
+      read();
+    } catch (error) {
+      expect(String(error)).not.toContain('s3cr3t');
+      expect(error).toMatchObject({ record: 'Sample', key: 'v', found: 'a string', path: [] });
+    }
+  });
+
+  it('says why a large integer is refused', () => {
+    expect(() => reader('-12345678901234567890').readInt('v')).toThrow(
+      'found the integer -12345678901234567890, beyond the exact range of ±2^53',
+    );
+  });
+});
+
+describe('anyToText', () => {
+  it.each([
+    ['"text"', 'text'],
+    ['""', ''],
+    ['-12', '-12'],
+    ['-0', '0'],
+    ['123456789012345678901234567890', '123456789012345678901234567890'],
+    ['5.0', '5.0'],
+    ['5e0', '5.0'],
+    ['-0.0', '-0.0'],
+    ['1.10', '1.1'],
+    ['0.000001', '0.000001'],
+    ['1e-7', '1e-7'],
+    ['1e20', '100000000000000000000.0'],
+    ['1e21', '1e+21'],
+    ['0.1e1', '1.0'],
+    ['false', 'false'],
+    ['null', ''],
+    ['[ 1 , {"a" : 2.50} ]', '[1,{"a":2.50}]'],
+  ])('writes %s as %j', (json, text) => {
+    expect(anyToText(jsonObject(`{"v":${json}}`).get('v')!)).toBe(text);
+  });
+
+  it('has no text for a number no double can hold', () => {
+    expect(anyToText(new JsonNumber('-2e308'))).toBeUndefined();
+  });
+});
+
+describe('nested records and lists', () => {
+  const readPoint = (map: Parameters<typeof readerOf>[1]) => {
+    const r = readerOf('Point', map);
+    return { x: r.readInt('x'), y: r.readInt('y') };
+  };
+
+  it.each([
+    ['missing', '{}', { x: 0, y: 0 }],
+    ['null', '{"p":null}', { x: 0, y: 0 }],
+    ['an object', '{"p":{"x":1,"y":2}}', { x: 1, y: 2 }],
+  ])('reads a nested record that is %s', (_, json, point) => {
+    expect(readerOf('Shape', jsonObject(json)).readRecord('p', readPoint)).toEqual(point);
+  });
+
+  it('gives no optional record for missing or null', () => {
+    expect(readerOf('Shape', jsonObject('{"p":null}')).readOptionalRecord('p', readPoint)).toBe(
+      undefined,
+    );
+  });
+
+  it.each([
+    ['a nested array', '{"p":[]}', 'Shape "p": expected an object, found an array'],
+    [
+      'a bad member inside',
+      '{"p":{"x":1.5}}',
+      'Point "x": expected an integer, found the real 1.5 (inside Shape.p)',
+    ],
+    [
+      'a bad list element',
+      '{"ps":[{},{"y":"2"}]}',
+      'Point "y": expected an integer, found a string (inside Shape.ps[1])',
+    ],
+    ['a list that is not an array', '{"ps":{}}', 'Shape "ps": expected an array, found an object'],
+    ['a list element that is not an object', '{"ps":[{},3]}', 'Shape "ps[1]": expected an object'],
+  ])('fails on %s', (_, json, message) => {
+    const r = readerOf('Shape', jsonObject(json));
+    expect(() => {
+      r.readRecord('p', readPoint);
+      r.readList('ps', readPoint);
+    }).toThrow(message);
+  });
+
+  it('reads integer lists strictly and text lists leniently', () => {
+    const r = readerOf('Sample', jsonObject('{"ids":[3,7],"texts":[null,"",0,"a",false,0.50]}'));
+    expect(r.readIntList('ids')).toEqual([3, 7]);
+    expect(r.readTextList('texts')).toEqual(['0', 'a', 'false', '0.5']);
+    expect(r.readTextList('missing')).toEqual([]);
+    expect(() => readerOf('Sample', jsonObject('{"ids":[3,"7"]}')).readIntList('ids')).toThrow(
+      'Sample "ids[1]": expected an integer, found a string',
+    );
+    expect(() => readerOf('Sample', jsonObject('{"texts":"a"}')).readTextList('texts')).toThrow(
+      RecordTypeError,
+    );
+  });
+});
+
+describe('lenient maps', () => {
+  it.each(['[]', '"x"', '5', 'null', 'true'])('reads %s as an empty map', (json) => {
+    const r = readerOf('Sample', jsonObject(`{"m":${json}}`));
+    expect(r.readTextListMap('m').size).toBe(0);
+    expect(r.readValueMap('m').size).toBe(0);
+  });
+
+  it('keeps members in received order, integer-like keys included', () => {
+    const r = readerOf('Sample', jsonObject('{"m":{"b":[1],"10":[null,""],"2":null,"a":["x"]}}'));
+    expect([...r.readTextListMap('m')]).toEqual([
+      ['b', ['1']],
+      ['10', []],
+      ['2', []],
+      ['a', ['x']],
+    ]);
+    const values = readerOf('Sample', jsonObject('{"m":{"b":1.50,"10":[null],"2":{"1":0}}}'));
+    expect([...values.readValueMap('m')]).toEqual([
+      ['b', new JsonNumber('1.50')],
+      ['10', [null]],
+      ['2', jsonObject('{"1":0}')],
+    ]);
+  });
+
+  it.each([
+    [
+      'readTextListMap',
+      '{"m":{"a":[],"b":"x"}}',
+      'Sample "m.b": expected an array, found a string',
+    ],
+    ['readValueMap', '{"m":{"a":1,"b":null}}', 'Sample "m.b": expected a value other than null'],
+  ] as const)('%s refuses a bad member', (rule, json, message) => {
+    expect(() => readerOf('Sample', jsonObject(json))[rule]('m')).toThrow(message);
+  });
+});

@@ -1,3 +1,3 @@
 // Plain Node (tsx: the benchmark, dev tools) resolves neither `.native` nor `.web`; Metro, Jest and
 // the type-checks always pick one of those two first.
-export { mqttTransport } from './mqtt_transport.node';
+export { mqttTransport } from './mqtt_transport_node';

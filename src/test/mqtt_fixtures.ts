@@ -4,7 +4,7 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 import { setLogSink } from '../platform/log';
-import { createNodeTransport } from '../platform/mqtt_transport.node';
+import { createNodeTransport } from '../platform/mqtt_transport_node';
 import type { MqttTransport } from '../platform/mqtt_transport.types';
 
 export const HOST = '127.0.0.1';

@@ -104,6 +104,12 @@ describe('decodeJson', () => {
     expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
   });
 
+  it('reads 512 levels of nesting and refuses deeper ones before the stack runs out', () => {
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    expect(encodeJson(decodeJson(nested(512)))).toBe(nested(512));
+    expect(() => decodeJson(nested(100_000))).toThrow('nested deeper than 512 at position 512');
+  });
+
   it('reads back what JSON.stringify writes, text for text', () => {
     fc.assert(
       fc.property(fc.json(), (text) => {

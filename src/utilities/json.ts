@@ -332,6 +332,9 @@ export function decodeJson(text: string): JsonValue {
 // The scan is only right for valid JSON, and only JSON.parse's verdict on validity counts: the
 // tags go in right after an opening quote, which changes no text's validity.
 const FAILED: unique symbol = Symbol('failed');
+// Both decoders recurse once per level; no answer of the service comes near this, and a text
+// that does is refused before it can exhaust the stack.
+const MAX_DEPTH = 512;
 const KEY_TAG = '\ue000';
 const KEY_TAG_CODE = 0xe000;
 
@@ -366,6 +369,7 @@ function scanTokens(text: string): Scan {
   const keysToTag: number[] = [];
   let hasIndexLikeKey = false;
   let memberCount = 0;
+  let depth = 0;
   let lastString = -1;
   let i = 0;
   while (i < length) {
@@ -393,7 +397,12 @@ function scanTokens(text: string): Scan {
       i++;
       while (isNumberChar(text.charCodeAt(i))) i++;
       numbers.push(start, i);
-    } else i++;
+    } else {
+      if (c === 0x5b || c === 0x7b) {
+        if (++depth > MAX_DEPTH) throw new JsonSyntaxError(`nested deeper than ${MAX_DEPTH}`, i);
+      } else if (c === 0x5d || c === 0x7d) depth--;
+      i++;
+    }
   }
   return { numbers, memberCount, keysToTag: hasIndexLikeKey ? keysToTag : [] };
 }

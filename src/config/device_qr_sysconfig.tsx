@@ -132,6 +132,7 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
               mode="outlined"
               label="SSID"
               placeholder="Enter SSID"
+              testID="ssid-field"
               value={ssid}
               onChangeText={setSsid}
               autoCapitalize="none"
@@ -144,6 +145,7 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
               mode="outlined"
               label="Password"
               placeholder="Enter your password"
+              testID="wifi-password-field"
               value={password}
               onChangeText={setPassword}
               autoCapitalize="none"

@@ -55,14 +55,23 @@ export class HttpError extends Error {
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-// Node's fetch names the socket error in `cause.code`; React Native and browsers give none.
+// What is known of why fetch rejected. Errors may come from another realm (a test's Node fetch)
+// or be no TypeError at all (expo/fetch rejects with its own FetchError), so no instanceof here.
+// Node's fetch names the socket error in `cause.code`; native and browser fetch give a message.
 const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
 const CUT_CONNECTION_CODES = new Set(['UND_ERR_SOCKET', 'ECONNRESET', 'EPIPE']);
 const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/;
+const CERTIFICATE_MESSAGE = /certificate|SSLHandshake|trust anchor/i;
+
+function textProperty(value: unknown, key: string): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const property = (value as Record<string, unknown>)[key];
+  return typeof property === 'string' ? property : undefined;
+}
 
 function causeCode(error: unknown): string | undefined {
-  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
-  return typeof cause?.code === 'string' ? cause.code : undefined;
+  if (typeof error !== 'object' || error === null) return undefined;
+  return textProperty((error as { cause?: unknown }).cause, 'code');
 }
 
 function isJsonMediaType(contentType: string | null): boolean {
@@ -182,7 +191,7 @@ export class HttpClient {
 }
 
 function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+  return textProperty(error, 'name') ?? typeof error;
 }
 
 function failureWithoutAnswer(
@@ -192,25 +201,26 @@ function failureWithoutAnswer(
   timeoutMs: number | undefined,
 ): HttpError {
   const code = causeCode(error);
+  const message = textProperty(error, 'message');
   if (hasTimedOut || (code !== undefined && CONNECT_TIMEOUT_CODES.has(code))) {
     const limit = hasTimedOut && timeoutMs !== undefined ? ` within ${timeoutMs} ms` : '';
     return new HttpError(HttpErrorKind.connectionTimeout, what, `no answer${limit}`);
   }
-  if (error instanceof Error && error.name === 'AbortError') {
+  if (errorName(error) === 'AbortError') {
     return new HttpError(HttpErrorKind.cancel, what, 'cancelled');
   }
-  if (error instanceof TypeError) {
-    if (code !== undefined && CERTIFICATE_CODE.test(code)) {
-      return new HttpError(HttpErrorKind.badCertificate, what, `certificate rejected (${code})`);
-    }
-    if (code !== undefined && CUT_CONNECTION_CODES.has(code)) {
-      return new HttpError(HttpErrorKind.receiveError, what, `connection cut (${code})`);
-    }
-    // fetch rejects with a TypeError when it gets no answer at all
-    const detail = code === undefined ? '' : ` (${code})`;
-    return new HttpError(HttpErrorKind.connectionError, what, `no connection${detail}`);
+  if (message === undefined) {
+    return new HttpError(HttpErrorKind.unknown, what, `failed (${errorName(error)})`);
   }
-  return new HttpError(HttpErrorKind.unknown, what, `failed (${errorName(error)})`);
+  if ((code !== undefined && CERTIFICATE_CODE.test(code)) || CERTIFICATE_MESSAGE.test(message)) {
+    return new HttpError(HttpErrorKind.badCertificate, what, 'certificate rejected');
+  }
+  if (code !== undefined && CUT_CONNECTION_CODES.has(code)) {
+    return new HttpError(HttpErrorKind.receiveError, what, `connection cut (${code})`);
+  }
+  // a rejected fetch got no answer at all: no network, unknown host, refused
+  const detail = code === undefined ? '' : ` (${code})`;
+  return new HttpError(HttpErrorKind.connectionError, what, `no connection${detail}`);
 }
 
 /** The body as text: a decoded JSON body is written back as JSON. */

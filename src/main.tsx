@@ -18,6 +18,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHttpOverrides } from './api/my_http_overrides';
 import { DeviceQrSysConfig } from './config/device_qr_sysconfig';
+import { settingsProblem } from './config/settings';
+import { SettingsProblemScreen } from './config/settings_problem_screen';
 import { buildTheme } from './config/theme';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { deviceSetup } from './platform/device_setup';
@@ -170,6 +172,13 @@ function Root() {
 }
 
 export function startApp(): void {
+  // an unsafe service address stops the app before anything could be sent to it
+  const problem = settingsProblem();
+  if (problem !== undefined) {
+    log(problem);
+    registerRootComponent(() => <SettingsProblemScreen message={problem} />);
+    return;
+  }
   registerRootComponent(Root);
 }
 

@@ -28,3 +28,36 @@ describe('checkServiceBaseUrl', () => {
     expect(() => checkServiceBaseUrl(url)).toThrow(message);
   });
 });
+
+describe('the build settings', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  function loadSettings(env: Record<string, string>): typeof import('./settings') {
+    Object.assign(process.env, env);
+    let settings!: typeof import('./settings');
+    jest.isolateModules(() => {
+      settings = jest.requireActual<typeof import('./settings')>('./settings');
+    });
+    return settings;
+  }
+
+  it('take the base URL without a trailing slash and the initial login domain', () => {
+    const settings = loadSettings({
+      EXPO_PUBLIC_SERVICE_BASE_URL: 'https://clinic.example/zep/',
+      EXPO_PUBLIC_LOGIN_DOMAIN: 'phongkham-an-binh',
+    });
+    expect(settings.serviceBaseUrl).toBe('https://clinic.example/zep');
+    expect(settings.initialLoginDomain).toBe('phongkham-an-binh');
+    expect(settings.settingsProblem()).toBeUndefined();
+  });
+
+  it('name the problem of a plain http address of another host', () => {
+    const settings = loadSettings({ EXPO_PUBLIC_SERVICE_BASE_URL: 'http://clinic.example' });
+    expect(settings.settingsProblem()).toMatch(
+      /^EXPO_PUBLIC_SERVICE_BASE_URL "http:\/\/clinic\.example" uses plain http/,
+    );
+  });
+});

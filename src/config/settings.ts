@@ -78,3 +78,14 @@ export function checkServiceBaseUrl(url: string = serviceBaseUrl): void {
   }
   throw new ServiceBaseUrlError(`${setting} "${url}" must be an https URL.`);
 }
+
+/** Why the app must not start with its build settings, or undefined when they are sound. */
+export function settingsProblem(): string | undefined {
+  try {
+    checkServiceBaseUrl();
+    return undefined;
+  } catch (error) {
+    if (error instanceof ServiceBaseUrlError) return error.message;
+    throw error;
+  }
+}

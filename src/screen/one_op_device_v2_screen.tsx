@@ -17,6 +17,7 @@ import { onSignOut } from '../utilities/sign_out';
 import { convertStringDateToStringDate } from '../utilities/text_functions';
 import { ZEPMessagingDO } from '../utilities/zep_messaging_do';
 import { OpBodyChart, type OpBodyChartHandle } from '../widget/op_body_chart';
+import { useFullPageStyle } from '../widget/full_page_style';
 import { OpBodyMessages, type OpBodyMessagesHandle } from '../widget/op_body_messages';
 import { fetchPatientPageUrl, openPageView, showProgressOverlay } from '../widget/patient_page';
 import { ProfileIcon } from '../widget/profile_icon';
@@ -66,6 +67,7 @@ const BOTTOM_BAR_HEIGHT = 68;
 /** The device console: conversation, chart, patient choice and the measurement buttons. */
 export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) {
   const insets = useSafeAreaInsets();
+  const pageStyle = useFullPageStyle();
   const [session] = useState(() => ({
     messagingDO: services?.createMessaging?.() ?? new ZEPMessagingDO(),
     patientDataAPI: services?.patientDataAPI ?? new PatientDataAPI(),
@@ -193,7 +195,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
   }
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, pageStyle]}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         <Pressable
           testID="clear-messages"

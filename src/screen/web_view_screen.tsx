@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageProps } from '../navigation';
 import { PageView } from '../platform/web_view';
 import { ColorProvider } from '../widget/color_provider/color_provider';
+import { useFullPageStyle } from '../widget/full_page_style';
 
 /**
  * One page of the clinic service (a patient's page, the about page) under an app bar with its
@@ -14,10 +15,11 @@ import { ColorProvider } from '../widget/color_provider/color_provider';
 export function WebViewScreen({ navigation, route }: PageProps<'WebViewScreen'>) {
   const { url, title, backToFirst } = route.params;
   const insets = useSafeAreaInsets();
+  const pageStyle = useFullPageStyle();
   const goBack = () => (backToFirst ? navigation.popToTop() : navigation.goBack());
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, pageStyle]}>
       <View
         style={[
           styles.appBar,

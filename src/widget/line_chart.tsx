@@ -1,7 +1,14 @@
 import { scaleLinear } from 'd3-scale';
 import { curveCardinal, line } from 'd3-shape';
 import { useEffect, useMemo, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import {
+  Dimensions,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import {
@@ -24,6 +31,8 @@ const TOP_PADDING = 10;
 const RIGHT_PADDING = 14;
 const GRID_COLOR = '#CFD8DC';
 const LABEL_COLOR = '#546E7A';
+// SVG text falls back to a serif face in browsers
+const LABEL_FONT = Platform.OS === 'web' ? 'sans-serif' : undefined;
 
 // A cardinal spline whose control points lie 0.175 x (next - previous) from each point: the
 // classic "0.35 smoothness" curve, without clamping against overshoot.
@@ -139,6 +148,7 @@ export function LineChart({ model }: { model: PlotModel }) {
                 x={LEFT_RESERVED - 4}
                 y={plot.y(tick) + 3}
                 fontSize={10}
+                fontFamily={LABEL_FONT}
                 fill={LABEL_COLOR}
                 textAnchor="end"
               >
@@ -151,6 +161,7 @@ export function LineChart({ model }: { model: PlotModel }) {
                 x={plot.x(tick)}
                 y={plot.bottom + BOTTOM_LABEL_GAP + 10}
                 fontSize={10}
+                fontFamily={LABEL_FONT}
                 fill={LABEL_COLOR}
                 textAnchor="middle"
               >

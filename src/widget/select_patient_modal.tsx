@@ -271,7 +271,8 @@ const styles = StyleSheet.create({
     columnGap: 8,
     marginBottom: 12,
   },
-  searchInput: { flex: 1, fontSize: 14, height: 40, paddingVertical: 0 },
+  // the pill is the field's frame: no second focus outline inside it on the web
+  searchInput: { flex: 1, fontSize: 14, height: 38, paddingVertical: 0, outlineWidth: 0 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   row: {

@@ -9,6 +9,8 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/.*|d3-.*|internmap|lossless-json))',
   ],
   moduleNameMapper: {
+    // mqtt's "react-native" export is an untransformed ES bundle; Jest runs on Node, so the Node build
+    '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
     // d3 ships only ES modules; its UMD builds run in Jest as they are
     '^d3-(array|color|format|interpolate|path|scale|shape|time|time-format)$':
       '<rootDir>/node_modules/d3-$1/dist/d3-$1.js',

@@ -1,0 +1,55 @@
+// What the fault suites tried and whether the app held, one JSON line per trial, so that
+// `npm run test:faults` can print one table for Jest and the browser journeys together. Each
+// process appends to its own file: parallel Jest workers never interleave their lines.
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type FaultRecord = {
+  /** The part of the app under fault: "records", "device lines", "login", "broker"... */
+  area: string;
+  /** What was done to it, in a few words. */
+  tried: string;
+  /** How many times it was tried (property runs, lines sent, requests...). */
+  times: number;
+  /** True when the app behaved as it must. */
+  held: boolean;
+  /** What held (or what broke), in a few words. */
+  detail?: string;
+};
+
+/** Where the records go; the runner may move it with ZEP_FAULTS_DIR. */
+export function faultsDir(): string {
+  return process.env.ZEP_FAULTS_DIR ?? join(process.cwd(), 'test-results', 'faults');
+}
+
+function processFile(): string {
+  const runner = process.env.JEST_WORKER_ID === undefined ? 'node' : 'jest';
+  return join(faultsDir(), `${runner}-${process.pid}.jsonl`);
+}
+
+export function recordFault(record: FaultRecord): void {
+  mkdirSync(faultsDir(), { recursive: true });
+  appendFileSync(processFile(), `${JSON.stringify(record)}\n`);
+}
+
+/**
+ * Runs one trial and records it: held when `trial` returns, not held (and the error passed on)
+ * when it throws, so a failing test still shows up in the table.
+ */
+export async function tryFault(
+  record: Omit<FaultRecord, 'held'>,
+  trial: () => unknown,
+): Promise<void> {
+  try {
+    await trial();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    // Jest colours its messages; the table wants the words
+    const reason = message.replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0];
+    const detail =
+      record.detail === undefined ? `failed: ${reason}` : `${record.detail}; failed: ${reason}`;
+    recordFault({ ...record, held: false, detail });
+    throw error;
+  }
+  recordFault({ ...record, held: true });
+}

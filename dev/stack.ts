@@ -15,9 +15,22 @@ export type StackOptions = {
   webRoot?: string;
   /** Leave out the simulated devices (tests that play the device themselves). */
   withoutSimulator?: boolean;
+  /** Another broker on the stack's ports (fault tests run mosquitto); the local aedes by default. */
+  startBroker?: BrokerStarter;
 };
 
-export type Stack = { url: string; stop(): Promise<void> };
+export type BrokerStarter = (ports: {
+  tcpPort: number;
+  wsPort: number;
+}) => Promise<{ stop(): Promise<void> }>;
+
+export type Stack = {
+  url: string;
+  stop(): Promise<void>;
+  /** Takes the broker away mid-session, and brings it back on the same ports. */
+  stopBroker(): Promise<void>;
+  startBroker(): Promise<void>;
+};
 
 function listen(server: Server, port: number): Promise<void> {
   return new Promise((resolvePromise, reject) => {
@@ -40,10 +53,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const service = createClinicService({ webRoot, baseUrl: url });
   const http = createServer((req, res) => service(req, res, () => serveStatic(webRoot, req, res)));
   await listen(http, port);
-  const broker = await startBroker({
-    tcpPort: brokerPort,
-    wsPort: options.brokerWsPort ?? BROKER_WS_PORT,
-  });
+  const brokerPorts = { tcpPort: brokerPort, wsPort: options.brokerWsPort ?? BROKER_WS_PORT };
+  const launchBroker = options.startBroker ?? startBroker;
+  let broker: { stop(): Promise<void> } | undefined = await launchBroker(brokerPorts);
   const simulator = options.withoutSimulator
     ? undefined
     : await startDeviceSimulator({ brokerPort, serviceUrl: url });
@@ -55,6 +67,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await broker?.stop();
       http.closeAllConnections();
       await new Promise<void>((done) => http.close(() => done()));
+    },
+    async stopBroker() {
+      await broker?.stop();
+      broker = undefined;
+    },
+    async startBroker() {
+      broker ??= await launchBroker(brokerPorts);
     },
   };
 }

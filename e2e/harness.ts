@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startStack, type Stack } from '../dev/stack';
+import { startStack, type Stack, type StackOptions } from '../dev/stack';
 
 export const RESULTS_DIR = fileURLToPath(new URL('../test-results/e2e', import.meta.url));
 
@@ -22,9 +22,9 @@ export function chromiumPath(): string {
 
 export type Session = { stack: Stack; browser: Browser; page: Page; consoleLines: string[] };
 
-export async function openSession(): Promise<Session> {
+export async function openSession(options: StackOptions = {}): Promise<Session> {
   mkdirSync(RESULTS_DIR, { recursive: true });
-  const stack = await startStack();
+  const stack = await startStack(options);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

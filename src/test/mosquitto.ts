@@ -36,7 +36,17 @@ function canConnect(port: number): Promise<boolean> {
   });
 }
 
-export async function startMosquitto(accounts: readonly MosquittoAccount[]): Promise<Mosquitto> {
+export type MosquittoOptions = {
+  /** A fixed port for plain MQTT (the browser tests' stack); a free one otherwise. */
+  port?: number;
+  /** Also a WebSocket listener on this port, for the web build. */
+  wsPort?: number;
+};
+
+export async function startMosquitto(
+  accounts: readonly MosquittoAccount[],
+  options: MosquittoOptions = {},
+): Promise<Mosquitto> {
   const dir = mkdtempSync(join(tmpdir(), 'zep-mosquitto-'));
   const passwordFile = join(dir, 'passwd');
   const aclFile = join(dir, 'acl');
@@ -60,11 +70,12 @@ export async function startMosquitto(accounts: readonly MosquittoAccount[]): Pro
   );
 
   for (let tries = 0; ; tries++) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     writeFileSync(
       configFile,
       [
         `listener ${port} 127.0.0.1`,
+        ...(options.wsPort ? [`listener ${options.wsPort} 127.0.0.1`, 'protocol websockets'] : []),
         'allow_anonymous false',
         `password_file ${passwordFile}`,
         `acl_file ${aclFile}`,

@@ -1,0 +1,102 @@
+// Steps the fault journeys share: signing in to the console, playing the device on the broker,
+// and reading the app's session log out of the running page.
+import { connectAsync, type MqttClient } from 'mqtt';
+import type { Page } from 'playwright-core';
+
+import { DEMO_SIGN_IN } from '../dev/seed';
+import { BROKER_PORT, HOST } from '../dev/settings.mjs';
+
+export const DEVICE = DEMO_SIGN_IN.device;
+export const IN_TOPIC = `${DEVICE.uid}/InData`;
+export const OUT_TOPIC = `${DEVICE.uid}/OutData`;
+
+/** From a fresh profile: the splash screen finds no session, the login screen signs in. */
+export async function signInToConsole(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('Username').waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Username').fill(DEMO_SIGN_IN.username);
+  await page.getByPlaceholder('password').fill(DEMO_SIGN_IN.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Profile' }).waitFor({ timeout: 20_000 });
+}
+
+export async function pickFirstPatient(page: Page, search: string): Promise<void> {
+  await page.getByTestId('open-patients').click();
+  await page.getByTestId('patient-search').fill(search);
+  await page.getByTestId('patient-row').first().click();
+  await page.getByTestId('patient-bar').waitFor();
+}
+
+/** Waits until `count` lines of the browser's log satisfy `isWanted`. */
+export async function waitForLines(
+  lines: readonly string[],
+  isWanted: (line: string) => boolean,
+  count = 1,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (lines.filter(isWanted).length < count) {
+    if (Date.now() > deadline) throw new Error(`fewer than ${count} wanted lines in the log`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A client with the device's own broker login, as the simulator and the real device have. */
+export function connectAsDevice(clientId: string): Promise<MqttClient> {
+  return connectAsync({
+    host: HOST,
+    port: BROKER_PORT,
+    protocolVersion: 4,
+    clientId,
+    username: DEVICE.brokerUser,
+    password: DEVICE.brokerPassword,
+    clean: true,
+    reconnectPeriod: 0,
+  });
+}
+
+/** Collects every line published on `topic` from now on. */
+export async function watchTopic(clientId: string, topic: string) {
+  const client = await connectAsDevice(clientId);
+  const lines: string[] = [];
+  client.on('message', (_topic, payload) => lines.push(payload.toString('utf8')));
+  await client.subscribeAsync(topic, { qos: 1 });
+  return { lines, stop: () => client.endAsync(true) };
+}
+
+/**
+ * The session log as the app holds it. The web export has no test hook, so this reads the
+ * conversation list's own data through React's fiber tree: the list is handed the log itself
+ * (`data.source`), the very array the console appends to.
+ */
+export function readSessionLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Fiber = { memoizedProps?: unknown; child?: Fiber; sibling?: Fiber };
+    const root = document.getElementById('root') as unknown as Record<string, Fiber> | null;
+    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    if (!root || !key) throw new Error('no React root on the page');
+    const pending: Fiber[] = [root[key]!];
+    while (pending.length > 0) {
+      const fiber = pending.pop()!;
+      const data = (fiber.memoizedProps as { data?: { source?: unknown; indices?: unknown } })
+        ?.data;
+      if (data && Array.isArray(data.source) && Array.isArray(data.indices)) {
+        return (data.source as unknown[]).map(String);
+      }
+      if (fiber.child) pending.push(fiber.child);
+      if (fiber.sibling) pending.push(fiber.sibling);
+    }
+    throw new Error('the conversation list is not on the page');
+  });
+}
+
+/** Entries that occur more than once, with their counts. */
+export function repeatedEntries(entries: readonly string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const entry of entries) counts.set(entry, (counts.get(entry) ?? 0) + 1);
+  return new Map([...counts].filter(([, n]) => n > 1));
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

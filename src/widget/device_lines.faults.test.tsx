@@ -1,0 +1,246 @@
+/** @jest-environment ./src/test/stack_environment.js */
+// Bad device lines: first into the bubble texts on their own, then through the local broker and
+// the console as a device would send them, on the reply topic and on the bare uid topic. The
+// conversation must keep drawing, every line that is text must be logged exactly once, bytes
+// that are not UTF-8 must be dropped, and a good line sent afterwards must still show.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { connect, type MqttClient } from 'mqtt';
+
+import { resetConsoleSession } from '../screen/one_op_device_v2_screen';
+import {
+  DEVICE,
+  IN_DATA,
+  OUT_DATA,
+  renderConsole,
+  signInDemoUser,
+  startConsoleStack,
+  type ConsoleStack,
+} from '../test/console_pages';
+import { tryFault } from '../test/fault_report';
+import { withNodeFetch } from '../test/node_fetch';
+import { setLogSink } from '../platform/log';
+import { OpSessionData } from '../utilities/op_session_data';
+import { inputMessageContent, isStatusLine, outputMessageContent } from './message_texts';
+import { closeAllOverlays } from './overlay_host';
+
+jest.mock('../config/settings', () =>
+  jest
+    .requireActual<typeof import('../test/service_base_url')>('../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
+
+withNodeFetch();
+jest.setTimeout(30_000);
+
+const HMS = /^(?:\d\d:\d\d:\d\d)?$/;
+const BARE_UID = DEVICE.uid;
+const TOPICS = [OUT_DATA, BARE_UID, IN_DATA];
+
+/** Fields as devices and people get them wrong: empty, shifted, huge, signed, with separators. */
+const field = fc.oneof(
+  fc.constantFrom('', 'TE', 'SP', 'BL', 'MS', 'ACK', ' - ', '(', ')', ',', '(120,80)', '36,6'),
+  fc.constantFrom('1700000000', '-1', '1e99', '99999999999999999999', '0x10', ' 12 ', '١٢٣'),
+  fc.string({ unit: 'binary', maxLength: 12 }),
+  fc.string({ unit: 'grapheme', maxLength: 8 }),
+);
+const randomLine = fc.oneof(
+  fc.array(field, { maxLength: 14 }).map((fields) => fields.join(';')),
+  fc.string({ unit: 'binary', maxLength: 60 }),
+);
+
+describe('bad device lines in the bubble texts', () => {
+  it('turns any line on any topic into bubble texts without failing', async () => {
+    const RUNS = 2000;
+    await tryFault(
+      {
+        area: 'device lines',
+        tried: 'random lines into the bubble texts (all topics)',
+        times: RUNS,
+        detail: 'texts made, times empty or HH:mm:ss, nothing thrown',
+      },
+      () =>
+        fc.assert(
+          fc.property(randomLine, fc.constantFrom(...TOPICS), (line, topic) => {
+            const entry = `${line} - ${topic}`;
+            expect(typeof isStatusLine(entry)).toBe('boolean');
+            expect(typeof inputMessageContent(entry)).toBe('string');
+            const { content, timeText } = outputMessageContent(entry);
+            expect(typeof content).toBe('string');
+            expect(timeText).toMatch(HMS);
+          }),
+          { numRuns: RUNS },
+        ),
+    );
+  });
+
+  it.each([
+    ['10,000 fields', `R1;1700000000;x;TE;${'36.6;'.repeat(10_000)}`],
+    ['a 1 MB line', `R1;1700000000;x;TE;${'9'.repeat(1 << 20)}`],
+    ['";" inside a patient name', 'C0002;1700000000;0000001001;Nguyễn;Văn;An;MS'],
+  ])('makes bubble texts of %s', async (what, line) => {
+    await tryFault(
+      { area: 'device lines', tried: `${what} into the bubble texts`, times: TOPICS.length },
+      () => {
+        for (const topic of TOPICS) {
+          const entry = `${line} - ${topic}`;
+          expect(typeof inputMessageContent(entry)).toBe('string');
+          expect(outputMessageContent(entry).timeText).toMatch(HMS);
+        }
+      },
+    );
+  });
+});
+
+// ---- through the broker and the console ----
+
+let stack: ConsoleStack;
+let device: MqttClient;
+
+beforeAll(async () => {
+  stack = await startConsoleStack();
+});
+afterAll(() => stack.stop());
+
+beforeEach(async () => {
+  resetConsoleSession();
+  await signInDemoUser(stack.service);
+  device = connect({
+    host: '127.0.0.1',
+    port: stack.broker.tcpPort,
+    clientId: `bad-device-${Math.random().toString(16).slice(2)}`,
+    username: DEVICE.brokerUser,
+    password: DEVICE.brokerPassword,
+    reconnectPeriod: 0,
+  });
+  await new Promise<void>((resolve, reject) => {
+    device.once('connect', () => resolve());
+    device.once('error', reject);
+  });
+});
+
+afterEach(async () => {
+  closeAllOverlays();
+  await device.endAsync(true);
+});
+
+/** A cold first run compiles and connects more slowly than the rest. */
+const WAIT = { timeout: 5000 };
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+function textOf(payload: Buffer): string | undefined {
+  try {
+    return UTF8.decode(payload);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Byte sequences a broken encoder sends: stray, overlong, surrogate, cut short, out of range. */
+const BROKEN_UTF8 = [
+  [0x80],
+  [0xff, 0xfe],
+  [0xc0, 0xaf],
+  [0xe0, 0x80, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xe1, 0xbb],
+  [0x52, 0x31, 0x3b, 0xe1, 0xbb, 0x3b, 0x54, 0x45],
+].map((bytes) => Buffer.from(bytes));
+
+const randomBytes = fc.sample(fc.uint8Array({ maxLength: 80 }), { numRuns: 150, seed: 8 });
+const randomTexts = fc.sample(randomLine, { numRuns: 150, seed: 8 });
+
+const CASES: { tried: string; topic: string; payloads: () => Buffer[] }[] = [
+  ...[OUT_DATA, BARE_UID].flatMap((topic) => {
+    const where = topic === OUT_DATA ? '"/OutData"' : 'the bare uid topic';
+    return [
+      {
+        tried: `random bytes and invalid UTF-8 on ${where}`,
+        topic,
+        payloads: () => [...BROKEN_UTF8, ...randomBytes.map((b) => Buffer.from(b))],
+      },
+      {
+        tried: `random text lines on ${where}`,
+        topic,
+        payloads: () => randomTexts.map((t) => Buffer.from(t, 'utf8')),
+      },
+      {
+        tried: `10,000 fields and a 1 MB line on ${where}`,
+        topic,
+        payloads: () => [
+          Buffer.from(
+            `R1;1700000000;x;TE;${Array.from({ length: 10_000 }, (_, i) => i).join(';')}`,
+          ),
+          Buffer.from(`R2;1700000000;x;SP;(${'9'.repeat(1 << 20)},72)`),
+        ],
+      },
+    ];
+  }),
+  {
+    tried: 'names with ";" in lines on "/InData" and "/OutData"',
+    topic: IN_DATA,
+    payloads: () => [
+      Buffer.from('C0002;1700000000;0000001001;Nguyễn;Văn An;MS'),
+      Buffer.from('P0003;1700000000;0000001001;A;B;C;D;TE'),
+      Buffer.from(';;;;;;;;'),
+      Buffer.from(';'),
+    ],
+  },
+];
+
+describe('bad device lines through the broker into the console', () => {
+  it.each(CASES)('$tried: logged once each, drawn, and the console goes on', async (c) => {
+    const payloads = c.payloads();
+    await tryFault(
+      {
+        area: 'device lines',
+        tried: `${c.tried}, through the broker into the console`,
+        times: payloads.length,
+        detail: 'text lines logged once, invalid UTF-8 dropped, a later reply shown',
+      },
+      async () => {
+        const logLines: string[] = [];
+        const restoreLog = setLogSink((line) => logLines.push(line));
+        try {
+          renderConsole(stack.broker);
+          await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
+          const before = OpSessionData.instance.messages.length;
+
+          // a good reply afterwards: the conversation still draws what comes next
+          const good = `R9;${Math.trunc(Date.now() / 1000)};x;TE;36.6`;
+          await act(async () => {
+            for (const payload of payloads) await device.publishAsync(c.topic, payload, { qos: 1 });
+            await device.publishAsync(OUT_DATA, good, { qos: 1 });
+          });
+          expect(await screen.findByText('Nhiệt độ: 36.6 Độ C', {}, WAIT)).toBeTruthy();
+
+          const logged = OpSessionData.instance.messages.slice(before);
+          const sent = payloads.map(textOf);
+          for (const text of new Set(sent.filter((t) => t !== undefined))) {
+            const times = sent.filter((t) => t === text).length;
+            expect(logged.filter((entry) => entry === `${text} - ${c.topic}`)).toHaveLength(times);
+          }
+          // nothing was turned into replacement characters on the way
+          const replaced = sent.filter((t) => t?.includes('\ufffd')).length;
+          expect(logged.filter((entry) => entry.includes('\ufffd'))).toHaveLength(replaced);
+
+          // and the console still sends
+          fireEvent.press(screen.getByTestId('measure-temperature'));
+          await waitFor(
+            () =>
+              expect(OpSessionData.instance.messages.some((m) => /^P\d{4};.*;TE - /.test(m))).toBe(
+                true,
+              ),
+            WAIT,
+          );
+        } finally {
+          restoreLog();
+          screen.unmount();
+          await act(async () => undefined);
+        }
+      },
+    );
+  });
+});

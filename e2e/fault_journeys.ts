@@ -67,10 +67,10 @@ export async function watchTopic(clientId: string, topic: string) {
 /**
  * The session log as the app holds it. The web export has no test hook, so this reads the
  * conversation list's own data through React's fiber tree: the list is handed the log itself
- * (`data.source`), the very array the console appends to.
+ * (`data.source`), the very array the console appends to. `from` skips the entries already read.
  */
-export function readSessionLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function readSessionLog(page: Page, from = 0): Promise<string[]> {
+  return page.evaluate((from) => {
     type Fiber = { memoizedProps?: unknown; child?: Fiber; sibling?: Fiber };
     const root = document.getElementById('root') as unknown as Record<string, Fiber> | null;
     const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
@@ -81,13 +81,13 @@ export function readSessionLog(page: Page): Promise<string[]> {
       const data = (fiber.memoizedProps as { data?: { source?: unknown; indices?: unknown } })
         ?.data;
       if (data && Array.isArray(data.source) && Array.isArray(data.indices)) {
-        return (data.source as unknown[]).map(String);
+        return (data.source as unknown[]).slice(from).map(String);
       }
       if (fiber.child) pending.push(fiber.child);
       if (fiber.sibling) pending.push(fiber.sibling);
     }
     throw new Error('the conversation list is not on the page');
-  });
+  }, from);
 }
 
 /** Entries that occur more than once, with their counts. */

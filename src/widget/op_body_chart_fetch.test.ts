@@ -10,56 +10,84 @@ function controlledLoader() {
   return { calls, load };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const TIMING = { quietMs: 150, maxWaitMs: 1000 };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets answered promises run, and time pass. */
+const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
 describe('ChartFetchQueue', () => {
-  it('sends one request and one follow-up for a burst of refetches', async () => {
+  it('sends one request and one follow-up for a burst, however long it lasts', async () => {
     const { calls, load } = controlledLoader();
     const applied: string[] = [];
-    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r));
+    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r), TIMING);
     queue.request({ customerid: 7 });
-    for (let i = 0; i < 100; i++) queue.request();
-    expect(calls).toHaveLength(1);
+    for (let i = 0; i < 50; i++) queue.request();
     calls[0]!.resolve('first');
-    await flush();
+    // the burst goes on after the first answer: the follow-up waits for the pause
+    for (let i = 0; i < 30; i++) {
+      queue.request();
+      await wait(20);
+    }
+    expect(calls).toHaveLength(1);
+    await wait(TIMING.quietMs);
     expect(calls).toHaveLength(2);
     calls[1]!.resolve('second');
-    await flush();
+    await wait(TIMING.maxWaitMs);
     expect(calls).toHaveLength(2);
     expect(applied).toEqual(['first', 'second']);
+  });
+
+  it('still refreshes a steady stream of lines within the longest wait', async () => {
+    const { calls, load } = controlledLoader();
+    const queue = new ChartFetchQueue(load, () => undefined, TIMING);
+    queue.request({ customerid: 7 });
+    queue.request();
+    calls[0]!.resolve('first');
+    for (let t = 0; t < TIMING.maxWaitMs + 100; t += 50) {
+      queue.request();
+      await wait(50);
+    }
+    expect(calls).toHaveLength(2);
   });
 
   it('drops a slow answer for a patient who is no longer the one asked for', async () => {
     const { calls, load } = controlledLoader();
     const applied: [number, string][] = [];
-    const queue = new ChartFetchQueue(load, (p: Patient, r: string) =>
-      applied.push([p.customerid, r]),
+    const queue = new ChartFetchQueue(
+      load,
+      (p: Patient, r: string) => applied.push([p.customerid, r]),
+      TIMING,
     );
     queue.request({ customerid: 1 });
     queue.request({ customerid: 2 });
     calls[0]!.resolve('for 1');
-    await flush();
+    await wait(TIMING.quietMs);
     expect(calls.map((c) => c.patient.customerid)).toEqual([1, 2]);
     calls[1]!.resolve('for 2');
-    await flush();
+    await wait();
     expect(applied).toEqual([[2, 'for 2']]);
   });
 
   it('ignores no patient, keeps going after a failure and stops when disposed', async () => {
     const { calls, load } = controlledLoader();
     const applied: string[] = [];
-    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r));
+    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r), TIMING);
     queue.request(); // nobody asked for yet
     queue.request({ customerid: 0 });
     expect(calls).toHaveLength(0);
     queue.request({ customerid: 3 });
     queue.request();
     calls[0]!.reject(new Error('offline'));
-    await flush();
+    await wait(TIMING.quietMs);
     expect(calls).toHaveLength(2);
     queue.dispose();
     calls[1]!.resolve('late');
-    await flush();
+    queue.request();
+    await wait(TIMING.maxWaitMs);
     expect(applied).toEqual([]);
+    expect(calls).toHaveLength(2);
   });
 });

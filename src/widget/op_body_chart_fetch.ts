@@ -1,18 +1,31 @@
 // Every line from the device asks the chart to refetch, so lines come in bursts. Requests are
-// coalesced: at most one in flight and one waiting, however many lines arrive meanwhile. And
-// the chart shows the patient asked for last: an answer for anyone else is dropped.
+// coalesced: at most one in flight and one waiting, however many lines arrive meanwhile, and the
+// waiting one goes out once the lines pause, so a burst that outlasts a request still costs only
+// one more. And the chart shows the patient asked for last: an answer for anyone else is dropped.
 
 export type PatientLike = { readonly customerid: number };
+
+export type ChartFetchTiming = {
+  /** How long the lines must pause before the waiting request goes out. */
+  quietMs: number;
+  /** A steady stream of lines still gets a fresh picture this often. */
+  maxWaitMs: number;
+};
+
+export const DEFAULT_FETCH_TIMING: ChartFetchTiming = { quietMs: 150, maxWaitMs: 1000 };
 
 export class ChartFetchQueue<Patient extends PatientLike, Result> {
   private target: Patient | undefined;
   private isInFlight = false;
   private isPending = false;
   private isDisposed = false;
+  private followUp: ReturnType<typeof setTimeout> | undefined;
+  private followUpDeadline = 0;
 
   constructor(
     private readonly load: (patient: Patient) => Promise<Result>,
     private readonly apply: (patient: Patient, result: Result) => void,
+    private readonly timing: ChartFetchTiming = DEFAULT_FETCH_TIMING,
   ) {}
 
   /** The patient the chart is meant to show, once one has been asked for. */
@@ -28,8 +41,9 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
       this.target = patient;
     }
     if (this.target === undefined) return;
-    if (this.isInFlight) {
+    if (this.isInFlight || this.followUp !== undefined) {
       this.isPending = true;
+      if (this.followUp !== undefined) this.armFollowUp();
       return;
     }
     this.start(this.target);
@@ -38,6 +52,8 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
   /** Later answers change nothing. */
   dispose(): void {
     this.isDisposed = true;
+    clearTimeout(this.followUp);
+    this.followUp = undefined;
   }
 
   private start(patient: Patient): void {
@@ -53,10 +69,20 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
       )
       .finally(() => {
         this.isInFlight = false;
-        if (this.isPending && !this.isDisposed && this.target !== undefined) {
-          this.isPending = false;
-          this.start(this.target);
-        }
+        if (this.isPending && !this.isDisposed) this.armFollowUp();
       });
+  }
+
+  /** (Re)starts the pause before the waiting request, within the longest wait. */
+  private armFollowUp(): void {
+    const now = Date.now();
+    if (this.followUp === undefined) this.followUpDeadline = now + this.timing.maxWaitMs;
+    clearTimeout(this.followUp);
+    const delay = Math.max(0, Math.min(this.timing.quietMs, this.followUpDeadline - now));
+    this.followUp = setTimeout(() => {
+      this.followUp = undefined;
+      this.isPending = false;
+      if (!this.isDisposed && this.target !== undefined) this.start(this.target);
+    }, delay);
   }
 }

@@ -9,32 +9,17 @@ import type { ComroomItem } from '../model/comroom_item';
 import { ComroomResponse } from '../model/comroom_response';
 import { navigationRef } from '../navigation';
 import { OpSessionData } from '../utilities/op_session_data';
-import { convertStringDateToStringDate, foldName } from '../utilities/text_functions';
+import { convertStringDateToStringDate } from '../utilities/text_functions';
 import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
 import { fetchPatientPageUrl, openPageView, showProgressOverlay } from './patient_page';
+import { loadedSessions, sessionSearch, type LoadedSessions } from './patient_search';
 
-/** The sessions of one load with every patient name folded once, for searching. */
-export type LoadedSessions = {
-  readonly items: readonly ComroomItem[];
-  readonly foldedNames: readonly string[];
+export type LoadedPicker = {
+  sessions: LoadedSessions;
+  search: (query: string) => readonly number[];
+  highlightedId: number;
 };
-
-export function loadedSessions(page: ComroomResponse): LoadedSessions {
-  return { items: page.items, foldedNames: page.items.map((i) => foldName(i.customer.fullname)) };
-}
-
-/**
- * The sessions whose patient name contains the query, both folded (lower case, no Vietnamese
- * accents). Not trimmed: a space is a query too. An empty query lists every session.
- */
-export function searchSessions(sessions: LoadedSessions, query: string): readonly ComroomItem[] {
-  if (query === '') return sessions.items;
-  const folded = foldName(query);
-  return sessions.items.filter((_, i) => sessions.foldedNames[i]!.includes(folded));
-}
-
-export type LoadedPicker = { sessions: LoadedSessions; highlightedId: number };
 
 /** What a picker keeps when it steps aside for a patient's page and comes back. */
 export class PickerMemory {
@@ -95,7 +80,8 @@ export function SelectPatientModal({
       );
       if (!isMounted.current) return;
       OpSessionData.instance.patientSessions = page;
-      const next: LoadedPicker = { sessions: loadedSessions(page), highlightedId };
+      const sessions = loadedSessions(page);
+      const next: LoadedPicker = { sessions, search: sessionSearch(sessions), highlightedId };
       memory?.rememberLoad(next);
       setLoaded(next);
     })().catch(() => undefined);
@@ -104,10 +90,7 @@ export function SelectPatientModal({
   }, []);
 
   // what was typed while the list was loading applies as soon as it arrives
-  const shownItems = useMemo(
-    () => (loaded ? searchSessions(loaded.sessions, searchText) : []),
-    [loaded, searchText],
-  );
+  const shown = useMemo(() => (loaded ? loaded.search(searchText) : []), [loaded, searchText]);
 
   const changeSearch = (text: string) => {
     memory?.rememberSearch(text);
@@ -159,16 +142,23 @@ export function SelectPatientModal({
       ) : (
         <FlatList
           style={styles.list}
-          data={shownItems}
-          keyExtractor={(item, index) => `${index}:${item.comroomid}`}
-          renderItem={({ item }) => (
-            <PatientRow
-              item={item}
-              isHighlighted={item.customer.customerid === loaded.highlightedId}
-              onSelect={selectRow}
-              onInfo={(row) => void openPatientPage(row).catch(() => undefined)}
-            />
-          )}
+          data={shown}
+          keyExtractor={(index) => loaded.sessions.keys[index]!}
+          // one screen either side of the visible rows: a keystroke redraws only those
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={3}
+          renderItem={({ item: index }) => {
+            const item = loaded.sessions.items[index]!;
+            return (
+              <PatientRow
+                item={item}
+                isHighlighted={item.customer.customerid === loaded.highlightedId}
+                onSelect={selectRow}
+                onInfo={(row) => void openPatientPage(row).catch(() => undefined)}
+              />
+            );
+          }}
         />
       )}
     </View>
@@ -186,6 +176,7 @@ const PatientRow = memo(
   function PatientRow({ item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
     const { customer } = item;
     const color = isHighlighted ? '#FFFFFF' : '#000000';
+    const textColor = isHighlighted ? styles.textHighlighted : styles.textPlain;
     return (
       <Pressable
         testID="patient-row"
@@ -194,19 +185,20 @@ const PatientRow = memo(
         style={[styles.row, isHighlighted && styles.rowHighlighted]}
       >
         <View style={styles.rowText}>
-          <Text testID="patient-row-title" style={[styles.rowName, { color }]}>
+          <Text testID="patient-row-title" style={[styles.rowName, textColor]}>
             {`${customer.fullname} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
           </Text>
-          <Text style={[styles.rowPhone, { color }]}>{customer.phone}</Text>
+          <Text style={[styles.rowPhone, textColor]}>{customer.phone}</Text>
         </View>
-        <Pressable
+        {/* the icon is its own button: a Pressable around it makes each row slower to draw */}
+        <MaterialCommunityIcons
+          name="information-outline"
+          size={30}
+          color={color}
           accessibilityRole="button"
           accessibilityLabel="Patient page"
-          hitSlop={6}
           onPress={() => onInfo(item)}
-        >
-          <MaterialCommunityIcons name="information-outline" size={30} color={color} />
-        </Pressable>
+        />
       </Pressable>
     );
   },
@@ -289,4 +281,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowName: { fontWeight: 'bold', fontSize: 15 },
   rowPhone: { fontSize: 14 },
+  textPlain: { color: '#000000' },
+  textHighlighted: { color: '#FFFFFF' },
 });

@@ -1,5 +1,5 @@
 import { AuthAPI, LoginFailure, setLoginDomain } from '../../api/auth/auth_api';
-import { responseJsonObject } from '../../api/http_client';
+import { responseJsonObject, type HttpResponse } from '../../api/http_client';
 import { OpDeviceAPI } from '../../api/op/device_api';
 import { AppValues } from '../../config/app_values';
 import { serviceBaseUrl } from '../../config/settings';
@@ -52,6 +52,18 @@ export async function signInByHand(
   if (answer.domain === undefined) throw new Error('the sign-in answer names no clinic domain');
   setLoginDomain(answer.domain);
 
-  AppValues.opInstance = OpInstance.fromJson(responseJsonObject(await deviceApi.getOpInstance()));
+  AppValues.opInstance = grantOf(await deviceApi.getOpInstance());
   return 'signed-in';
+}
+
+/**
+ * The device grant of a get-op-instance answer. An error status (an expired token, a failing
+ * service) fails like a request that got no answer: the service's error object holds none of
+ * the grant's keys and would read as a grant of empty texts, a console that can never connect.
+ */
+export function grantOf(response: HttpResponse): OpInstance {
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`the device grant was refused with status ${response.status}`);
+  }
+  return OpInstance.fromJson(responseJsonObject(response));
 }

@@ -3,8 +3,8 @@ import { responseJsonObject } from '../../api/http_client';
 import { OpDeviceAPI } from '../../api/op/device_api';
 import { AppValues } from '../../config/app_values';
 import { serviceBaseUrl } from '../../config/settings';
-import { OpInstance } from '../../model/op/op_instance';
 import { SettingsKey, type SettingsStore } from '../../utilities/settings_store';
+import { grantOf } from '../login_screen/sign_in';
 import { readSignInAnswer } from '../login_screen/sign_in_answer';
 
 /** 'no-session': nothing stored to sign in with, or the service refused the stored password. */
@@ -27,6 +27,6 @@ export async function autoSignIn(store: SettingsStore): Promise<AutoSignInOutcom
   await store.write(SettingsKey.refreshToken, answer.refreshToken);
 
   const deviceApi = new OpDeviceAPI(serviceBaseUrl, store);
-  AppValues.opInstance = OpInstance.fromJson(responseJsonObject(await deviceApi.getOpInstance()));
+  AppValues.opInstance = grantOf(await deviceApi.getOpInstance());
   return 'signed-in';
 }

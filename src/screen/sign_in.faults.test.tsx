@@ -1,0 +1,390 @@
+/** @jest-environment ./src/test/node_fetch_environment.js */
+// Service faults on the screens that sign in or talk to the service before the console: the
+// login screen, the splash screen and the provisioning screen, against the clinic stand-in on
+// loopback with its fault switches. Each fault must give the page, the dialog (or none) and the
+// store the screen promises, and leave the screen usable.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { Fault } from '../../dev/clinic-service';
+import {
+  closedPortUrl,
+  startClinicService,
+  type RunningClinicService,
+} from '../../dev/clinic-service/server';
+import { qrPngBase64 } from '../../dev/clinic-service/wifi_qr';
+import { DEMO_SIGN_IN } from '../../dev/seed';
+import { AuthAPI, SIGN_IN_CONNECT_TIMEOUT_MS } from '../api/auth/auth_api';
+import { responseJsonObject } from '../api/http_client';
+import { AppValues } from '../config/app_values';
+import { OpInstance } from '../model/op/op_instance';
+import { setLogSink } from '../platform/log';
+import { tryFault } from '../test/fault_report';
+import { jsonObject } from '../test/json_arbitraries';
+import { withNodeFetch } from '../test/node_fetch';
+import { setServiceBaseUrl } from '../test/service_base_url';
+import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
+import { closeAllOverlays } from '../widget/overlay_host';
+import { RETRY_PERIOD_MS } from './splash_screen/splash_screen';
+
+jest.mock('../config/settings', () =>
+  jest
+    .requireActual<typeof import('../test/service_base_url')>('../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
+// The console is another screen's business; the pages of the test show a plain one instead.
+jest.mock('./one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
+// The phone's socket module, played by Node's own sockets: the splash screen's host lookup.
+jest.mock('react-native-tcp-socket', () => {
+  const net = jest.requireActual<typeof import('node:net')>('node:net');
+  const createConnection = (
+    { host, port }: { host: string; port: number },
+    onConnect: () => void,
+  ) => net.createConnection({ host, port }, onConnect);
+  return { __esModule: true, default: { createConnection } };
+});
+
+withNodeFetch();
+
+let service: RunningClinicService;
+let logLines: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  service = await startClinicService();
+});
+afterAll(() => service.stop());
+beforeEach(() => {
+  // real I/O keeps running; only the app's own timers are fake (the 5 s ticks, the 20 s limit)
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
+  setServiceBaseUrl(service.url);
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+  // a grant from before, which a failed sign-in must not replace
+  AppValues.opInstance = OpInstance.fromJson(jsonObject('{"uid":"earlier-grant"}'));
+});
+afterEach(() => {
+  closeAllOverlays();
+  jest.useRealTimers();
+  restoreLog();
+  service.control.clearFaults();
+  service.control.clearRequests();
+});
+
+/** Lets real network traffic run (fake time stands still) until `isDone` holds. */
+async function settle(isDone: () => boolean | Promise<boolean>): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!(await isDone())) {
+    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('nothing happened');
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Some real time for traffic that should not happen. */
+async function pause(): Promise<void> {
+  const until = process.hrtime.bigint() + 150_000_000n;
+  await settle(() => process.hrtime.bigint() > until);
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTime(ms));
+}
+
+function requestsTo(endpoint: string): number {
+  return service.control.requests.filter((r) => r.endpoint === endpoint).length;
+}
+
+const EXPIRED_GRANT: Fault = {
+  kind: 'answer',
+  status: 401,
+  body: '{"error":"invalid_token","error_description":"The access token is expired"}',
+};
+const SERVER_ERROR: Fault = { kind: 'answer', status: 500 };
+/** A captive portal or a proxy answering for the service. */
+const HTML_PAGE: Fault = {
+  kind: 'answer',
+  status: 200,
+  contentType: 'text/html; charset=utf-8',
+  body: '<!doctype html><html><body><h1>Sign in to the Wi-Fi</h1></body></html>',
+};
+
+type ServiceFault = {
+  fault: string;
+  /** What is done to the service (or to the address the app uses) before the screen asks. */
+  arrange: (endpoint: string) => Promise<void>;
+};
+
+const closedPort: ServiceFault['arrange'] = async () => setServiceBaseUrl(await closedPortUrl());
+const switchOn =
+  (fault: Fault): ServiceFault['arrange'] =>
+  async (endpoint) =>
+    service.control.setFault(endpoint as Parameters<typeof service.control.setFault>[0], fault);
+
+// ---- the login screen ----
+
+const signedInByHand = {
+  locale: 'vi',
+  access_token: expect.any(String),
+  refresh_token: expect.any(String),
+  clinic_domain: DEMO_SIGN_IN.domain,
+  username: DEMO_SIGN_IN.username,
+  password: DEMO_SIGN_IN.password,
+};
+
+describe('service faults on the login screen', () => {
+  it.each<{
+    fault: string;
+    endpoint: string;
+    arrange: ServiceFault['arrange'];
+    waitMs?: number;
+    dialog?: string;
+    stored: object;
+  }>([
+    {
+      fault: '401 of an expired token on the grant',
+      endpoint: 'get-op-instance',
+      arrange: switchOn(EXPIRED_GRANT),
+      stored: signedInByHand,
+    },
+    { fault: '500', endpoint: 'oauth/token', arrange: switchOn(SERVER_ERROR), stored: {} },
+    { fault: 'an HTML body', endpoint: 'oauth/token', arrange: switchOn(HTML_PAGE), stored: {} },
+    {
+      fault: 'a stalled answer',
+      endpoint: 'oauth/token',
+      arrange: switchOn({ kind: 'stall' }),
+      waitMs: SIGN_IN_CONNECT_TIMEOUT_MS,
+      stored: {},
+    },
+    {
+      fault: 'a closed port',
+      endpoint: 'oauth/token',
+      arrange: closedPort,
+      dialog: 'Internet is required',
+      stored: {},
+    },
+  ])(
+    '$fault: the spinner stops and the user stays on the login screen',
+    async ({ fault, endpoint, arrange, waitMs, dialog, stored }) => {
+      await tryFault(
+        {
+          area: 'login',
+          tried: `${fault} (${endpoint})`,
+          times: 1,
+          detail: `${dialog ? `dialog "${dialog}"` : 'spinner stops, no dialog'}, stays on login, ${
+            Object.keys(stored).length > 0 ? 'credentials kept' : 'store unchanged'
+          }, earlier grant kept`,
+        },
+        async () => {
+          await arrange(endpoint);
+          renderSignInPages('LoginScreen');
+          await settle(async () => (await storeContents()).locale === 'vi');
+          fireEvent.changeText(screen.getByPlaceholderText('Username'), DEMO_SIGN_IN.username);
+          fireEvent.changeText(screen.getByPlaceholderText('password'), DEMO_SIGN_IN.password);
+          fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+          if (waitMs !== undefined) {
+            await settle(() => requestsTo(endpoint) === 1);
+            await pause();
+            expect(screen.getByTestId('login-spinner')).toBeTruthy();
+            await advance(waitMs);
+          }
+          await settle(() => screen.queryByText('Login') !== null);
+          if (dialog) expect(screen.getByText(dialog)).toBeTruthy();
+          else expect(screen.queryByTestId('notification-dialog')).toBeNull();
+          expect(stackPages()).toEqual(['LoginScreen']);
+          expect(await storeContents()).toEqual({ locale: 'vi', ...stored });
+          expect(AppValues.opInstance.uid).toBe('earlier-grant');
+
+          // and it signs in once the service is back
+          closeAllOverlays();
+          service.control.clearFaults();
+          setServiceBaseUrl(service.url);
+          fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+          await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
+          expect(AppValues.opInstance.uid).toBe(DEMO_SIGN_IN.device.uid);
+        },
+      );
+    },
+  );
+});
+
+// ---- the splash screen ----
+
+const storedSession = {
+  locale: 'en',
+  clinic_domain: DEMO_SIGN_IN.domain,
+  username: DEMO_SIGN_IN.username,
+  password: DEMO_SIGN_IN.password,
+  access_token: 'old-token',
+};
+/** What the partial reset keeps. */
+const keptAfterReset = {
+  locale: 'en',
+  clinic_domain: DEMO_SIGN_IN.domain,
+  username: DEMO_SIGN_IN.username,
+};
+
+describe('service faults on the splash screen', () => {
+  it.each<{
+    fault: string;
+    endpoint: string;
+    arrange: ServiceFault['arrange'];
+    waitMs?: number;
+    ticks?: number;
+    logs: string;
+    stored: object;
+  }>([
+    {
+      fault: '401 of an expired token on the grant',
+      endpoint: 'get-op-instance',
+      arrange: switchOn(EXPIRED_GRANT),
+      logs: 'Error auto relogin the device grant was refused with status 401',
+      stored: keptAfterReset,
+    },
+    {
+      fault: '500',
+      endpoint: 'oauth/token',
+      arrange: switchOn(SERVER_ERROR),
+      logs: 'Error auto relogin Login error: POST /api/v0/oauth/token: answered status 500',
+      stored: keptAfterReset,
+    },
+    {
+      fault: 'an HTML body',
+      endpoint: 'oauth/token',
+      arrange: switchOn(HTML_PAGE),
+      logs: 'Error auto relogin ',
+      stored: keptAfterReset,
+    },
+    {
+      fault: 'a stalled answer',
+      endpoint: 'oauth/token',
+      arrange: switchOn({ kind: 'stall' }),
+      waitMs: SIGN_IN_CONNECT_TIMEOUT_MS,
+      logs: 'Error auto relogin CONNECTION_TIME_OUT',
+      stored: keptAfterReset,
+    },
+    {
+      fault: 'a closed port',
+      endpoint: 'oauth/token',
+      arrange: closedPort,
+      ticks: 6,
+      logs: 'not connected',
+      stored: storedSession,
+    },
+  ])(
+    '$fault: opens the login screen',
+    async ({ fault, endpoint, arrange, waitMs, ticks, logs, stored }) => {
+      await tryFault(
+        {
+          area: 'splash',
+          tried: `${fault} (${endpoint})`,
+          times: ticks ?? 1,
+          detail: `login screen, log "${logs.trim()}", ${
+            stored === storedSession ? 'store untouched' : 'session cleared, domain and name kept'
+          }, earlier grant kept`,
+        },
+        async () => {
+          await arrange(endpoint);
+          await fillStore(storedSession);
+          renderSignInPages('SplashScreen');
+          for (let tick = 1; tick <= (ticks ?? 1); tick++) {
+            await advance(RETRY_PERIOD_MS);
+            if (ticks !== undefined && tick < ticks) {
+              await settle(() => logLines.filter((l) => l === logs).length === tick);
+            }
+          }
+          if (waitMs !== undefined) {
+            await settle(() => requestsTo(endpoint) === 1);
+            await pause();
+            expect(stackPages()).toEqual(['SplashScreen']);
+            await advance(waitMs);
+          }
+          await settle(() => stackPages()[0] === 'LoginScreen');
+          await pause();
+          expect(stackPages()).toEqual(['LoginScreen']);
+          expect(logLines.some((line) => line.startsWith(logs))).toBe(true);
+          expect(await storeContents()).toEqual(stored);
+          expect(AppValues.opInstance.uid).toBe('earlier-grant');
+        },
+      );
+    },
+  );
+});
+
+// ---- the provisioning screen ----
+
+describe('service faults on the provisioning screen', () => {
+  let earlier: Record<string, string>;
+
+  async function signedInStore() {
+    const answer = responseJsonObject(
+      await new AuthAPI(service.url).login(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password),
+    );
+    return {
+      locale: 'vi',
+      access_token: answer.get('access_token') as string,
+      clinic_domain: DEMO_SIGN_IN.domain,
+    };
+  }
+
+  beforeAll(async () => {
+    earlier = {
+      ssid: 'earlier',
+      ssid_password: 'earlier-pw',
+      device_sys_config: await qrPngBase64('WIFI:T:WPA;S:earlier;P:earlier-pw;;'),
+    };
+  });
+
+  function shownPicture(): string | undefined {
+    return (screen.queryByTestId('qr-picture')?.props.source as { uri: string } | undefined)?.uri;
+  }
+
+  it.each<{ fault: string; arrange: ServiceFault['arrange']; recovers: boolean }>([
+    {
+      fault: '401 of an expired token',
+      arrange: async () => service.control.expireTokens(),
+      recovers: true,
+    },
+    { fault: '500', arrange: switchOn(SERVER_ERROR), recovers: true },
+    { fault: 'an HTML body', arrange: switchOn(HTML_PAGE), recovers: true },
+    { fault: 'a stalled answer', arrange: switchOn({ kind: 'stall' }), recovers: true },
+    // the screen's client keeps the address it was made with
+    { fault: 'a closed port', arrange: closedPort, recovers: false },
+  ])(
+    '$fault: keeps the last picture and values, shows nothing',
+    async ({ fault, arrange, recovers }) => {
+      await tryFault(
+        {
+          area: 'provisioning',
+          tried: `${fault} (get-device-sysconfig)`,
+          times: 1,
+          detail: `last picture and stored values kept, no message${
+            recovers ? ', a later press works' : ''
+          }`,
+        },
+        async () => {
+          const session = await signedInStore();
+          await fillStore({ ...session, ...earlier });
+          await arrange('get-device-sysconfig');
+          renderSignInPages('DeviceQrSysConfig');
+          const earlierPicture = `data:image/png;base64,${earlier.device_sys_config}`;
+          await settle(() => shownPicture() === earlierPicture);
+          fireEvent.changeText(screen.getByTestId('ssid-field'), 'new-network');
+          fireEvent.press(screen.getByText('GEN QR'));
+          await pause();
+
+          expect(shownPicture()).toBe(earlierPicture);
+          expect(await storeContents()).toEqual({ ...session, ...earlier });
+          expect(screen.queryByText(/Please|must/)).toBeNull();
+          if (!recovers) return;
+
+          service.control.clearFaults();
+          const fresh = await signedInStore();
+          await fillStore({ access_token: fresh.access_token });
+          fireEvent.press(screen.getByText('GEN QR'));
+          await settle(async () => (await storeContents()).ssid === 'new-network');
+          expect(shownPicture()).not.toBe(earlierPicture);
+        },
+      );
+    },
+  );
+});

@@ -1,0 +1,306 @@
+// Secrets through a whole browser session: sign-in, the console, a measurement, the patient's
+// page, provisioning and sign-out. No console line of the page, no line the stack prints and
+// nothing the browser stores holds a secret in the clear; the page view is a sandbox without a
+// bridge; and a build that would send secrets over plain http to another host refuses to start.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_SIGN_IN } from '../dev/seed';
+import { serveStatic } from '../dev/static_files';
+import { tryFault } from '../src/test/fault_report';
+import { DEVICE, pickFirstPatient, signInToConsole, sleep, waitForLines } from './fault_journeys';
+import { closeSession, openSession, screenshot, type Session } from './harness';
+
+const WIFI_PASSWORD = 'wifi-pass-7319';
+/** Shorter texts would turn up by chance. */
+const MIN_SECRET_LENGTH = 6;
+
+let session: Session;
+/** Every secret the session handed out or sent, with what it is. */
+const secrets = new Map<string, string>([
+  [DEMO_SIGN_IN.password, 'the password'],
+  [DEVICE.brokerUser, 'the broker user name'],
+  [DEVICE.brokerPassword, 'the broker password'],
+  [WIFI_PASSWORD, 'the Wi-Fi password'],
+]);
+const pendingReads: Promise<void>[] = [];
+/** What the stack (service stand-in, broker, simulator) printed meanwhile. */
+const stackOutput: string[] = [];
+const restoreOutput: (() => void)[] = [];
+
+function addSecret(value: unknown, what: string) {
+  if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secrets.set(value, what);
+}
+
+/** Tokens of the service's answers, wherever they sit in the JSON. */
+function collectTokens(value: unknown): void {
+  if (Array.isArray(value)) value.forEach(collectTokens);
+  else if (value !== null && typeof value === 'object') {
+    for (const [key, member] of Object.entries(value)) {
+      if (key === 'access_token' || key === 'refresh_token') addSecret(member, `the ${key}`);
+      else if (key === 'token' && typeof member === 'string') {
+        addSecret(member, 'the broker token');
+        addSecret(member.slice(1, -1), 'the inner broker token');
+      } else collectTokens(member);
+    }
+  }
+}
+
+function teeOutput(stream: NodeJS.WriteStream) {
+  const write = stream.write.bind(stream);
+  stream.write = ((chunk: unknown, ...rest: never[]) => {
+    stackOutput.push(String(chunk));
+    return write(chunk as string, ...rest);
+  }) as typeof stream.write;
+  restoreOutput.push(() => (stream.write = write));
+}
+
+before(async () => {
+  session = await openSession();
+  teeOutput(process.stdout);
+  teeOutput(process.stderr);
+  const { page } = session;
+  page.on('request', (request) => {
+    pendingReads.push(
+      request.allHeaders().then((headers) => {
+        const value = headers.authorization;
+        if (value === undefined) return;
+        addSecret(value, 'an authorization header');
+        addSecret(value.replace(/^\S+\s+/, ''), 'the credentials of an authorization header');
+      }),
+    );
+  });
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/')) return;
+    pendingReads.push(
+      response.text().then(
+        (body) => {
+          try {
+            collectTokens(JSON.parse(body));
+          } catch {
+            // not JSON: a page or an empty answer
+          }
+        },
+        () => undefined,
+      ),
+    );
+  });
+});
+after(async () => {
+  restoreOutput.forEach((restore) => restore());
+  await closeSession(session);
+});
+
+/**
+ * Where a secret shows: the uid is public (it names the topics) and happens to contain the broker
+ * user name, so it is taken out first.
+ */
+function leaks(texts: readonly string[]): string[] {
+  const found = new Set<string>();
+  for (const text of texts) {
+    const plain = text.replaceAll(DEVICE.uid, '<uid>');
+    for (const [secret, what] of secrets) {
+      const encoded = Buffer.from(secret, 'utf8').toString('base64');
+      if (plain.includes(secret) || plain.includes(encoded)) found.add(what);
+    }
+  }
+  return [...found];
+}
+
+/** Everything the page's origin keeps: web storage, IndexedDB (bytes read as text), cookies. */
+async function storedTexts(page: Page): Promise<string[]> {
+  const texts = await page.evaluate<string[]>(`(async () => {
+    const out = [];
+    const asText = (value) => {
+      if (value instanceof CryptoKey) return '[CryptoKey ' + value.type + ' extractable=' + value.extractable + ']';
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return new TextDecoder().decode(bytes) + ' ' + String.fromCharCode(...bytes);
+      }
+      if (value !== null && typeof value === 'object') {
+        return Object.entries(value).map(([k, v]) => k + ':' + asText(v)).join(' ');
+      }
+      return String(value);
+    };
+    for (const [name, storage] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]]) {
+      for (let i = 0; i < storage.length; i++) out.push(name + ' ' + storage.key(i) + '=' + storage.getItem(storage.key(i)));
+    }
+    const done = (request) => new Promise((ok, fail) => { request.onsuccess = () => ok(request.result); request.onerror = () => fail(request.error); });
+    for (const { name } of await indexedDB.databases()) {
+      const db = await done(indexedDB.open(name));
+      for (const storeName of db.objectStoreNames) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+        keys.forEach((key, i) => out.push('indexedDB ' + name + '/' + storeName + ' ' + asText(key) + '=' + asText(values[i])));
+      }
+      db.close();
+    }
+    return out;
+  })()`);
+  const cookies = await page.context().cookies();
+  return [...texts, ...cookies.map((c) => `cookie ${c.name}=${c.value}`)];
+}
+
+async function openMenuEntry(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+test('a whole session leaks no secret to the console, the stack output or the storage', async () => {
+  const { page, stack, consoleLines } = session;
+  await signInToConsole(page, stack.url);
+  await waitForLines(consoleLines, (line) => line === 'Message Arrived: Connected');
+  await pickFirstPatient(page, 'nguyen');
+  await page.getByTestId('measure-temperature').click();
+  await page.getByText(/^Nhiệt độ: \d+\.\d Độ C$/).waitFor({ timeout: 15_000 });
+
+  await page.getByTestId('patient-bar').click();
+  const frame = page.frameLocator('[data-testid="page-view"] iframe');
+  await frame.getByRole('heading', { name: 'Nguyễn Văn An' }).waitFor({ timeout: 15_000 });
+  await checkPageView(page);
+  await page.getByLabel('Back').click();
+  await page.getByTestId('page-view').waitFor({ state: 'detached' });
+
+  await openMenuEntry(page, 'Settings');
+  await page.getByTestId('ssid-field').fill('Phòng khám 5G');
+  await page.getByTestId('wifi-password-field').fill(WIFI_PASSWORD);
+  await page.getByRole('button', { name: 'GEN QR' }).click();
+  await page.getByTestId('qr-picture').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Profile' }).waitFor();
+  const storedSignedIn = await storedTexts(page);
+
+  await openMenuEntry(page, 'Sign Out');
+  await page.getByRole('button', { name: 'logout' }).click();
+  await page.getByPlaceholder('Username').waitFor({ timeout: 15_000 });
+  // sign-out erases the store without waiting for it
+  await sleep(500);
+  const storedSignedOut = await storedTexts(page);
+  await screenshot(page, 'faults-secrets-signed-out');
+  await Promise.all(pendingReads);
+
+  const tokens = [...secrets.values()].filter((what) => /token|authorization/.test(what));
+  assert.ok(tokens.length >= 4, `the session's tokens were not seen: ${tokens.join(', ')}`);
+  await tryFault(
+    {
+      area: 'secrets',
+      tried: "the page's console and the app's log over a whole session",
+      times: consoleLines.length,
+      detail: `${secrets.size} secrets looked for: password, tokens, broker login, headers`,
+    },
+    () => assert.deepEqual(leaks(consoleLines), []),
+  );
+  await tryFault(
+    { area: 'secrets', tried: 'the stack output over the session', times: stackOutput.length },
+    () => assert.deepEqual(leaks(stackOutput), []),
+  );
+  await tryFault(
+    {
+      area: 'secrets',
+      tried: 'web storage, IndexedDB and cookies, signed in and signed out',
+      times: storedSignedIn.length + storedSignedOut.length,
+      detail: 'entries sealed; keys not extractable',
+    },
+    () => {
+      assert.deepEqual(leaks([...storedSignedIn, ...storedSignedOut]), []);
+      assert.ok(storedSignedIn.some((text) => text.includes('extractable=false')));
+      assert.ok(!storedSignedIn.some((text) => text.includes('extractable=true')));
+    },
+  );
+});
+
+/** The page view on the web: a sandboxed iframe with no way into the app. */
+async function checkPageView(page: Page) {
+  const iframe = page.locator('[data-testid="page-view"] iframe');
+  const sandbox = ((await iframe.getAttribute('sandbox')) ?? '').split(/\s+/);
+  const allow = await iframe.getAttribute('allow');
+  const frame = await (await iframe.elementHandle())?.contentFrame();
+  assert.ok(frame);
+  const inside = await frame.evaluate(`(async () => ({
+    bridge: ['ReactNativeWebView', 'webkit', 'chrome.webview'].filter((name) =>
+      name.split('.').reduce((at, part) => at?.[part], window) !== undefined),
+    parent: (() => { try { return typeof parent.document; } catch { return 'blocked'; } })(),
+    storage: (() => { try { return typeof localStorage.length; } catch { return 'blocked'; } })(),
+    file: await fetch('file:///etc/hostname').then(() => 'read', () => 'blocked'),
+  }))()`);
+  const cdp = await page.context().newCDPSession(page);
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+    objectId: result.objectId!,
+  });
+  await cdp.detach();
+  const messageListeners = listeners.filter((l) => l.type === 'message').length;
+  await tryFault(
+    {
+      area: 'secrets',
+      tried: "the page view's sandbox and bridges",
+      times: 1,
+      detail: `sandbox "${sandbox.join(' ')}"; inside: ${JSON.stringify(inside)}`,
+    },
+    () => {
+      assert.ok(sandbox.includes('allow-scripts'));
+      for (const token of ['allow-same-origin', 'allow-top-navigation']) {
+        assert.ok(!sandbox.includes(token), token);
+      }
+      assert.equal(allow, null, 'the iframe is granted features');
+      assert.deepEqual(inside, {
+        bridge: [],
+        parent: 'blocked',
+        storage: 'blocked',
+        file: 'blocked',
+      });
+      assert.equal(messageListeners, 0, 'the app listens for messages from pages');
+    },
+  );
+}
+
+test('a build with a plain http service address of another host shows why it cannot start', async () => {
+  const distDir = 'dist-faults-http';
+  const build = spawnSync('node', ['dev/build-web.mjs'], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      ZEP_DIST_DIR: distDir,
+      EXPO_PUBLIC_SERVICE_BASE_URL: 'http://example.com',
+    },
+  });
+  assert.equal(build.status, 0, 'the web build failed');
+  const root = resolve(distDir);
+  const server: Server = createServer((req, res) => serveStatic(root, req, res));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  const page = await session.browser.newPage();
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  try {
+    await page.goto(`http://127.0.0.1:${port}`);
+    await tryFault(
+      {
+        area: 'secrets',
+        tried: 'a build with EXPO_PUBLIC_SERVICE_BASE_URL=http://example.com',
+        times: 1,
+        detail: 'refusal screen, no request to the host',
+      },
+      async () => {
+        await page.getByText('ZEP APP cannot start').waitFor({ timeout: 15_000 });
+        await page.getByText(/uses plain http to a host that is not this machine/).waitFor();
+        await sleep(1000);
+        assert.deepEqual(
+          requested.filter((url) => !url.startsWith(`http://127.0.0.1:${port}/`)),
+          [],
+        );
+      },
+    );
+    await screenshot(page, 'faults-secrets-plain-http');
+  } finally {
+    await page.close();
+    server.closeAllConnections();
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+});

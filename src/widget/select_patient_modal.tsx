@@ -263,8 +263,7 @@ const styles = StyleSheet.create({
     columnGap: 8,
     marginBottom: 12,
   },
-  // the pill is the field's frame: no second focus outline inside it on the web
-  searchInput: { flex: 1, fontSize: 14, height: 38, paddingVertical: 0, outlineWidth: 0 },
+  searchInput: { flex: 1, fontSize: 14, height: 36, paddingVertical: 0, paddingHorizontal: 4 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   row: {

@@ -110,7 +110,10 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
         .then(() =>
           waitForLines(consoleLines, (l) => /^Message Arrived: P\d+;.*;TE$/.test(l), 1, 30_000),
         )
-        .then(() => (tapMs = Date.now() - tapped));
+        .then(
+          () => (tapMs = Date.now() - tapped),
+          () => undefined,
+        );
     }
     await sleep(5);
   }
@@ -129,9 +132,9 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
     ).length;
     await sleep(250);
   }
+  const loggedMs = Date.now() - started;
   // let the last lines be drawn
   await sleep(1000);
-  const drawnMs = Date.now() - started;
   const gaps = await page.evaluate<number[]>(`{
     const recorded = window.frameGaps ?? [];
     window.frameGaps = undefined;
@@ -156,7 +159,7 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
       tried: `${LINES_PER_SECOND} device lines a second for ${SECONDS} s on /OutData`,
       times: TOTAL,
       detail:
-        `published in ${(publishMs / 1000).toFixed(1)} s, drawn after ${(drawnMs / 1000).toFixed(1)} s; ` +
+        `published in ${(publishMs / 1000).toFixed(1)} s, all in the log after ${(loggedMs / 1000).toFixed(1)} s; ` +
         `log ${logBefore} -> ${log.length} entries; ${missing} missing, ${doubled} doubled`,
     },
     () => {

@@ -7,13 +7,13 @@ import { ComroomResponse } from '../../src/model/comroom_response';
 import { LoyaltyDataDTO } from '../../src/model/loyalty/loyalty_data_dto';
 import { OpInstance } from '../../src/model/op/op_instance';
 import { User } from '../../src/model/user/user';
-import { withPlatformFetch } from '../../src/test/platform_fetch';
+import { withNodeFetch } from '../../src/test/node_fetch';
 import { decodeJson, isJsonObject, type JsonObject } from '../../src/utilities/json';
 import { DEMO_PATIENTS, DEMO_USERS, ENTRY_DOMAIN, type DemoUser } from '../seed';
 import { startClinicService, type RunningClinicService } from './server';
 import { wifiQrText } from './wifi_qr';
 
-withPlatformFetch();
+withNodeFetch();
 
 type Png = { sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } } };
 const { PNG } = jest.requireActual<{ PNG: Png }>('pngjs');

@@ -4,7 +4,7 @@ import {
   startClinicService,
   type RunningClinicService,
 } from '../../dev/clinic-service/server';
-import { withPlatformFetch } from '../test/platform_fetch';
+import { withNodeFetch } from '../test/node_fetch';
 import { JsonNumber, JsonObject } from '../utilities/json';
 import {
   HttpClient,
@@ -14,7 +14,7 @@ import {
   responseJsonObject,
 } from './http_client';
 
-withPlatformFetch();
+withNodeFetch();
 
 let service: RunningClinicService;
 let grantUrl: string;

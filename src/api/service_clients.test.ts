@@ -6,7 +6,7 @@ import {
 } from '../../dev/clinic-service/server';
 import { DEMO_SIGN_IN } from '../../dev/seed';
 import { OpInstance } from '../model/op/op_instance';
-import { withPlatformFetch } from '../test/platform_fetch';
+import { withNodeFetch } from '../test/node_fetch';
 import { SettingsKey, SettingsStore } from '../utilities/settings_store';
 import { AuthAPI } from './auth/auth_api';
 import { HttpError, responseJsonObject, type HttpResponse } from './http_client';
@@ -14,7 +14,7 @@ import { OpDeviceAPI } from './op/device_api';
 import { PatientDataAPI } from './patient_data/patient_data_api';
 import { UserAPI } from './user/user_api';
 
-withPlatformFetch();
+withNodeFetch();
 
 const store = new SettingsStore();
 let service: RunningClinicService;

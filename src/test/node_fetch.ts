@@ -1,3 +1,5 @@
+import { runInThisContext } from 'node:vm';
+
 type ErrorShape = { name?: unknown; message?: unknown; cause?: unknown };
 
 // Node's fetch lives outside the test's realm: its errors fail `instanceof TypeError` in here.
@@ -13,9 +15,16 @@ function inThisRealm(error: unknown): unknown {
   return rebuilt;
 }
 
-/** Makes fetch Node's own for the tests of the calling file (see node_fetch_environment.js). */
+/**
+ * Makes fetch Node's own for the tests of the calling file. jest-expo's set-up replaces the
+ * global fetch with expo/fetch, whose native half cannot run in Jest. Node's fetch comes from
+ * node_fetch_environment.js when the file picks it, or else from the realm around the test's
+ * (under `@jest-environment node`).
+ */
 export function withNodeFetch(): void {
-  const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
+  const nodeFetch =
+    (globalThis as { nodeFetch?: typeof fetch }).nodeFetch ??
+    (runInThisContext('globalThis.fetch') as typeof fetch | undefined);
   let previous: typeof fetch | undefined;
   beforeAll(() => {
     if (!nodeFetch) {

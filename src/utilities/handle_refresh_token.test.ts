@@ -4,11 +4,11 @@ import { DEMO_USERS } from '../../dev/seed';
 import { AuthAPI } from '../api/auth/auth_api';
 import { UserAPI } from '../api/user/user_api';
 import { User } from '../model/user/user';
-import { withPlatformFetch } from '../test/platform_fetch';
+import { withNodeFetch } from '../test/node_fetch';
 import { SettingsKey, SettingsStore } from './settings_store';
 import { handleRefreshToken, type RefreshTokenDeps } from './utility_functions';
 
-withPlatformFetch();
+withNodeFetch();
 
 const [demo, duc] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
 const store = new SettingsStore();

@@ -8,11 +8,11 @@ import {
 } from '../../../dev/clinic-service/server';
 import { DEMO_USERS, ENTRY_DOMAIN } from '../../../dev/seed';
 import { DEFAULT_LOGIN_DOMAIN } from '../../config/settings';
-import { withPlatformFetch } from '../../test/platform_fetch';
+import { withNodeFetch } from '../../test/node_fetch';
 import { responseJsonObject } from '../http_client';
 import { AuthAPI, generateAuthHeader, getLoginDomain, setLoginDomain } from './auth_api';
 
-withPlatformFetch();
+withNodeFetch();
 
 const [demo, duc] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
 

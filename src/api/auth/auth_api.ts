@@ -29,6 +29,17 @@ export function setLoginDomain(domain: string): void {
   loginDomain = domain;
 }
 
+/** A failed sign-in; `status` is the service's answer status when it answered with an error. */
+export class LoginError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'LoginError';
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -58,15 +69,15 @@ export class AuthAPI {
       return await this.httpClient.post(`${this.baseUrl}/api/v0/oauth/token`);
     } catch (error) {
       if (!(error instanceof HttpError)) {
-        throw new Error(LoginFailure.otherPrefix + messageOf(error));
+        throw new LoginError(LoginFailure.otherPrefix + messageOf(error));
       }
       if (error.kind === HttpErrorKind.connectionTimeout) {
-        throw new Error(LoginFailure.connectionTimeout);
+        throw new LoginError(LoginFailure.connectionTimeout);
       }
       if (error.kind === HttpErrorKind.connectionError) {
-        throw new Error(LoginFailure.connectionError);
+        throw new LoginError(LoginFailure.connectionError);
       }
-      throw new Error(LoginFailure.otherPrefix + error.message);
+      throw new LoginError(LoginFailure.otherPrefix + error.message, error.response?.status);
     }
   }
 }

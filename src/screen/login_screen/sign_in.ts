@@ -1,4 +1,4 @@
-import { AuthAPI, LoginFailure, setLoginDomain } from '../../api/auth/auth_api';
+import { AuthAPI, LoginError, setLoginDomain } from '../../api/auth/auth_api';
 import { responseJsonObject, type HttpResponse } from '../../api/http_client';
 import { OpDeviceAPI } from '../../api/op/device_api';
 import { AppValues } from '../../config/app_values';
@@ -9,11 +9,8 @@ import { readSignInAnswer } from './sign_in_answer';
 
 // The service may turn wrong credentials down with status 400 or 401 (OAuth's invalid_grant)
 // instead of an answer without a token; to the user both mean the same.
-const REJECTION_STATUS = /answered status (?:400|401)\b/;
-
 function isCredentialRejection(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.startsWith(LoginFailure.otherPrefix) && REJECTION_STATUS.test(text);
+  return error instanceof LoginError && (error.status === 400 || error.status === 401);
 }
 
 /** How a sign-in by hand ended when the service answered. */

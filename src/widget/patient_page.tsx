@@ -19,14 +19,18 @@ export function showProgressOverlay(): OverlayHandle {
 
 /**
  * The address of a patient's page: the service base URL directly followed by the path the
- * service answers with. Undefined when the answer is not a text; a failed request rejects.
+ * service answers with. Undefined when the answer is not a path: an error status (a proxy's or
+ * the service's error page is text too), or a text that does not start with "/", which glued to
+ * the base URL would name another host ("@other.example/x", ".other.example/x"). A failed
+ * request rejects.
  */
 export async function fetchPatientPageUrl(
   api: PatientDataAPI,
   customerid: number,
 ): Promise<string | undefined> {
-  const response = await api.getPatientDataLink(String(customerid));
-  return typeof response.body === 'string' ? api.baseUrl + response.body : undefined;
+  const { status, body } = await api.getPatientDataLink(String(customerid));
+  const isPath = status >= 200 && status <= 299 && typeof body === 'string' && body.startsWith('/');
+  return isPath ? api.baseUrl + body : undefined;
 }
 
 /**

@@ -1,0 +1,389 @@
+/** @jest-environment ./src/test/stack_environment.js */
+// Service faults seen from the console: the patient picker, the chart and the patient page link
+// (from the green patient bar and from the picker's info button), on the real local stack. The
+// console reaches the stand-in through a relay on loopback, so "the port closed" can happen in the
+// middle of a session and end again. Each fault must give what the screen promises (a list, a
+// spinner that stays, a picture that stays, no page) and leave the console working afterwards.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
+import { Text } from 'react-native';
+
+import type { Endpoint, Fault } from '../../dev/clinic-service';
+import { OpDeviceAPI } from '../api/op/device_api';
+import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import { MyAppRoot } from '../main';
+import { ComroomResponse } from '../model/comroom_response';
+import { navigationRef, type RootStackParamList } from '../navigation';
+import { createNodeTransport } from '../platform/mqtt_transport_node';
+import { setLogSink } from '../platform/log';
+import {
+  OUT_DATA,
+  connectDevicePeer,
+  signInDemoUser,
+  startConsoleStack,
+  type ConsoleStack,
+} from '../test/console_pages';
+import { tryFault } from '../test/fault_report';
+import { jsonObject } from '../test/json_arbitraries';
+import { withNodeFetch } from '../test/node_fetch';
+import { OpSessionData } from '../utilities/op_session_data';
+import { SettingsStore } from '../utilities/settings_store';
+import { ZEPMessagingDO } from '../utilities/zep_messaging_do';
+import { closeAllOverlays } from '../widget/overlay_host';
+import { OneOpDeviceScreen, resetConsoleSession } from './one_op_device_v2_screen';
+import { WebViewScreen } from './web_view_screen';
+
+jest.mock('../config/settings', () =>
+  jest
+    .requireActual<typeof import('../test/service_base_url')>('../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
+
+withNodeFetch();
+jest.setTimeout(30_000);
+
+/** A TCP relay to the stand-in whose port can be closed and opened again. */
+async function startRelay(targetUrl: string) {
+  const targetPort = Number(new URL(targetUrl).port);
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connectTcp(targetPort, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+      socket.on('error', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  const listen = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+    });
+  const port = await listen(0);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((done) => server.close(() => done()));
+    },
+    reopen: () => listen(port),
+  };
+}
+
+type Relay = Awaited<ReturnType<typeof startRelay>>;
+
+let stack: ConsoleStack;
+let relay: Relay;
+let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
+let logLines: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  stack = await startConsoleStack();
+});
+afterAll(() => stack.stop());
+
+beforeEach(async () => {
+  resetConsoleSession();
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+  await signInDemoUser(stack.service);
+  relay = await startRelay(stack.service.url);
+  peer = await connectDevicePeer(stack.broker);
+  stack.service.control.clearRequests();
+});
+
+afterEach(async () => {
+  closeAllOverlays();
+  restoreLog();
+  stack.service.control.clearFaults();
+  await peer.close();
+  await relay.close().catch(() => undefined);
+});
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function LoginPage() {
+  return <Text>login page</Text>;
+}
+
+/** The console, its service clients going through the relay and its channel to the test broker. */
+async function openConsole() {
+  const store = new SettingsStore();
+  const services = {
+    createMessaging: () => new ZEPMessagingDO(createNodeTransport({ port: stack.broker.tcpPort })),
+    patientDataAPI: new PatientDataAPI(relay.url, store),
+    opDeviceAPI: new OpDeviceAPI(relay.url, store),
+  };
+  function Console() {
+    return <OneOpDeviceScreen services={services} />;
+  }
+  render(
+    <MyAppRoot>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName="OneOpDeviceScreen"
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="OneOpDeviceScreen" component={Console} />
+          <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+          <Stack.Screen name="LoginScreen" component={LoginPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MyAppRoot>,
+  );
+  await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
+}
+
+const WAIT = { timeout: 5000 };
+
+function pages(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+function requestsTo(endpoint: Endpoint): number {
+  return stack.service.control.requests.filter((r) => r.endpoint === endpoint).length;
+}
+
+/** Real time for answers that must change nothing. */
+async function pause(ms = 200): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/** A tap beside the topmost sheet or dialog. */
+function tapOutside() {
+  fireEvent.press(screen.getAllByTestId('overlay-backdrop').at(-1)!);
+}
+
+async function openPicker() {
+  fireEvent.press(screen.getByTestId('open-patients'));
+}
+
+async function choosePatient() {
+  await openPicker();
+  fireEvent.changeText(screen.getByTestId('patient-search'), 'an');
+  fireEvent.press((await screen.findAllByTestId('patient-row', {}, WAIT))[0]!);
+  await screen.findByTestId('patient-bar', {}, WAIT);
+}
+
+function temperatureCurve(): string | undefined {
+  return screen.queryByTestId('series-0')?.props.d as string | undefined;
+}
+
+// ---- the faults, and how each is undone ----
+
+type ServiceFault = {
+  fault: string;
+  arrange: (endpoint: Endpoint) => Promise<void>;
+  undo: () => Promise<void>;
+};
+
+const HTML_PAGE: Fault = {
+  kind: 'answer',
+  status: 200,
+  contentType: 'text/html; charset=utf-8',
+  body: '<!doctype html><html><body><h1>Sign in to the Wi-Fi</h1></body></html>',
+};
+
+function switched(fault: string, what: Fault): ServiceFault {
+  return {
+    fault,
+    arrange: async (endpoint) => stack.service.control.setFault(endpoint, what),
+    undo: async () => stack.service.control.clearFaults(),
+  };
+}
+
+const FAULTS: ServiceFault[] = [
+  {
+    fault: '401 of an expired token',
+    arrange: async () => stack.service.control.expireTokens(),
+    // what the background re-sign-in does: a new token in the store
+    undo: () => signInDemoUser(stack.service),
+  },
+  switched('500', { kind: 'answer', status: 500 }),
+  switched('an HTML body', HTML_PAGE),
+  switched('a stalled answer', { kind: 'stall' }),
+  {
+    fault: 'a closed port',
+    arrange: () => relay.close(),
+    undo: async () => {
+      await relay.reopen();
+    },
+  },
+];
+
+/** The page a fault leaves the picker on: the empty list of an error object, or the spinner. */
+const PICKER_SHOWS: Record<string, 'an empty list' | 'its spinner'> = {
+  '401 of an expired token': 'an empty list',
+  '500': 'an empty list',
+  'an HTML body': 'its spinner',
+  'a stalled answer': 'its spinner',
+  'a closed port': 'its spinner',
+};
+
+describe('service faults on the patient picker', () => {
+  it.each(FAULTS)('$fault', async ({ fault, arrange, undo }) => {
+    const shows = PICKER_SHOWS[fault]!;
+    await tryFault(
+      {
+        area: 'picker',
+        tried: `${fault} (get-patient-sessions)`,
+        times: 1,
+        detail: `shows ${shows}, ${
+          shows === 'an empty list' ? 'sessions replaced by the empty page' : 'sessions kept'
+        }, no message; opens with the list once the service is back`,
+      },
+      async () => {
+        const earlier = ComroomResponse.fromJson(jsonObject('{"q":"earlier","items":[{}]}'));
+        OpSessionData.instance.patientSessions = earlier;
+        await openConsole();
+        await act(() => arrange('get-patient-sessions'));
+        await openPicker();
+        if (fault !== 'a closed port') {
+          await waitFor(() => expect(requestsTo('get-patient-sessions')).toBe(1), WAIT);
+        }
+        await pause();
+
+        expect(screen.queryByTestId('patient-row')).toBeNull();
+        if (shows === 'an empty list') {
+          expect(screen.queryByLabelText('Loading')).toBeNull();
+          expect(OpSessionData.instance.patientSessions).toEqual(new ComroomResponse());
+        } else {
+          expect(screen.getByLabelText('Loading')).toBeTruthy();
+          expect(OpSessionData.instance.patientSessions).toBe(earlier);
+        }
+        expect(pages()).toEqual(['OneOpDeviceScreen']);
+
+        // the user dismisses the sheet and tries again once the service is back
+        tapOutside();
+        await act(() => undo());
+        await openPicker();
+        expect((await screen.findAllByTestId('patient-row', {}, WAIT)).length).toBeGreaterThan(0);
+      },
+    );
+  });
+});
+
+async function chartUnderFault({ fault, arrange, undo }: ServiceFault, detail: string) {
+  await tryFault(
+    { area: 'chart', tried: `${fault} (get-patient-data)`, times: 1, detail },
+    async () => {
+      await openConsole();
+      await choosePatient();
+      await waitFor(() => expect(temperatureCurve()).toBeDefined(), WAIT);
+      const before = temperatureCurve();
+
+      await act(() => arrange('get-patient-data'));
+      stack.service.control.clearRequests();
+      // a measurement: the device files a new reading and replies, the chart refetches
+      fireEvent.press(screen.getByTestId('measure-temperature'));
+      await screen.findByText(/^Nhiệt độ: 3\d\.\d Độ C$/, {}, WAIT);
+      if (fault !== 'a closed port') {
+        await waitFor(() => expect(requestsTo('get-patient-data')).toBeGreaterThan(0), WAIT);
+      }
+      await pause();
+      expect(temperatureCurve()).toBe(before);
+      expect(screen.queryByText('Chưa có dữ liệu đo')).toBeNull();
+
+      await act(() => undo());
+      await act(() => peer.publish(OUT_DATA, `R1;${Math.trunc(Date.now() / 1000)};x;TE;36.6`));
+      await waitFor(() => expect(temperatureCurve()).not.toBe(before), WAIT);
+    },
+  );
+}
+
+const isStall = (f: ServiceFault) => f.fault === 'a stalled answer';
+
+describe('service faults on the chart', () => {
+  it.each(FAULTS.filter((f) => !isStall(f)))('$fault', (fault) =>
+    chartUnderFault(
+      fault,
+      'keeps its picture, no message; draws the new reading once the service is back',
+    ),
+  );
+
+  // Known fault: the chart's fetch queue lets one request fly at a time and these requests have
+  // no time limit, so one answer that never comes holds back every later fetch: the chart stays
+  // as it was for the rest of the console's life. Passes (as a failing test) until that is fixed.
+  it.failing('a stalled answer', () =>
+    chartUnderFault(
+      FAULTS.find(isStall)!,
+      'keeps its picture; KNOWN FAULT: after one stalled fetch the chart never fetches again',
+    ),
+  );
+});
+
+type LinkOpener = {
+  opener: string;
+  /** Gets the console to where the link is asked for, before the fault. */
+  prepare: () => Promise<void>;
+  tap: () => void;
+  /** The page stack once the page view is open. */
+  opened: string[];
+};
+
+const OPENERS: LinkOpener[] = [
+  {
+    opener: "the console's patient bar",
+    prepare: choosePatient,
+    tap: () => fireEvent.press(screen.getByTestId('patient-bar')),
+    opened: ['OneOpDeviceScreen', 'WebViewScreen'],
+  },
+  {
+    opener: "the picker's info button",
+    prepare: async () => {
+      await openPicker();
+      await screen.findAllByTestId('patient-row', {}, WAIT);
+    },
+    tap: () => fireEvent.press(screen.getAllByLabelText('Patient page')[0]!),
+    opened: ['OneOpDeviceScreen', 'WebViewScreen'],
+  },
+];
+
+const LINK_CASES = OPENERS.flatMap((opener) => FAULTS.map((fault) => ({ ...opener, ...fault })));
+
+describe('service faults on the patient page link', () => {
+  it.each(LINK_CASES)(
+    '$opener, $fault',
+    async ({ opener, prepare, tap, opened, fault, arrange, undo }) => {
+      await tryFault(
+        {
+          area: 'page link',
+          tried: `${fault} (get-patient-data-link, from ${opener})`,
+          times: 1,
+          detail:
+            'the progress stays until tapped away, no page opens; opens once the service is back',
+        },
+        async () => {
+          await openConsole();
+          await prepare();
+          await act(() => arrange('get-patient-data-link'));
+          tap();
+          expect(screen.getByTestId('page-link-progress')).toBeTruthy();
+          if (fault !== 'a closed port') {
+            await waitFor(() => expect(requestsTo('get-patient-data-link')).toBe(1), WAIT);
+          }
+          await pause();
+          expect(screen.getByTestId('page-link-progress')).toBeTruthy();
+          expect(pages()).toEqual(['OneOpDeviceScreen']);
+
+          tapOutside();
+          expect(screen.queryByTestId('page-link-progress')).toBeNull();
+          await act(() => undo());
+          tap();
+          await waitFor(() => expect(pages()).toEqual(opened), WAIT);
+          const page = await screen.findByTestId('page-view', {}, WAIT);
+          expect(page.props.source.uri).toMatch(
+            new RegExp(`^${relay.url}/mobile/benh-nhan/\\d+\\?`),
+          );
+        },
+      );
+    },
+  );
+});

@@ -208,13 +208,14 @@ describe('bad device lines through the broker into the console', () => {
           await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
           const before = OpSessionData.instance.messages.length;
 
-          // a good reply afterwards: the conversation still draws what comes next
-          const good = `R9;${Math.trunc(Date.now() / 1000)};x;TE;36.6`;
+          // a good reply afterwards: the conversation still draws what comes next (a value the
+          // simulated device never measures, so no reply of its own is taken for it)
+          const good = `R9;${Math.trunc(Date.now() / 1000)};x;TE;34.2`;
           await act(async () => {
             for (const payload of payloads) await device.publishAsync(c.topic, payload, { qos: 1 });
             await device.publishAsync(OUT_DATA, good, { qos: 1 });
           });
-          expect(await screen.findByText('Nhiệt độ: 36.6 Độ C', {}, WAIT)).toBeTruthy();
+          expect(await screen.findByText('Nhiệt độ: 34.2 Độ C', {}, WAIT)).toBeTruthy();
 
           const logged = OpSessionData.instance.messages.slice(before);
           const sent = payloads.map(textOf);

@@ -31,6 +31,7 @@ import { withNodeFetch } from '../test/node_fetch';
 import { OpSessionData } from '../utilities/op_session_data';
 import { SettingsStore } from '../utilities/settings_store';
 import { ZEPMessagingDO } from '../utilities/zep_messaging_do';
+import { DEFAULT_FETCH_TIMING } from '../widget/op_body_chart_fetch';
 import { closeAllOverlays } from '../widget/overlay_host';
 import { OneOpDeviceScreen, resetConsoleSession } from './one_op_device_v2_screen';
 import { WebViewScreen } from './web_view_screen';
@@ -308,15 +309,20 @@ describe('service faults on the chart', () => {
     ),
   );
 
-  // Known fault: the chart's fetch queue lets one request fly at a time and these requests have
-  // no time limit, so one answer that never comes holds back every later fetch: the chart stays
-  // as it was for the rest of the console's life. Passes (as a failing test) until that is fixed.
-  it.failing('a stalled answer', () =>
-    chartUnderFault(
-      FAULTS.find(isStall)!,
-      'keeps its picture; KNOWN FAULT: after one stalled fetch the chart never fetches again',
-    ),
-  );
+  // One request at a time holds the chart's queue: a stalled one must be given up, or no later
+  // fetch would ever go out. The give-up time is shortened so the test need not wait 15 s.
+  it('a stalled answer', async () => {
+    const giveUpMs = DEFAULT_FETCH_TIMING.giveUpMs;
+    DEFAULT_FETCH_TIMING.giveUpMs = 1500;
+    try {
+      await chartUnderFault(
+        FAULTS.find(isStall)!,
+        'keeps its picture, no message; gives the stalled fetch up and draws the next reading',
+      );
+    } finally {
+      DEFAULT_FETCH_TIMING.giveUpMs = giveUpMs;
+    }
+  });
 });
 
 type LinkOpener = {

@@ -10,7 +10,7 @@ function controlledLoader() {
   return { calls, load };
 }
 
-const TIMING = { quietMs: 150, maxWaitMs: 1000 };
+const TIMING = { quietMs: 150, maxWaitMs: 1000, giveUpMs: 5000 };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -89,5 +89,21 @@ describe('ChartFetchQueue', () => {
     await wait(TIMING.maxWaitMs);
     expect(applied).toEqual([]);
     expect(calls).toHaveLength(2);
+  });
+
+  it('gives up on a request that gets no answer, and ignores its late answer', async () => {
+    const { calls, load } = controlledLoader();
+    const applied: string[] = [];
+    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r), TIMING);
+    queue.request({ customerid: 5 });
+    queue.request();
+    await wait(TIMING.giveUpMs - 1);
+    expect(calls).toHaveLength(1);
+    await wait(1 + TIMING.quietMs);
+    expect(calls).toHaveLength(2);
+    calls[0]!.resolve('stalled');
+    calls[1]!.resolve('fresh');
+    await wait();
+    expect(applied).toEqual(['fresh']);
   });
 });

@@ -10,9 +10,18 @@ export type ChartFetchTiming = {
   quietMs: number;
   /** A steady stream of lines still gets a fresh picture this often. */
   maxWaitMs: number;
+  /**
+   * How long one request may hold the queue. Without it a request that never gets an answer
+   * would keep every later one waiting for the rest of the console's life.
+   */
+  giveUpMs: number;
 };
 
-export const DEFAULT_FETCH_TIMING: ChartFetchTiming = { quietMs: 150, maxWaitMs: 1000 };
+export const DEFAULT_FETCH_TIMING: ChartFetchTiming = {
+  quietMs: 150,
+  maxWaitMs: 1000,
+  giveUpMs: 15_000,
+};
 
 export class ChartFetchQueue<Patient extends PatientLike, Result> {
   private target: Patient | undefined;
@@ -21,6 +30,8 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
   private isDisposed = false;
   private followUp: ReturnType<typeof setTimeout> | undefined;
   private followUpDeadline = 0;
+  /** Counts started requests; only the latest may apply its answer. */
+  private runs = 0;
 
   constructor(
     private readonly load: (patient: Patient) => Promise<Result>,
@@ -58,16 +69,26 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
 
   private start(patient: Patient): void {
     this.isInFlight = true;
-    this.load(patient)
+    const run = ++this.runs;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    const abandoned = new Promise<never>((_, reject) => {
+      giveUp = setTimeout(() => reject(new Error('no answer in time')), this.timing.giveUpMs);
+    });
+    Promise.race([this.load(patient), abandoned])
       .then(
         (result) => {
-          if (!this.isDisposed && this.target?.customerid === patient.customerid)
+          if (
+            !this.isDisposed &&
+            run === this.runs &&
+            this.target?.customerid === patient.customerid
+          )
             this.apply(patient, result);
         },
-        // a failed fetch keeps the picture the chart has
+        // a failed or abandoned fetch keeps the picture the chart has
         () => undefined,
       )
       .finally(() => {
+        clearTimeout(giveUp);
         this.isInFlight = false;
         if (this.isPending && !this.isDisposed) this.armFollowUp();
       });

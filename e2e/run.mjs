@@ -12,7 +12,8 @@ if (!existsSync(`${root}/${DIST_DIR}/index.html`) || process.env.ZEP_E2E_BUILD =
 }
 const only = process.argv.slice(2);
 const files = readdirSync(`${root}/e2e`)
-  .filter((f) => f.endsWith('.e2e.ts'))
+  // the fault journeys run under `npm run test:faults`, which prints what they tried
+  .filter((f) => f.endsWith('.e2e.ts') && !f.endsWith('.faults.e2e.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .map((f) => `e2e/${f}`);
 // one file at a time: every journey uses the same fixed local ports

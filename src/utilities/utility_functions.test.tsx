@@ -1,11 +1,17 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { MyAppRoot } from '../main';
 import { closeAllOverlays } from '../widget/overlay_host';
 import { showLanguageBottomSheet, showNotificationDialog } from './utility_functions';
 
+// the overlay host without the pages, whose splash screen would start signing in
 function renderHost() {
-  return render(<MyAppRoot>{null}</MyAppRoot>);
+  return render(
+    <MyAppRoot>
+      <View />
+    </MyAppRoot>,
+  );
 }
 
 afterEach(() => act(() => closeAllOverlays()));

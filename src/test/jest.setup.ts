@@ -41,3 +41,11 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (String(args[0]).startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 });
+
+// The app's spinners animate for as long as they are shown; their frames land outside act() by
+// nature and say nothing about the test.
+const error = console.error.bind(console);
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (String(args[0]).includes('not wrapped in act') && args[1] === 'Animated(View)') return;
+  error(...args);
+});

@@ -57,7 +57,7 @@ if (journeys.length > 0) {
       'tsx',
       '--test',
       '--test-concurrency=1',
-      '--test-reporter=spec',
+
       ...journeys,
     ]),
   );

@@ -3,16 +3,6 @@ import { createServer, type Server } from 'node:net';
 import { hostAndPort, hostLookup } from './host_lookup.native';
 import { HostLookupError } from './host_lookup.types';
 
-// The phone's socket module, played by Node's own sockets: the host really is resolved.
-jest.mock('react-native-tcp-socket', () => {
-  const net = jest.requireActual<typeof import('node:net')>('node:net');
-  const createConnection = (
-    { host, port }: { host: string; port: number },
-    onConnect: () => void,
-  ) => net.createConnection({ host, port }, onConnect);
-  return { __esModule: true, default: { createConnection } };
-});
-
 describe('the host lookup on phones', () => {
   it.each([
     ['https://zepapp.example', 'zepapp.example', 443],

@@ -46,6 +46,11 @@ export class Socket extends EventEmitter {
     return this.socket!.write(buffer, (error) => cb?.(error ?? undefined));
   }
 
+  /** The address the connection reached, once connected (what the resolver gave). */
+  get remoteAddress(): string | undefined {
+    return this.socket?.remoteAddress;
+  }
+
   setNoDelay(noDelay = true): this {
     this.socket?.setNoDelay(noDelay);
     return this;

@@ -22,15 +22,6 @@ jest.mock('../../config/settings', () =>
 );
 // The console is another screen's business; the pages of the test show a plain one instead.
 jest.mock('../one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
-// The phone's socket module, played by Node's own sockets: the host really is resolved.
-jest.mock('react-native-tcp-socket', () => {
-  const net = jest.requireActual<typeof import('node:net')>('node:net');
-  const createConnection = (
-    { host, port }: { host: string; port: number },
-    onConnect: () => void,
-  ) => net.createConnection({ host, port }, onConnect);
-  return { __esModule: true, default: { createConnection } };
-});
 
 withNodeFetch();
 

@@ -6,22 +6,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Fault } from '../../dev/clinic-service';
-import {
-  closedPortUrl,
-  startClinicService,
-  type RunningClinicService,
-} from '../../dev/clinic-service/server';
+import { closedPortUrl } from '../../dev/clinic-service/server';
 import { qrPngBase64 } from '../../dev/clinic-service/wifi_qr';
 import { DEMO_SIGN_IN } from '../../dev/seed';
 import { AuthAPI, SIGN_IN_CONNECT_TIMEOUT_MS } from '../api/auth/auth_api';
 import { responseJsonObject } from '../api/http_client';
 import { AppValues } from '../config/app_values';
 import { OpInstance } from '../model/op/op_instance';
-import { setLogSink } from '../platform/log';
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
-import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
+import { pause, settle, withSignInStandIn } from '../test/sign_in_stand_in';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
 import { closeAllOverlays } from '../widget/overlay_host';
 import { RETRY_PERIOD_MS } from './splash_screen/splash_screen';
@@ -34,54 +29,19 @@ jest.mock('../config/settings', () =>
 // The console is another screen's business; the pages of the test show a plain one instead.
 jest.mock('./one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
 
-withNodeFetch();
+const standIn = withSignInStandIn();
 
-let service: RunningClinicService;
-let logLines: string[];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  service = await startClinicService();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
-  // real I/O keeps running; only the app's own timers are fake (the 5 s ticks, the 20 s limit)
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
-  setServiceBaseUrl(service.url);
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
   // a grant from before, which a failed sign-in must not replace
   AppValues.opInstance = OpInstance.fromJson(jsonObject('{"uid":"earlier-grant"}'));
 });
-afterEach(() => {
-  closeAllOverlays();
-  jest.useRealTimers();
-  restoreLog();
-  service.control.clearFaults();
-  service.control.clearRequests();
-});
-
-/** Lets real network traffic run (fake time stands still) until `isDone` holds. */
-async function settle(isDone: () => boolean | Promise<boolean>): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!(await isDone())) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('nothing happened');
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
-
-/** Some real time for traffic that should not happen. */
-async function pause(): Promise<void> {
-  const until = process.hrtime.bigint() + 150_000_000n;
-  await settle(() => process.hrtime.bigint() > until);
-}
 
 async function advance(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTime(ms));
 }
 
 function requestsTo(endpoint: string): number {
-  return service.control.requests.filter((r) => r.endpoint === endpoint).length;
+  return standIn.service.control.requests.filter((r) => r.endpoint === endpoint).length;
 }
 
 const EXPIRED_GRANT: Fault = {
@@ -90,7 +50,7 @@ const EXPIRED_GRANT: Fault = {
   body: '{"error":"invalid_token","error_description":"The access token is expired"}',
 };
 const SERVER_ERROR: Fault = { kind: 'answer', status: 500 };
-/** A captive portal or a proxy answering for the service. */
+/** A captive portal or a proxy answering for the standIn.service. */
 const HTML_PAGE: Fault = {
   kind: 'answer',
   status: 200,
@@ -108,7 +68,10 @@ const closedPort: ServiceFault['arrange'] = async () => setServiceBaseUrl(await 
 const switchOn =
   (fault: Fault): ServiceFault['arrange'] =>
   async (endpoint) =>
-    service.control.setFault(endpoint as Parameters<typeof service.control.setFault>[0], fault);
+    standIn.service.control.setFault(
+      endpoint as Parameters<typeof standIn.service.control.setFault>[0],
+      fault,
+    );
 
 // ---- the login screen ----
 
@@ -187,8 +150,8 @@ describe('service faults on the login screen', () => {
 
           // and it signs in once the service is back
           closeAllOverlays();
-          service.control.clearFaults();
-          setServiceBaseUrl(service.url);
+          standIn.service.control.clearFaults();
+          setServiceBaseUrl(standIn.service.url);
           fireEvent.press(screen.getByRole('button', { name: 'Login' }));
           await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
           expect(AppValues.opInstance.uid).toBe(DEMO_SIGN_IN.device.uid);
@@ -280,7 +243,7 @@ describe('service faults on the splash screen', () => {
           for (let tick = 1; tick <= (ticks ?? 1); tick++) {
             await advance(RETRY_PERIOD_MS);
             if (ticks !== undefined && tick < ticks) {
-              await settle(() => logLines.filter((l) => l === logs).length === tick);
+              await settle(() => standIn.logLines.filter((l) => l === logs).length === tick);
             }
           }
           if (waitMs !== undefined) {
@@ -292,7 +255,7 @@ describe('service faults on the splash screen', () => {
           await settle(() => stackPages()[0] === 'LoginScreen');
           await pause();
           expect(stackPages()).toEqual(['LoginScreen']);
-          expect(logLines.some((line) => line.startsWith(logs))).toBe(true);
+          expect(standIn.logLines.some((line) => line.startsWith(logs))).toBe(true);
           expect(await storeContents()).toEqual(stored);
           expect(AppValues.opInstance.uid).toBe('earlier-grant');
         },
@@ -308,7 +271,7 @@ describe('service faults on the provisioning screen', () => {
 
   async function signedInStore() {
     const answer = responseJsonObject(
-      await new AuthAPI(service.url).login(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password),
+      await new AuthAPI(standIn.service.url).login(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password),
     );
     return {
       locale: 'vi',
@@ -332,7 +295,7 @@ describe('service faults on the provisioning screen', () => {
   it.each<{ fault: string; arrange: ServiceFault['arrange']; recovers: boolean }>([
     {
       fault: '401 of an expired token',
-      arrange: async () => service.control.expireTokens(),
+      arrange: async () => standIn.service.control.expireTokens(),
       recovers: true,
     },
     { fault: '500', arrange: switchOn(SERVER_ERROR), recovers: true },
@@ -368,7 +331,7 @@ describe('service faults on the provisioning screen', () => {
           expect(screen.queryByText(/Please|must/)).toBeNull();
           if (!recovers) return;
 
-          service.control.clearFaults();
+          standIn.service.control.clearFaults();
           const fresh = await signedInStore();
           await fillStore({ access_token: fresh.access_token });
           fireEvent.press(screen.getByText('GEN QR'));

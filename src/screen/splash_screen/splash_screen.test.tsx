@@ -2,16 +2,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { Fault } from '../../../dev/clinic-service';
-import {
-  closedPortUrl,
-  startClinicService,
-  type RunningClinicService,
-} from '../../../dev/clinic-service/server';
+import { closedPortUrl, type RunningClinicService } from '../../../dev/clinic-service/server';
 import { DEMO_SIGN_IN } from '../../../dev/seed';
 import { AppValues } from '../../config/app_values';
-import { setLogSink } from '../../platform/log';
-import { withNodeFetch } from '../../test/node_fetch';
 import { setServiceBaseUrl } from '../../test/service_base_url';
+import { pause, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../../test/sign_in_pages';
 import { isHostResolved, RETRY_PERIOD_MS } from './splash_screen';
 
@@ -23,44 +18,7 @@ jest.mock('../../config/settings', () =>
 // The console is another screen's business; the pages of the test show a plain one instead.
 jest.mock('../one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
 
-withNodeFetch();
-
-let service: RunningClinicService;
-let logLines: string[];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  service = await startClinicService();
-});
-afterAll(() => service.stop());
-beforeEach(() => {
-  // real I/O keeps running; only the app's own timers are fake
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
-  setServiceBaseUrl(service.url);
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-afterEach(() => {
-  jest.useRealTimers();
-  restoreLog();
-  service.control.clearFaults();
-  service.control.clearRequests();
-});
-
-/** Lets real network traffic run (fake time stands still) until `isDone` holds. */
-async function settle(isDone: () => boolean | Promise<boolean>): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!(await isDone())) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('nothing happened');
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
-
-/** Some real time for traffic that should not happen. */
-async function pause(): Promise<void> {
-  const until = process.hrtime.bigint() + 150_000_000n;
-  await settle(() => process.hrtime.bigint() > until);
-}
+const standIn = withSignInStandIn();
 
 async function tick(times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await act(() => jest.advanceTimersByTime(RETRY_PERIOD_MS));
@@ -84,13 +42,13 @@ describe('the splash screen', () => {
     await act(() => jest.advanceTimersByTime(RETRY_PERIOD_MS - 1));
     await pause();
     expect(screen.getByText('ZEPAPP 0')).toBeTruthy();
-    expect(service.control.requests).toHaveLength(0);
+    expect(standIn.service.control.requests).toHaveLength(0);
 
     await act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('ZEPAPP 1')).toBeTruthy();
     await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
     expect(stackPages()).toEqual(['OneOpDeviceScreen']);
-    expect(logLines).toContain('InternetAddress connected');
+    expect(standIn.logLines).toContain('InternetAddress connected');
     expect(AppValues.opInstance.uid).toBe(DEMO_SIGN_IN.device.uid);
 
     const stored = await storeContents();
@@ -99,10 +57,10 @@ describe('the splash screen', () => {
     expect(stored.refresh_token).toEqual(expect.any(String));
 
     // connected: no more lookups, no more ticks
-    const requests = service.control.requests.length;
+    const requests = standIn.service.control.requests.length;
     await tick(6);
     await pause();
-    expect(service.control.requests).toHaveLength(requests);
+    expect(standIn.service.control.requests).toHaveLength(requests);
   });
 
   it.each([
@@ -117,7 +75,9 @@ describe('the splash screen', () => {
       for (let attempt = 1; attempt <= 5; attempt++) {
         await tick();
         expect(screen.getByText(`ZEPAPP ${attempt}`)).toBeTruthy();
-        await settle(() => logLines.filter((l) => l === 'not connected').length === attempt);
+        await settle(
+          () => standIn.logLines.filter((l) => l === 'not connected').length === attempt,
+        );
       }
       expect(stackPages()).toEqual(['SplashScreen']);
 
@@ -172,7 +132,7 @@ describe('the splash screen', () => {
   ])(
     'after $situation clears the session and opens the login screen',
     async ({ stored, password, fault, logsError, remains }) => {
-      if (fault) service.control.setFault(...fault);
+      if (fault) standIn.service.control.setFault(...fault);
       await fillStore(stored ?? { ...signedIn, password: password ?? signedIn.password });
       renderSignInPages('SplashScreen');
       await tick();
@@ -180,9 +140,13 @@ describe('the splash screen', () => {
 
       expect(stackPages()).toEqual(['LoginScreen']);
       expect(await storeContents()).toEqual(remains ?? kept);
-      expect(logLines.some((line) => line.startsWith('Error auto relogin '))).toBe(logsError);
+      expect(standIn.logLines.some((line) => line.startsWith('Error auto relogin '))).toBe(
+        logsError,
+      );
       if (stored) {
-        expect(service.control.requests.filter((r) => r.endpoint === 'oauth/token')).toEqual([]);
+        expect(
+          standIn.service.control.requests.filter((r) => r.endpoint === 'oauth/token'),
+        ).toEqual([]);
       }
     },
   );

@@ -1,0 +1,74 @@
+import { act } from '@testing-library/react-native';
+
+import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
+import { setLogSink } from '../platform/log';
+import { closeAllOverlays } from '../widget/overlay_host';
+import { withNodeFetch } from './node_fetch';
+import { setServiceBaseUrl } from './service_base_url';
+
+export type SignInStandIn = {
+  /** The clinic stand-in on loopback that the app under test talks to. */
+  readonly service: RunningClinicService;
+  /** The app's log lines of the current test. */
+  readonly logLines: string[];
+};
+
+/**
+ * The set-up of screen tests that sign in against the real stand-in: Node's fetch, the stand-in
+ * on port 0 as the service, the log captured per test, and fake timers for the app's own
+ * timers only (real I/O keeps running). Call at the top of a test file whose environment is
+ * ./src/test/node_fetch_environment.js and which moves the base URL (service_base_url.ts).
+ */
+export function withSignInStandIn(): SignInStandIn {
+  withNodeFetch();
+  let service: RunningClinicService | undefined;
+  let logLines: string[] = [];
+  let restoreLog = () => {};
+
+  const running = (): RunningClinicService => {
+    if (!service) throw new Error('the clinic stand-in is not running yet');
+    return service;
+  };
+
+  beforeAll(async () => {
+    service = await startClinicService();
+  });
+  afterAll(() => service?.stop());
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
+    setServiceBaseUrl(running().url);
+    logLines = [];
+    restoreLog = setLogSink((line) => logLines.push(line));
+  });
+  afterEach(() => {
+    closeAllOverlays();
+    jest.useRealTimers();
+    restoreLog();
+    running().control.clearFaults();
+    running().control.clearRequests();
+  });
+
+  return {
+    get service() {
+      return running();
+    },
+    get logLines() {
+      return logLines;
+    },
+  };
+}
+
+/** Lets real network traffic run (fake time stands still) until `isDone` holds. */
+export async function settle(isDone: () => boolean | Promise<boolean>): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!(await isDone())) {
+    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('nothing happened');
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Some real time for traffic that should not happen. */
+export async function pause(): Promise<void> {
+  const until = process.hrtime.bigint() + 150_000_000n;
+  await settle(() => process.hrtime.bigint() > until);
+}

@@ -234,30 +234,9 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
           />
         </View>
         <View style={[styles.bottomBar, { bottom: BOTTOM_BAR_MARGIN + insets.bottom }]}>
-          <MenuItem
-            testID="measure-temperature"
-            icon="thermometer"
-            label="Nhiệt độ"
-            color="#FF5252"
-            size={24}
-            onPress={() => measure(0)}
-          />
-          <MenuItem
-            testID="measure-spo2"
-            icon="heart-pulse"
-            label="SPO2"
-            color="#69F0AE"
-            size={21}
-            onPress={() => measure(1)}
-          />
-          <MenuItem
-            testID="measure-blood-pressure"
-            icon="gauge"
-            label="Huyết áp"
-            color="#FFAB40"
-            size={21}
-            onPress={() => measure(2)}
-          />
+          {MEASURE_BUTTONS.map(({ command, ...button }) => (
+            <MenuItem key={button.testID} {...button} onPress={() => measure(command)} />
+          ))}
           <MenuItem
             testID="open-patients"
             icon="account-group"
@@ -280,6 +259,34 @@ type MenuItemProps = {
   size: number;
   onPress: () => void;
 };
+
+/** The measuring buttons; `command` is the position of their code in `cmdInDatas`. */
+const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress'> & { command: 0 | 1 | 2 })[] = [
+  {
+    command: 0,
+    testID: 'measure-temperature',
+    icon: 'thermometer',
+    label: 'Nhiệt độ',
+    color: '#FF5252',
+    size: 24,
+  },
+  {
+    command: 1,
+    testID: 'measure-spo2',
+    icon: 'heart-pulse',
+    label: 'SPO2',
+    color: '#69F0AE',
+    size: 21,
+  },
+  {
+    command: 2,
+    testID: 'measure-blood-pressure',
+    icon: 'gauge',
+    label: 'Huyết áp',
+    color: '#FFAB40',
+    size: 21,
+  },
+];
 
 /** One button of the bottom bar: an icon over its label. */
 function MenuItem({ testID, icon, label, color, size, onPress }: MenuItemProps) {

@@ -23,6 +23,16 @@ export class Socket extends EventEmitter {
   connect(options: ConnectionOptions, callback?: () => void): this {
     if (callback) this.once('connect', callback);
     requestedPorts.push(options.port);
+    // ".invalid" never resolves; answering at once keeps tests off the machine's resolver,
+    // which a loaded test run can keep waiting for seconds
+    if (options.host?.endsWith('.invalid')) {
+      setImmediate(() => {
+        this.isDestroyed = true;
+        this.emit('error', `getaddrinfo ENOTFOUND ${options.host}`);
+        this.emit('close', true);
+      });
+      return this;
+    }
     const socket = connectNet({
       host: options.host ?? 'localhost',
       port: redirects.get(options.port) ?? options.port,

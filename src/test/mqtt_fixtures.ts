@@ -1,7 +1,13 @@
 // Shared pieces of the messaging tests: tokens in the grant's format, a transport that counts
 // connections and records what the app writes, a splitter for the recorded MQTT packets, and
 // raw TCP servers that misbehave in the ways a broker can.
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import {
+  connect as connectNet,
+  createServer,
+  type AddressInfo,
+  type Server,
+  type Socket,
+} from 'node:net';
 
 import { setLogSink } from '../platform/log';
 import { createNodeTransport } from '../platform/mqtt_transport_node';
@@ -122,6 +128,50 @@ export async function startRawServer(behaviour: 'silent' | 'hang-up'): Promise<R
   return {
     port: (server.address() as AddressInfo).port,
     received,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type LinkProxy = {
+  port: number;
+  /** From now on bytes go nowhere, in both directions, and no connection is closed: a dead link. */
+  stall(): void;
+  close(): Promise<void>;
+};
+
+/**
+ * A TCP relay on loopback in front of a broker. Stalled, it behaves like a link that died under
+ * a sleeping phone or a changed network: the sockets stay open, nothing gets through.
+ */
+export async function startLinkProxy(targetPort: number): Promise<LinkProxy> {
+  const sockets = new Set<Socket>();
+  let isStalled = false;
+  const server: Server = createServer((inbound) => {
+    const outbound = connectNet({ host: HOST, port: targetPort });
+    for (const [from, to] of [
+      [inbound, outbound],
+      [outbound, inbound],
+    ] as const) {
+      sockets.add(from);
+      from.on('data', (chunk: Buffer) => {
+        if (!isStalled) to.write(chunk);
+      });
+      from.on('error', () => undefined);
+      from.once('close', () => {
+        sockets.delete(from);
+        if (!isStalled) to.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, HOST, () => resolve()));
+  return {
+    port: (server.address() as AddressInfo).port,
+    stall() {
+      isStalled = true;
+    },
     close() {
       for (const socket of sockets) socket.destroy();
       return new Promise<void>((resolve) => server.close(() => resolve()));

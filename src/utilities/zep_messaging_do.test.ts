@@ -11,10 +11,16 @@ import {
   PacketType,
   recordingTransport,
   startRawServer,
+  startLinkProxy,
   tokenFor,
   until,
 } from '../test/mqtt_fixtures';
-import { decodeBase64, deriveBrokerCredentials, ZEPMessagingDO } from './zep_messaging_do';
+import {
+  decodeBase64,
+  deriveBrokerCredentials,
+  ZEPMessagingDO,
+  type LinkState,
+} from './zep_messaging_do';
 
 const ACCOUNT = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };
 const TOKEN = tokenFor(`${ACCOUNT.username}u:p${ACCOUNT.password}`);
@@ -25,9 +31,11 @@ function channelTo(port: number, token = TOKEN, serial = 'ZEP0001') {
   const channel = new ZEPMessagingDO(recording.transport);
   channel.initialize(new MqttConfig({ server: HOST, port: '1883', token }), serial);
   const messages: MqttMsg[] = [];
+  const states: LinkState[] = [];
+  channel.onLinkStateChanged((state) => states.push(state));
   const onConnected = jest.fn();
   const listen = () => channel.startAndListen(onConnected, (msg) => messages.push(msg));
-  return { channel, recording, messages, onConnected, listen };
+  return { channel, recording, messages, states, onConnected, listen };
 }
 
 let logLines: string[] = [];
@@ -157,10 +165,11 @@ describe('CONNECT as the broker sees it', () => {
 
 describe('failed connections', () => {
   it('stops after one attempt when the port refuses the connection', async () => {
-    const { channel, listen, recording, onConnected } = channelTo(await freePort());
+    const { channel, listen, recording, onConnected, states } = channelTo(await freePort());
     await listen();
     expect(recording.connections).toBe(1);
     expect(channel.isConnected).toBe(false);
+    expect(states).toEqual(['connecting', 'disconnected']);
     expect(onConnected).not.toHaveBeenCalled();
   });
 
@@ -171,11 +180,13 @@ describe('failed connections', () => {
     'makes three attempts, each a new connection, when the server %s',
     async (_c, behaviour) => {
       const server = await startRawServer(behaviour);
-      const { channel, listen, recording, onConnected } = channelTo(server.port);
+      const { channel, listen, recording, onConnected, states } = channelTo(server.port);
       await listen();
       expect(recording.connections).toBe(3);
       expect(server.received).toHaveLength(3);
       expect(channel.isConnected).toBe(false);
+      // the failed attempts in between are one "connecting", not a flicker per attempt
+      expect(states).toEqual(['connecting', 'disconnected']);
       expect(onConnected).not.toHaveBeenCalled();
       await server.close();
     },
@@ -279,12 +290,13 @@ describe.each(BROKERS)('against %s', (_name, start) => {
   });
 
   it('after the broker drops the link, sends nothing until startAndListen connects again', async () => {
-    const { channel, recording, listen, messages } = await connected();
+    const { channel, recording, listen, messages, states } = await connected();
     // a second client with the same identifier makes the broker close the first connection
     await peer(channel.clientIdentifier);
     await until(() => !channel.isConnected);
+    expect(states).toEqual(['connecting', 'connected', 'disconnected']);
     const before = recording.packets().length;
-    channel.sendMessage('lost', IN_DATA);
+    expect(channel.sendMessage('lost', IN_DATA)).toBe(false);
     expect(recording.packets()).toHaveLength(before);
 
     await listen();
@@ -309,8 +321,38 @@ describe.each(BROKERS)('against %s', (_name, start) => {
 
     channel.end();
     expect(channel.isConnected).toBe(false);
+    expect(channel.linkState).toBe('disconnected');
     expect(() => channel.subscribeTopic(IN_DATA)).toThrow('not connected');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(onConnected).toHaveBeenCalledTimes(2);
+  });
+
+  it('a link that answers its ping stays connected', async () => {
+    const { channel, states } = await connected();
+    await expect(channel.verifyLink()).resolves.toBe(true);
+    expect(channel.isConnected).toBe(true);
+    expect(states.at(-1)).toBe('connected');
+    channel.end();
+  });
+
+  it('a link that says connected but is dead is closed after an unanswered ping', async () => {
+    const proxy = await startLinkProxy(broker.port);
+    try {
+      const { channel, states, listen, onConnected } = channelTo(proxy.port);
+      await listen();
+      expect(channel.linkState).toBe('connected');
+      proxy.stall();
+      await expect(channel.verifyLink()).resolves.toBe(false);
+      expect(channel.isConnected).toBe(false);
+      expect(states).toEqual(['connecting', 'connected', 'disconnected']);
+      expect(logLines.some((l) => l.startsWith('The broker did not answer a ping'))).toBe(true);
+      expect(channel.sendMessage('lost', IN_DATA)).toBe(false);
+      // no attempt of its own: the owner decides when to connect again
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(onConnected).toHaveBeenCalledTimes(1);
+      await expect(channel.verifyLink()).resolves.toBe(false);
+    } finally {
+      await proxy.close();
+    }
   });
 });

@@ -13,12 +13,20 @@ export const KEEPALIVE_S = 20;
 export const CONNACK_TIMEOUT_MS = 2000;
 /** Attempts per connection while the broker refuses or stays silent. */
 export const MAX_CONNECT_ATTEMPTS = 3;
+/** How long a ping may go unanswered before a link that says it is connected counts as dead. */
+export const LINK_CHECK_TIMEOUT_MS = 2000;
 /** Separates the broker user name from the password inside the decoded token. */
 export const CREDENTIAL_SEPARATOR = 'u:p';
 /** Separates the fields of a command line. */
 export const FIELD_SEPARATOR = ';';
 
 export type BrokerCredentials = { username: string; password: string };
+
+/**
+ * What the user is shown of the link: "connecting" from the start of an attempt until the broker
+ * accepts it (then "connected") or the attempt is given up (then "disconnected").
+ */
+export type LinkState = 'connected' | 'connecting' | 'disconnected';
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_VALUES = new Map([...BASE64_ALPHABET].map((c, i) => [c.charCodeAt(0), i]));
@@ -84,6 +92,8 @@ export class ZEPMessagingDO {
   // replaced client can never clear isConnected or deliver into the new listener.
   private session = 0;
   private onMessageFunc: ((msg: MqttMsg) => void) | undefined;
+  private state: LinkState = 'disconnected';
+  private readonly stateListeners = new Set<(state: LinkState) => void>();
 
   constructor(private readonly transport: MqttTransport = mqttTransport) {}
 
@@ -101,8 +111,55 @@ export class ZEPMessagingDO {
     this.onConnectedFunc = onConnected;
     this.onMessageFunc = onMessage;
     this.retireClient();
-    return this.connect().catch((error: unknown) => {
-      log(`MQTT connection failed: ${describe(error)}`);
+    const session = this.session;
+    this.setLinkState('connecting');
+    return this.connect()
+      .catch((error: unknown) => {
+        log(`MQTT connection failed: ${describe(error)}`);
+      })
+      .finally(() => {
+        if (session === this.session && !this.isConnected) this.setLinkState('disconnected');
+      });
+  }
+
+  get linkState(): LinkState {
+    return this.state;
+  }
+
+  /** Calls `listener` on every change of `linkState`; returns the unsubscribe. */
+  onLinkStateChanged = (listener: (state: LinkState) => void): (() => void) => {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  };
+
+  /**
+   * Asks the broker for a ping answer. A link that says it is connected may be dead (a phone
+   * that slept, a network that changed underneath): without an answer within `timeoutMs` the
+   * link is closed, so the owner's next connection check builds a new one. Resolves whether the
+   * link is alive; false at once when it is not connected.
+   */
+  verifyLink(timeoutMs = LINK_CHECK_TIMEOUT_MS): Promise<boolean> {
+    const client = this.client;
+    if (!this.isConnected || !client) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const finish = (isAlive: boolean) => {
+        clearTimeout(timer);
+        client.off('packetreceive', onPacket);
+        client.off('close', onClose);
+        if (!isAlive && this.client === client && this.isConnected) {
+          log(`The broker did not answer a ping within ${timeoutMs} ms: closing the link`);
+          this.end();
+        }
+        resolve(isAlive);
+      };
+      const onPacket = (packet: { cmd: string }) => {
+        if (packet.cmd === 'pingresp') finish(true);
+      };
+      const onClose = () => finish(false);
+      const timer = setTimeout(() => finish(false), timeoutMs);
+      client.on('packetreceive', onPacket);
+      client.on('close', onClose);
+      client.sendPing();
     });
   }
 
@@ -142,6 +199,7 @@ export class ZEPMessagingDO {
   onConnected(): void {
     log('onConnect');
     this.isConnected = true;
+    this.setLinkState('connected');
     try {
       this.onConnectedFunc?.();
     } catch (error) {
@@ -151,6 +209,7 @@ export class ZEPMessagingDO {
 
   onDisconnected(): void {
     this.isConnected = false;
+    this.setLinkState('disconnected');
   }
 
   onSubscribed(topic: string): void {
@@ -167,18 +226,23 @@ export class ZEPMessagingDO {
     });
   }
 
-  /** Publishes at QoS 2 without retain while connected; otherwise the line is dropped. */
-  sendMessage(text: string, topic: string): void {
+  /**
+   * Publishes at QoS 2 without retain while connected; otherwise the line is dropped, never
+   * queued. Returns whether it was handed to the client.
+   */
+  sendMessage(text: string, topic: string): boolean {
     const client = this.client;
-    if (!this.isConnected || !client) return;
+    if (!this.isConnected || !client) return false;
     client.publish(topic, text, { qos: 2, retain: false }, (error) => {
       if (error) log(`Publication to ${topic} failed: ${error.message}`);
     });
+    return true;
   }
 
-  /** Closes the current client; no callback of it runs afterwards (sign-out). */
+  /** Closes the current client; no callback of it runs afterwards (sign-out, a dead link). */
   end(): void {
     this.retireClient();
+    this.setLinkState('disconnected');
   }
 
   genCmd(seq: number, kind: string, patientId: number, name: string, code: string): string {
@@ -203,6 +267,18 @@ export class ZEPMessagingDO {
 
   decodeBase64(text: string): string {
     return decodeBase64(text);
+  }
+
+  private setLinkState(state: LinkState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.stateListeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        log(`Link state listener failed: ${describe(error)}`);
+      }
+    }
   }
 
   private retireClient(): void {

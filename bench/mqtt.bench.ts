@@ -12,7 +12,7 @@ import { MqttConfig } from '../src/model/op/mqtt_config';
 import { setLogSink } from '../src/platform/log';
 import { createNodeTransport } from '../src/platform/mqtt_transport_node';
 import { MOSQUITTO, startMosquitto } from '../src/test/mosquitto';
-import { ZEPMessagingDO } from '../src/utilities/zep_messaging_do';
+import { ZEPMessagingDO } from '../src/messaging/zep_messaging_do';
 import type { Benchmark } from './run';
 
 const ACCOUNT = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };

@@ -1,8 +1,9 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MyApp, MyAppRoot, REFRESH_PERIOD_MS, startRefreshStream, useMyApp } from './main';
-import { SettingsStore } from './utilities/settings_store';
+import { MyAppRoot, REFRESH_PERIOD_MS, startRefreshStream } from './main';
+import { MyApp, useMyApp } from './shell/my_app';
+import { SettingsStore } from './config/settings_store';
 
 describe('the refresh stream', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -2,26 +2,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHttpOverrides } from './api/my_http_overrides';
-import { DeviceQrSysConfig } from './config/device_qr_sysconfig';
+import { DeviceQrSysConfig } from './screen/device_qr_sysconfig';
 import { settingsProblem } from './config/settings';
-import { SettingsProblemScreen } from './config/settings_problem_screen';
+import { SettingsProblemScreen } from './screen/settings_problem_screen';
 import { buildTheme } from './config/theme';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { MyAppContext, type MyAppState } from './shell/my_app';
+import { navigationRef, type RootStackParamList } from './shell/navigation';
 import { deviceSetup } from './platform/device_setup';
 import { log } from './platform/log';
 import { LoginScreen } from './screen/login_screen/login_screen';
@@ -29,8 +22,8 @@ import { OneOpDeviceScreen } from './screen/one_op_device_v2_screen';
 import { SplashScreen } from './screen/splash_screen/splash_screen';
 import { WebViewScreen } from './screen/web_view_screen';
 import { canonicalLanguageCode } from './utilities/locale';
-import { SettingsKey, SettingsStore } from './utilities/settings_store';
-import { handleRefreshToken } from './utilities/utility_functions';
+import { SettingsKey, SettingsStore } from './config/settings_store';
+import { handleRefreshToken } from './api/auth/handle_refresh_token';
 import { ColorProvider } from './widget/color_provider/color_provider';
 import { OverlayHost } from './widget/overlay_host';
 
@@ -40,29 +33,6 @@ export const REFRESH_PERIOD_MS = 600 * 1000;
 export const APP_TITLE = 'ZEP APP';
 /** The only locale the shell declares; no text of the app is translated. */
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
-
-/** What screens below the root can reach of it. */
-export type MyAppState = {
-  /** The interface language code, undefined until the stored one is loaded. */
-  locale: string | undefined;
-  setLocale(languageCode: string): Promise<void>;
-};
-
-const MyAppContext = createContext<MyAppState | null>(null);
-
-/** The root state above the calling component, or null outside the root. */
-export function useMyApp(): MyAppState | null {
-  return useContext(MyAppContext);
-}
-
-export const MyApp = {
-  getMainLocale(root: MyAppState | null): string | undefined {
-    return root?.locale;
-  },
-  setLocale(root: MyAppState | null, languageCode: string): void {
-    if (root) void root.setLocale(languageCode);
-  },
-};
 
 const Stack = createStackNavigator<RootStackParamList>();
 

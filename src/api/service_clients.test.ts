@@ -7,7 +7,7 @@ import {
 import { DEMO_SIGN_IN } from '../../dev/seed';
 import { OpInstance } from '../model/op/op_instance';
 import { withNodeFetch } from '../test/node_fetch';
-import { SettingsKey, SettingsStore } from '../utilities/settings_store';
+import { SettingsKey, SettingsStore } from '../config/settings_store';
 import { AuthAPI } from './auth/auth_api';
 import { HttpError, responseJsonObject, type HttpResponse } from './http_client';
 import { OpDeviceAPI } from './op/device_api';

@@ -1,4 +1,4 @@
-import { SettingsKey, type SettingsStore } from '../utilities/settings_store';
+import { SettingsKey, type SettingsStore } from '../config/settings_store';
 import { HttpError, type HttpClient, type HttpResponse } from './http_client';
 
 /**

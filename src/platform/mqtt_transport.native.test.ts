@@ -7,7 +7,7 @@ import type { MqttMsg } from '../model/op/mqtt_msg';
 import { freePort } from '../test/mosquitto';
 import { subscribed, tokenFor, until } from '../test/mqtt_fixtures';
 import { redirectPort, requestedPorts } from '../test/tcp_socket_stand_in';
-import { ZEPMessagingDO } from '../utilities/zep_messaging_do';
+import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { MQTT_PORT } from './mqtt_transport.types';
 
 const ACCOUNT = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };

@@ -5,7 +5,7 @@ import { startBroker, type Broker } from '../../dev/broker';
 import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
 import { subscribed, tokenFor, until } from '../test/mqtt_fixtures';
-import { ZEPMessagingDO } from '../utilities/zep_messaging_do';
+import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import {
   brokerWebSocketUrl,
   createWebTransport,

@@ -15,7 +15,7 @@ import { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import { MyAppRoot } from '../main';
 import { ComroomResponse } from '../model/comroom_response';
-import { navigationRef, type RootStackParamList } from '../navigation';
+import { navigationRef, type RootStackParamList } from '../shell/navigation';
 import { createNodeTransport } from '../platform/mqtt_transport_node';
 import { setLogSink } from '../platform/log';
 import {
@@ -28,9 +28,9 @@ import {
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
 import { withNodeFetch } from '../test/node_fetch';
-import { OpSessionData } from '../utilities/op_session_data';
-import { SettingsStore } from '../utilities/settings_store';
-import { ZEPMessagingDO } from '../utilities/zep_messaging_do';
+import { OpSessionData } from '../messaging/op_session_data';
+import { SettingsStore } from '../config/settings_store';
+import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { DEFAULT_FETCH_TIMING } from '../widget/op_body_chart_fetch';
 import { closeAllOverlays } from '../widget/overlay_host';
 import { OneOpDeviceScreen, resetConsoleSession } from './one_op_device_v2_screen';

@@ -1,7 +1,7 @@
 /** @jest-environment ./src/test/stack_environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../shell/navigation';
 import { setLogSink } from '../platform/log';
 import {
   DEVICE,
@@ -14,8 +14,8 @@ import {
   type ConsoleStack,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
-import { OpSessionData } from '../utilities/op_session_data';
-import { signOut } from '../utilities/sign_out';
+import { OpSessionData } from '../messaging/op_session_data';
+import { signOut } from '../shell/sign_out';
 import { closeAllOverlays } from '../widget/overlay_host';
 import {
   CONNECTED_NOTICE_DELAY_MS,

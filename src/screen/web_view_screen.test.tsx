@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from '../navigation';
+import { navigationRef, type RootStackParamList } from '../shell/navigation';
 import { setLogSink } from '../platform/log';
 import { WebViewScreen } from './web_view_screen';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../shell/navigation';
 import { PageView } from '../platform/web_view';
 import { ColorProvider } from '../widget/color_provider/color_provider';
 import { useFullPageStyle } from '../widget/full_page_style';

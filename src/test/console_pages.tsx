@@ -13,13 +13,13 @@ import { startDeviceSimulator, type DeviceSimulator } from '../../dev/device-sim
 import { DEMO_SIGN_IN } from '../../dev/seed';
 import { AppValues } from '../config/app_values';
 import { MyAppRoot } from '../main';
-import { navigationRef, type RootStackParamList } from '../navigation';
+import { navigationRef, type RootStackParamList } from '../shell/navigation';
 import { createNodeTransport } from '../platform/mqtt_transport_node';
 import { OneOpDeviceScreen } from '../screen/one_op_device_v2_screen';
-import { signInByHand } from '../screen/login_screen/sign_in';
+import { signInByHand } from '../api/auth/sign_in';
 import { WebViewScreen } from '../screen/web_view_screen';
-import { SettingsStore } from '../utilities/settings_store';
-import { ZEPMessagingDO } from '../utilities/zep_messaging_do';
+import { SettingsStore } from '../config/settings_store';
+import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { setServiceBaseUrl } from './service_base_url';
 
 export const DEVICE = DEMO_SIGN_IN.device;

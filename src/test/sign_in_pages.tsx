@@ -3,19 +3,19 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { DeviceQrSysConfig } from '../config/device_qr_sysconfig';
+import { DeviceQrSysConfig } from '../screen/device_qr_sysconfig';
 import { MyAppRoot } from '../main';
 import {
   navigationRef,
   type PageName,
   type PageProps,
   type RootStackParamList,
-} from '../navigation';
+} from '../shell/navigation';
 import { secureStorage } from '../platform/secure_storage';
 import type { SecureStorage } from '../platform/secure_storage.types';
 import { LoginScreen } from '../screen/login_screen/login_screen';
 import { SplashScreen } from '../screen/splash_screen/splash_screen';
-import { SettingsKey, SettingsStore, setSettingsBackend } from '../utilities/settings_store';
+import { SettingsKey, SettingsStore, setSettingsBackend } from '../config/settings_store';
 import { ProfileIcon } from '../widget/profile_icon';
 
 const Stack = createStackNavigator<RootStackParamList>();

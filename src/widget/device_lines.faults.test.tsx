@@ -20,7 +20,7 @@ import {
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
 import { setLogSink } from '../platform/log';
-import { OpSessionData } from '../utilities/op_session_data';
+import { OpSessionData } from '../messaging/op_session_data';
 import { inputMessageContent, isStatusLine, outputMessageContent } from './message_texts';
 import { closeAllOverlays } from './overlay_host';
 

@@ -6,10 +6,10 @@ import { startClinicService, type RunningClinicService } from '../../dev/clinic-
 import { DEMO_PATIENTS, DEMO_SIGN_IN } from '../../dev/seed';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import { MCustomer } from '../model/m_customer';
-import { signInByHand } from '../screen/login_screen/sign_in';
+import { signInByHand } from '../api/auth/sign_in';
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
-import { SettingsStore } from '../utilities/settings_store';
+import { SettingsStore } from '../config/settings_store';
 import { OpBodyChart, type OpBodyChartHandle } from './op_body_chart';
 
 jest.mock('../config/settings', () =>

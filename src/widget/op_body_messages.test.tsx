@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { OpSessionData } from '../utilities/op_session_data';
+import { OpSessionData } from '../messaging/op_session_data';
 import { OpBodyMessages, type OpBodyMessagesHandle } from './op_body_messages';
 
 const T = 1_700_000_000;

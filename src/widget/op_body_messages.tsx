@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-native';
 
-import { OpSessionData } from '../utilities/op_session_data';
+import { OpSessionData } from '../messaging/op_session_data';
 import { InputMessageItem } from './input_message_item';
 import { isReplyLine, isStatusLine } from './message_texts';
 import { OutputMessageItem } from './output_message_item';

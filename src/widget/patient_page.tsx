@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { ActivityIndicator } from 'react-native';
 
 import type { PatientDataAPI } from '../api/patient_data/patient_data_api';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../shell/navigation';
 import { ColorProvider } from './color_provider/color_provider';
 import { showOverlay, type OverlayHandle } from './overlay_host';
 

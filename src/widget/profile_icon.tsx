@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu as PaperMenu, Text } from 'react-native-paper';
 
 import { serviceBaseUrl } from '../config/settings';
-import type { RootStackParamList } from '../navigation';
-import { signOut } from '../utilities/sign_out';
+import type { RootStackParamList } from '../shell/navigation';
+import { signOut } from '../shell/sign_out';
 import { showOverlay, type OverlayHandle } from './overlay_host';
 
 /** The entries of the profile menu, in the order shown. */

@@ -8,12 +8,12 @@ import { startClinicService, type RunningClinicService } from '../../dev/clinic-
 import { DEMO_SIGN_IN } from '../../dev/seed';
 import { MyAppRoot } from '../main';
 import type { ComroomItem } from '../model/comroom_item';
-import { navigationRef, type PageProps, type RootStackParamList } from '../navigation';
-import { signInByHand } from '../screen/login_screen/sign_in';
+import { navigationRef, type PageProps, type RootStackParamList } from '../shell/navigation';
+import { signInByHand } from '../api/auth/sign_in';
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
-import { OpSessionData } from '../utilities/op_session_data';
-import { SettingsStore } from '../utilities/settings_store';
+import { OpSessionData } from '../messaging/op_session_data';
+import { SettingsStore } from '../config/settings_store';
 import { closeAllOverlays } from './overlay_host';
 import { showSelectPatientModal } from './select_patient_modal';
 

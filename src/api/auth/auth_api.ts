@@ -1,5 +1,5 @@
 import { initialLoginDomain, serviceBaseUrl } from '../../config/settings';
-import { SettingsStore } from '../../utilities/settings_store';
+import { SettingsStore } from '../../config/settings_store';
 import { HttpError, HttpErrorKind, type HttpClient, type HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
 import { UserAPI } from '../user/user_api';

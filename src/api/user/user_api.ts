@@ -1,5 +1,5 @@
 import { serviceBaseUrl } from '../../config/settings';
-import { SettingsStore } from '../../utilities/settings_store';
+import { SettingsStore } from '../../config/settings_store';
 import type { HttpClient, HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
 import { getWithSession } from '../service_request';

@@ -1,6 +1,6 @@
 import { decodeJson, isJsonObject, type JsonObject } from '../../utilities/json';
 import { passwordValidate, userNameValidate } from './login_validators';
-import { readSignInAnswer } from './sign_in_answer';
+import { readSignInAnswer } from '../../api/auth/sign_in_answer';
 
 function object(text: string): JsonObject {
   const value = decodeJson(text);

@@ -20,7 +20,7 @@ import {
 import { closeAllOverlays } from '../../widget/overlay_host';
 
 // The console is another screen's business; the pages of the test show a plain one instead.
-jest.mock('../../screen/one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
+jest.mock('../one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
 
 jest.mock('../../config/settings', () =>
   jest

@@ -3,17 +3,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
-import { MyApp, useMyApp } from '../../main';
+import { MyApp, useMyApp } from '../../shell/my_app';
 import { Language } from '../../model/language/language';
-import { replaceAllPages } from '../../navigation';
+import { replaceAllPages } from '../../shell/navigation';
 import { log } from '../../platform/log';
 import { canonicalLanguageCode } from '../../utilities/locale';
-import { SettingsKey, SettingsStore } from '../../utilities/settings_store';
-import { showLanguageBottomSheet, showNotificationDialog } from '../../utilities/utility_functions';
+import { SettingsKey, SettingsStore } from '../../config/settings_store';
+import { showLanguageBottomSheet, showNotificationDialog } from '../../widget/dialogs';
 import { ColorProvider } from '../../widget/color_provider/color_provider';
 import { FadingCircle } from '../../widget/loading_spin';
 import { passwordValidate, userNameValidate } from './login_validators';
-import { signInByHand } from './sign_in';
+import { signInByHand } from '../../api/auth/sign_in';
 
 const GREY_200 = '#EEEEEE';
 const GREY_500 = '#9E9E9E';

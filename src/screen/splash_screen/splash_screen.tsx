@@ -3,13 +3,13 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { serviceBaseUrl } from '../../config/settings';
-import { replaceAllPages } from '../../navigation';
+import { replaceAllPages } from '../../shell/navigation';
 import { hostLookup } from '../../platform/host_lookup';
 import { HostLookupError } from '../../platform/host_lookup.types';
 import { log } from '../../platform/log';
-import { SettingsStore } from '../../utilities/settings_store';
+import { SettingsStore } from '../../config/settings_store';
 import { FadingCircle } from '../../widget/loading_spin';
-import { autoSignIn } from './auto_sign_in';
+import { autoSignIn } from '../../api/auth/auto_sign_in';
 
 /** Time between two attempts to reach the service. */
 export const RETRY_PERIOD_MS = 5000;

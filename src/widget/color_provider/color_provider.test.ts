@@ -1,4 +1,4 @@
-import { SettingsStore } from '../../utilities/settings_store';
+import { SettingsStore } from '../../config/settings_store';
 import { ColorProvider, DEFAULT_APP_COLOR, parseArgb } from './color_provider';
 
 describe('parseArgb', () => {

@@ -1,4 +1,4 @@
-import { SettingsKey, SettingsStore } from '../../utilities/settings_store';
+import { SettingsKey, SettingsStore } from '../../config/settings_store';
 
 /** The default app colour, opaque 0xFF1D0085. */
 export const DEFAULT_APP_COLOR = 0xff1d0085;

@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
-import { DEMO_USERS } from '../../dev/seed';
-import { AuthAPI } from '../api/auth/auth_api';
-import { UserAPI } from '../api/user/user_api';
-import { User } from '../model/user/user';
-import { withNodeFetch } from '../test/node_fetch';
-import { SettingsKey, SettingsStore } from './settings_store';
-import { handleRefreshToken, type RefreshTokenDeps } from './utility_functions';
+import { startClinicService, type RunningClinicService } from '../../../dev/clinic-service/server';
+import { DEMO_USERS } from '../../../dev/seed';
+import { AuthAPI } from './auth_api';
+import { UserAPI } from '../user/user_api';
+import { User } from '../../model/user/user';
+import { withNodeFetch } from '../../test/node_fetch';
+import { SettingsKey, SettingsStore } from '../../config/settings_store';
+import { handleRefreshToken, type RefreshTokenDeps } from './handle_refresh_token';
 
 withNodeFetch();
 

@@ -4,12 +4,12 @@ import { Appbar, Button, Card, HelperText, Text, TextInput } from 'react-native-
 
 import { responseBodyText } from '../api/http_client';
 import { OpDeviceAPI } from '../api/op/device_api';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../shell/navigation';
 import { log } from '../platform/log';
 import { decodeJson, isJsonObject } from '../utilities/json';
-import { SettingsKey, SettingsStore } from '../utilities/settings_store';
-import { qrPictureFromBase64, type QrPicture } from './qr_picture';
-import { serviceBaseUrl } from './settings';
+import { SettingsKey, SettingsStore } from '../config/settings_store';
+import { qrPictureFromBase64, type QrPicture } from '../api/op/qr_picture';
+import { serviceBaseUrl } from '../config/settings';
 
 const CARD_MAX_WIDTH = 350;
 

@@ -1,10 +1,10 @@
-import { AuthAPI, LoginError, setLoginDomain } from '../../api/auth/auth_api';
-import { responseJsonObject, type HttpResponse } from '../../api/http_client';
-import { OpDeviceAPI } from '../../api/op/device_api';
+import { AuthAPI, LoginError, setLoginDomain } from './auth_api';
+import { responseJsonObject, type HttpResponse } from '../http_client';
+import { OpDeviceAPI } from '../op/device_api';
 import { AppValues } from '../../config/app_values';
 import { serviceBaseUrl } from '../../config/settings';
 import { OpInstance } from '../../model/op/op_instance';
-import { SettingsKey, type SettingsStore } from '../../utilities/settings_store';
+import { SettingsKey, type SettingsStore } from '../../config/settings_store';
 import { readSignInAnswer } from './sign_in_answer';
 
 // The service may turn wrong credentials down with status 400 or 401 (OAuth's invalid_grant)

@@ -1,6 +1,6 @@
-import { replaceAllPages } from '../navigation';
+import { replaceAllPages } from './navigation';
 import { log } from '../platform/log';
-import { SettingsStore } from './settings_store';
+import { SettingsStore } from '../config/settings_store';
 
 type SignOutListener = () => void;
 

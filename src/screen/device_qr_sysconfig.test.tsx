@@ -16,16 +16,16 @@ import {
   renderSignInPages,
   storeContents,
 } from '../test/sign_in_pages';
-import { SettingsKey } from '../utilities/settings_store';
-import { pngSize } from './qr_picture';
+import { SettingsKey } from '../config/settings_store';
+import { pngSize } from '../api/op/qr_picture';
 
-jest.mock('./settings', () =>
+jest.mock('../config/settings', () =>
   jest
     .requireActual<typeof import('../test/service_base_url')>('../test/service_base_url')
     .settingsWithMovableBaseUrl(),
 );
 // The console is another screen's business; the pages of the test show a plain one instead.
-jest.mock('../screen/one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
+jest.mock('./one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
 
 withNodeFetch();
 

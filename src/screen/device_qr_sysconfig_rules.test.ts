@@ -1,7 +1,7 @@
 import { Buffer } from 'buffer';
 
 import { ssidValidate, wifiPasswordValidate } from './device_qr_sysconfig';
-import { isBase64, qrPictureFromBase64 } from './qr_picture';
+import { isBase64, qrPictureFromBase64 } from '../api/op/qr_picture';
 
 describe('the provisioning validators', () => {
   it.each([

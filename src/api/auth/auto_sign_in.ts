@@ -1,11 +1,11 @@
-import { AuthAPI } from '../../api/auth/auth_api';
-import { responseJsonObject } from '../../api/http_client';
-import { OpDeviceAPI } from '../../api/op/device_api';
+import { AuthAPI } from './auth_api';
+import { responseJsonObject } from '../http_client';
+import { OpDeviceAPI } from '../op/device_api';
 import { AppValues } from '../../config/app_values';
 import { serviceBaseUrl } from '../../config/settings';
-import { SettingsKey, type SettingsStore } from '../../utilities/settings_store';
-import { grantOf } from '../login_screen/sign_in';
-import { readSignInAnswer } from '../login_screen/sign_in_answer';
+import { SettingsKey, type SettingsStore } from '../../config/settings_store';
+import { grantOf } from './sign_in';
+import { readSignInAnswer } from './sign_in_answer';
 
 /** 'no-session': nothing stored to sign in with, or the service refused the stored password. */
 export type AutoSignInOutcome = 'signed-in' | 'no-session';

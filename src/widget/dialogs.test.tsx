@@ -2,8 +2,8 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { MyAppRoot } from '../main';
-import { closeAllOverlays } from '../widget/overlay_host';
-import { showLanguageBottomSheet, showNotificationDialog } from './utility_functions';
+import { closeAllOverlays } from './overlay_host';
+import { showLanguageBottomSheet, showNotificationDialog } from './dialogs';
 
 // the overlay host without the pages, whose splash screen would start signing in
 function renderHost() {

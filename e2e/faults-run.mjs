@@ -1,6 +1,7 @@
 // `npm run test:faults`: the fault suites (Jest `*.faults.test.ts(x)`, then the browser journeys
 // `e2e/*.faults.e2e.ts`), followed by one table of what was tried and what held, read from the
-// records the suites write (src/test/fault_report.ts). Arguments narrow both to the files whose
+// records the suites write (src/test/fault_report.ts) against the rows they are expected to write
+// (src/test/fault_rows.ts). Runs under tsx, which loads those TypeScript modules. Arguments narrow both to the files whose
 // path matches one of them (`npm run test:faults records`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -8,6 +9,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DIST_DIR } from '../dev/settings.mjs';
+import { EXPECTED_FAULT_ROWS } from '../src/test/fault_rows.ts';
+import { faultRows, formatTable, selectedSuites, summarize } from '../src/test/fault_table.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const faultsDir = join(root, 'test-results', 'faults');
@@ -35,6 +38,7 @@ steps.push(
     '/node_modules/',
     '/e2e/',
     '/dist',
+    '--passWithNoTests',
     '--testPathPattern',
     `${filters.length > 0 ? `(?:${filters.join('|')}).*` : ''}\\.faults\\.test\\.tsx?$`,
   ]),
@@ -57,7 +61,6 @@ if (journeys.length > 0) {
       'tsx',
       '--test',
       '--test-concurrency=1',
-
       ...journeys,
     ]),
   );
@@ -67,28 +70,15 @@ const records = readdirSync(faultsDir)
   .filter((f) => f.endsWith('.jsonl'))
   .flatMap((f) => readFileSync(join(faultsDir, f), 'utf8').split('\n'))
   .filter((line) => line.trim() !== '')
-  .map((line) => JSON.parse(line))
-  .sort((a, b) => a.area.localeCompare(b.area) || a.tried.localeCompare(b.tried));
+  .map((line) => JSON.parse(line));
 
-function table(rows) {
-  const header = ['area', 'what was tried', 'times', 'what held'];
-  const cells = rows.map((r) => [
-    r.area,
-    r.tried,
-    String(r.times),
-    `${r.held ? 'held' : 'NOT HELD'}${r.detail ? `: ${r.detail}` : ''}`,
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c) => `| ${c.map((text, i) => text.padEnd(widths[i])).join(' | ')} |`;
-  return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...cells.map(line)];
-}
-
-console.log(`\n==== what was tried (${records.length} kinds of fault)\n`);
-console.log(table(records).join('\n'));
-const broken = records.filter((r) => !r.held);
+const rows = faultRows(records, selectedSuites(EXPECTED_FAULT_ROWS, filters));
+console.log(`\n==== what was tried (${rows.length} kinds of fault)\n`);
+console.log(formatTable(rows).join('\n'));
+const summary = summarize(rows);
 const failedSteps = steps.filter((s) => !s.ok);
 console.log(
-  `\n${records.length - broken.length} of ${records.length} held; ` +
+  `\n${summary.text}; ` +
     steps.map((s) => `${s.label} ${s.ok ? 'passed' : 'FAILED'} (${s.seconds} s)`).join(', '),
 );
-process.exit(broken.length > 0 || failedSteps.length > 0 || records.length === 0 ? 1 : 0);
+process.exit(summary.ok && failedSteps.length === 0 ? 0 : 1);

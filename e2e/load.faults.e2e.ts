@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { CDPSession } from 'playwright-core';
 
-import { recordFault, tryFault } from '../src/test/fault_report';
+import { recordFigures, tryFault } from '../src/test/fault_report';
 import {
   OUT_TOPIC,
   connectAsDevice,
@@ -173,12 +173,11 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
   const maxGap = sorted[sorted.length - 1] ?? 0;
   const over = gaps.filter((gap) => gap > 100).length;
   const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? 0;
-  // frame timing goes into the table, it does not fail the test: it depends on the machine
-  recordFault({
+  // frame timing goes into the table as figures, never as held or not: it depends on the machine
+  recordFigures({
     area: 'load',
     tried: 'frame gaps in Chromium during the flood',
     times: gaps.length,
-    held: over === 0,
     detail: `max ${maxGap.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms, ${over} gaps over 100 ms`,
   });
   await tryFault(

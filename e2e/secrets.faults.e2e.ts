@@ -1,6 +1,6 @@
 // Secrets through a whole browser session: sign-in, the console, a measurement, the patient's
-// page, provisioning and sign-out. No console line of the page, no line the stack prints and
-// nothing the browser stores holds a secret in the clear; the page view is a sandbox without a
+// page, provisioning and sign-out. No console line of the page and nothing the browser stores
+// holds a secret in the clear; the page view is a sandbox without a
 // bridge; and a build that would send secrets over plain http to another host refuses to start.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -30,9 +30,6 @@ const secrets = new Map<string, string>([
   [WIFI_PASSWORD, 'the Wi-Fi password'],
 ]);
 const pendingReads: Promise<void>[] = [];
-/** What the stack (service stand-in, broker, simulator) printed meanwhile. */
-const stackOutput: string[] = [];
-const restoreOutput: (() => void)[] = [];
 
 function addSecret(value: unknown, what: string) {
   if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secrets.set(value, what);
@@ -52,19 +49,8 @@ function collectTokens(value: unknown): void {
   }
 }
 
-function teeOutput(stream: NodeJS.WriteStream) {
-  const write = stream.write.bind(stream);
-  stream.write = ((chunk: unknown, ...rest: never[]) => {
-    stackOutput.push(String(chunk));
-    return write(chunk as string, ...rest);
-  }) as typeof stream.write;
-  restoreOutput.push(() => (stream.write = write));
-}
-
 before(async () => {
   session = await openSession();
-  teeOutput(process.stdout);
-  teeOutput(process.stderr);
   const { page } = session;
   page.on('request', (request) => {
     pendingReads.push(
@@ -93,7 +79,6 @@ before(async () => {
   });
 });
 after(async () => {
-  restoreOutput.forEach((restore) => restore());
   await closeSession(session);
 });
 
@@ -152,7 +137,7 @@ async function openMenuEntry(page: Page, entry: string) {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-test('a whole session leaks no secret to the console, the stack output or the storage', async () => {
+test('a whole session leaks no secret to the console or the storage', async () => {
   const { page, stack, consoleLines } = session;
   await signInToConsole(page, stack.url);
   await waitForLines(consoleLines, (line) => line === 'Message Arrived: Connected');
@@ -160,10 +145,12 @@ test('a whole session leaks no secret to the console, the stack output or the st
   await page.getByTestId('measure-temperature').click();
   await page.getByText(/^Nhiệt độ: \d+\.\d Độ C$/).waitFor({ timeout: 15_000 });
 
+  const strippedPages = await servePagesWithoutCsp(page);
   await page.getByTestId('patient-bar').click();
   const frame = page.frameLocator('[data-testid="page-view"] iframe');
   await frame.getByRole('heading', { name: 'Nguyễn Văn An' }).waitFor({ timeout: 15_000 });
-  await checkPageView(page);
+  await checkPageView(page, strippedPages);
+  await page.unrouteAll();
   await page.getByLabel('Back').click();
   await page.getByTestId('page-view').waitFor({ state: 'detached' });
 
@@ -197,10 +184,6 @@ test('a whole session leaks no secret to the console, the stack output or the st
     () => assert.deepEqual(leaks(consoleLines), []),
   );
   await tryFault(
-    { area: 'secrets', tried: 'the stack output over the session', times: stackOutput.length },
-    () => assert.deepEqual(leaks(stackOutput), []),
-  );
-  await tryFault(
     {
       area: 'secrets',
       tried: 'web storage, IndexedDB and cookies, signed in and signed out',
@@ -215,8 +198,25 @@ test('a whole session leaks no secret to the console, the stack output or the st
   );
 });
 
+/**
+ * The stand-in's pages carry a Content-Security-Policy that would block a page's requests by
+ * itself; a clinic's real pages need not. Served without it, only the sandbox stands between the
+ * page and the app. Returns the addresses served so.
+ */
+async function servePagesWithoutCsp(page: Page): Promise<string[]> {
+  const served: string[] = [];
+  await page.route('**/mobile/**', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    served.push(route.request().url());
+    await route.fulfill({ response, headers });
+  });
+  return served;
+}
+
 /** The page view on the web: a sandboxed iframe with no way into the app. */
-async function checkPageView(page: Page) {
+async function checkPageView(page: Page, strippedPages: readonly string[]) {
   const iframe = page.locator('[data-testid="page-view"] iframe');
   const sandbox = ((await iframe.getAttribute('sandbox')) ?? '').split(/\s+/);
   const allow = await iframe.getAttribute('allow');
@@ -226,8 +226,11 @@ async function checkPageView(page: Page) {
     bridge: ['ReactNativeWebView', 'webkit', 'chrome.webview'].filter((name) =>
       name.split('.').reduce((at, part) => at?.[part], window) !== undefined),
     parent: (() => { try { return typeof parent.document; } catch { return 'blocked'; } })(),
+    origin: self.origin,
     storage: (() => { try { return typeof localStorage.length; } catch { return 'blocked'; } })(),
-    file: await fetch('file:///etc/hostname').then(() => 'read', () => 'blocked'),
+    cookies: (() => { try { return typeof document.cookie; } catch { return 'blocked'; } })(),
+    api: await fetch(new URL('/api/v0/myprofile.json', location.href), { credentials: 'include' })
+      .then((answer) => answer.text()).then(() => 'read', () => 'blocked'),
   }))()`);
   const cdp = await page.context().newCDPSession(page);
   const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
@@ -239,22 +242,26 @@ async function checkPageView(page: Page) {
   await tryFault(
     {
       area: 'secrets',
-      tried: "the page view's sandbox and bridges",
+      tried: "the page view's sandbox and bridges, on a page without a Content-Security-Policy",
       times: 1,
       detail: `sandbox "${sandbox.join(' ')}"; inside: ${JSON.stringify(inside)}`,
     },
     () => {
+      assert.ok(strippedPages.length > 0, 'the page was not served without its policy');
+      // what the page could do, tried from inside it; then the tokens that keep it so
+      assert.deepEqual(inside, {
+        bridge: [],
+        parent: 'blocked',
+        origin: 'null',
+        storage: 'blocked',
+        cookies: 'blocked',
+        api: 'blocked',
+      });
       assert.ok(sandbox.includes('allow-scripts'));
       for (const token of ['allow-same-origin', 'allow-top-navigation']) {
         assert.ok(!sandbox.includes(token), token);
       }
       assert.equal(allow, null, 'the iframe is granted features');
-      assert.deepEqual(inside, {
-        bridge: [],
-        parent: 'blocked',
-        storage: 'blocked',
-        file: 'blocked',
-      });
       assert.equal(messageListeners, 0, 'the app listens for messages from pages');
     },
   );

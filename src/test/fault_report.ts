@@ -13,6 +13,8 @@ export type FaultRecord = {
   times: number;
   /** True when the app behaved as it must. */
   held: boolean;
+  /** A measurement that depends on the machine (frame gaps): shown as figures, never held or not. */
+  figure?: boolean;
   /** What held (or what broke), in a few words. */
   detail?: string;
 };
@@ -30,6 +32,11 @@ function processFile(): string {
 export function recordFault(record: FaultRecord): void {
   mkdirSync(faultsDir(), { recursive: true });
   appendFileSync(processFile(), `${JSON.stringify(record)}\n`);
+}
+
+/** Records figures that go into the table without a verdict. */
+export function recordFigures(record: Omit<FaultRecord, 'held' | 'figure'>): void {
+  recordFault({ ...record, held: true, figure: true });
 }
 
 /**

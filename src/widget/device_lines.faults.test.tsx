@@ -39,35 +39,88 @@ const TOPICS = [OUT_DATA, BARE_UID, IN_DATA];
 
 /** Fields as devices and people get them wrong: empty, shifted, huge, signed, with separators. */
 const field = fc.oneof(
-  fc.constantFrom('', 'TE', 'SP', 'BL', 'MS', 'ACK', ' - ', '(', ')', ',', '(120,80)', '36,6'),
+  fc.constantFrom(
+    '',
+    'TE',
+    'SP',
+    'BL',
+    'MS',
+    'ACK',
+    ' - ',
+    '(',
+    ')',
+    ',',
+    '(120,80)',
+    '(121,79,70)',
+    '36,6',
+  ),
   fc.constantFrom('1700000000', '-1', '1e99', '99999999999999999999', '0x10', ' 12 ', '١٢٣'),
   fc.string({ unit: 'binary', maxLength: 12 }),
   fc.string({ unit: 'grapheme', maxLength: 8 }),
 );
+/** Five fields, as a reply has them, so the readings' own readers are reached. */
+const replyShaped = fc
+  .tuple(
+    fc.constantFrom('R1', 'P0001', 'C0002'),
+    field,
+    field,
+    fc.oneof(fc.constantFrom('TE', 'SP', 'BL', 'xTE', 'SPBL'), field),
+    fc.oneof(fc.constantFrom('36.6', '(97,72)', '(121,79,70)', '(1(2,3', ',,,'), field),
+  )
+  .map((fields) => fields.join(';'));
 const randomLine = fc.oneof(
   fc.array(field, { maxLength: 14 }).map((fields) => fields.join(';')),
+  replyShaped,
   fc.string({ unit: 'binary', maxLength: 60 }),
 );
 
+/** What a bubble can show: fixed words around parts taken from the line. */
+const INPUT_FORMS = [
+  /^Chọn bệnh nhân (.*)$/s,
+  /^Đo (?:Nhiệt độ|SPO2|Huyết áp|) \((?:\d\d:\d\d:\d\d)?\)$/,
+];
+const OUTPUT_FORMS = [
+  /^$/,
+  /^(?:Nhiệt độ|SPO2|): (.*) (?:Độ C|%|)$/s,
+  /^SpO2: (.*) (?:%|)\nNhịp tim: (.*) lần\/phút$/s,
+  /^Tâm thu: (.*) (?:mmHg|)\nTâm trương: (.*) (?:mmHg|)\nNhịp tim: (.*) lần\/phút$/s,
+];
+/** The readers drop the brackets around a reading's values. */
+const unbracketed = (text: string) => text.replace(/[()]/g, '');
+
+/** The text is one of `forms`, and every part it fills in comes from the entry itself. */
+function expectForm(text: string, forms: readonly RegExp[], entry: string) {
+  const match = forms.map((form) => form.exec(text)).find((m) => m !== null);
+  if (match === undefined) throw new Error(`not a bubble text: ${JSON.stringify(text)}`);
+  for (const part of match.slice(1)) {
+    expect(unbracketed(entry).includes(unbracketed(part ?? ''))).toBe(true);
+  }
+}
+
+function expectBubbleTexts(entry: string) {
+  expectForm(inputMessageContent(entry), INPUT_FORMS, entry);
+  const { content, timeText } = outputMessageContent(entry);
+  expectForm(content, OUTPUT_FORMS, entry);
+  expect(timeText).toMatch(HMS);
+}
+
 describe('bad device lines in the bubble texts', () => {
-  it('turns any line on any topic into bubble texts without failing', async () => {
+  it('turns any line on any topic into one of the bubble texts', async () => {
     const RUNS = 2000;
     await tryFault(
       {
         area: 'device lines',
-        tried: 'random lines into the bubble texts (all topics)',
+        tried: 'random lines on any topic into the bubble texts',
         times: RUNS,
-        detail: 'texts made, times empty or HH:mm:ss, nothing thrown',
+        detail:
+          'every text one of the bubble forms with parts of the line, times empty or HH:mm:ss',
       },
       () =>
         fc.assert(
           fc.property(randomLine, fc.constantFrom(...TOPICS), (line, topic) => {
             const entry = `${line} - ${topic}`;
             expect(typeof isStatusLine(entry)).toBe('boolean');
-            expect(typeof inputMessageContent(entry)).toBe('string');
-            const { content, timeText } = outputMessageContent(entry);
-            expect(typeof content).toBe('string');
-            expect(timeText).toMatch(HMS);
+            expectBubbleTexts(entry);
           }),
           { numRuns: RUNS },
         ),
@@ -80,13 +133,14 @@ describe('bad device lines in the bubble texts', () => {
     ['";" inside a patient name', 'C0002;1700000000;0000001001;Nguyễn;Văn;An;MS'],
   ])('makes bubble texts of %s', async (what, line) => {
     await tryFault(
-      { area: 'device lines', tried: `${what} into the bubble texts`, times: TOPICS.length },
+      {
+        area: 'device lines',
+        tried: `${what} into the bubble texts`,
+        times: TOPICS.length,
+        detail: 'every text one of the bubble forms',
+      },
       () => {
-        for (const topic of TOPICS) {
-          const entry = `${line} - ${topic}`;
-          expect(typeof inputMessageContent(entry)).toBe('string');
-          expect(outputMessageContent(entry).timeText).toMatch(HMS);
-        }
+        for (const topic of TOPICS) expectBubbleTexts(`${line} - ${topic}`);
       },
     );
   });

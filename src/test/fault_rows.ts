@@ -1,0 +1,106 @@
+// Every row `npm run test:faults` expects, by the suite that reports it. The table is read
+// against this list: a listed row that never reported (its suite failed in set-up, or a test was
+// skipped) is printed NOT HELD, and so is a reported row that is not listed here. A new fault
+// check adds its row here, in its suite's entry.
+export type ExpectedRow = { area: string; tried: string };
+export type ExpectedSuite = { suite: string; rows: ExpectedRow[] };
+
+const rows = (area: string, tried: readonly string[]): ExpectedRow[] =>
+  tried.map((t) => ({ area, tried: t }));
+
+/** The service faults every screen suite puts on its endpoints. */
+const SERVICE_FAULTS = [
+  '401 of an expired token',
+  '500',
+  'an HTML body',
+  'a stalled answer',
+  'a closed port',
+] as const;
+const onEndpoint = (endpoint: string, faults: readonly string[] = SERVICE_FAULTS) =>
+  faults.map((fault) => `${fault} (${endpoint})`);
+/** Sign-in: the grant's own 401, then the sign-in request's faults. */
+const SIGN_IN_FAULTS = [
+  '401 of an expired token on the grant (get-op-instance)',
+  ...onEndpoint('oauth/token', SERVICE_FAULTS.slice(1)),
+];
+
+const BROKER_OUTAGE = [
+  'taps while the broker was down, then the broker back without a tap',
+  'the first tap after the broker came back',
+  'session log after the outage',
+];
+
+const DEVICE_LINE_WAYS = ['"/OutData"', 'the bare uid topic'].flatMap((where) => [
+  `random bytes and invalid UTF-8 on ${where}`,
+  `random text lines on ${where}`,
+  `10,000 fields and a 1 MB line on ${where}`,
+]);
+
+export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
+  {
+    suite: 'src/model/records.faults.test.ts',
+    rows: rows('records', [
+      'device session records (OpInstance, MqttConfig): damaged and broken answers',
+      'patient records (ComroomResponse, ComroomItem, MCustomer, CusNote...): damaged and broken answers',
+      'loyalty form records (LoyaltyDataDTO, SformData, SformfieldData...): damaged and broken answers',
+      'user profile records (User merge, UProfile, ClinicInformation): damaged and broken answers',
+    ]),
+  },
+  {
+    suite: 'src/screen/sign_in.faults.test.tsx',
+    rows: [
+      ...rows('login', SIGN_IN_FAULTS),
+      ...rows('splash', SIGN_IN_FAULTS),
+      ...rows('provisioning', onEndpoint('get-device-sysconfig')),
+    ],
+  },
+  {
+    suite: 'src/screen/console_service.faults.test.tsx',
+    rows: [
+      ...rows('picker', onEndpoint('get-patient-sessions')),
+      ...rows('chart', onEndpoint('get-patient-data')),
+      ...rows(
+        'page link',
+        ["the console's patient bar", "the picker's info button"].flatMap((opener) =>
+          onEndpoint(`get-patient-data-link, from ${opener}`),
+        ),
+      ),
+    ],
+  },
+  {
+    suite: 'src/widget/device_lines.faults.test.tsx',
+    rows: rows('device lines', [
+      'random lines on any topic into the bubble texts',
+      '10,000 fields into the bubble texts',
+      'a 1 MB line into the bubble texts',
+      '";" inside a patient name into the bubble texts',
+      ...[...DEVICE_LINE_WAYS, 'names with ";" in lines on "/InData" and "/OutData"'].map(
+        (way) => `${way}, through the broker into the console`,
+      ),
+    ]),
+  },
+  {
+    suite: 'e2e/broker.faults.e2e.ts',
+    rows: ['aedes', 'mosquitto'].flatMap((broker) =>
+      rows(`broker outage (${broker})`, BROKER_OUTAGE),
+    ),
+  },
+  {
+    suite: 'e2e/load.faults.e2e.ts',
+    rows: rows('load', [
+      '1000 device lines a second for 30 s on /OutData',
+      'frame gaps in Chromium during the flood',
+      'a tap halfway through the flood',
+      'JS heap against the log size',
+    ]),
+  },
+  {
+    suite: 'e2e/secrets.faults.e2e.ts',
+    rows: rows('secrets', [
+      "the page's console and the app's log over a whole session",
+      'web storage, IndexedDB and cookies, signed in and signed out',
+      "the page view's sandbox and bridges, on a page without a Content-Security-Policy",
+      'a build with EXPO_PUBLIC_SERVICE_BASE_URL=http://example.com',
+    ]),
+  },
+];

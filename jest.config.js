@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   // many suites run real servers on loopback; under a loaded CI machine 5 s is too tight
   testTimeout: 15_000,
+  // the npm scripts' helpers in dev/ are ES modules (.mjs), which the preset leaves untransformed
+  transform: { '\\.mjs$': 'babel-jest' },
+  globalSetup: './src/test/global_setup.ts',
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./src/test/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts'],

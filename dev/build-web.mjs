@@ -1,21 +1,47 @@
-// Builds the web app (static export into dist/) with the settings of the local stack.
+// Builds the web app (static export into dist/) with the settings of the local stack, and keeps
+// the fingerprint of what went into it beside dist/.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DIST_DIR, localBuildEnv } from './settings.mjs';
+import { runSetup, SetupError } from './setup.mjs';
+import { webBuildFingerprint } from './web_fingerprint.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = resolve(root, DIST_DIR);
+const fingerprintFile = join(dirname(dist), `.${basename(dist)}-fingerprint`);
+const buildEnv = () => ({ ...process.env, ...localBuildEnv() });
 
 export function buildWeb() {
-  const root = fileURLToPath(new URL('..', import.meta.url));
+  // a build that stops half-way must not count as the last one
+  rmSync(fingerprintFile, { force: true });
+  const env = buildEnv();
+  const fingerprint = webBuildFingerprint(root, env);
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', DIST_DIR, '--clear'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...localBuildEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    },
+    { cwd: root, stdio: 'inherit', env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
   );
-  if (result.status !== 0) throw new Error('the web build failed');
+  if (result.status !== 0) {
+    const how = result.error
+      ? result.error.message
+      : `expo export exited ${result.status ?? result.signal}`;
+    throw new SetupError(`The web build failed (${how}); its errors are above.`);
+  }
+  writeFileSync(fingerprintFile, `${fingerprint}\n`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb();
+/** Builds only when something that goes into the export changed since the last build. */
+export function buildWebIfChanged() {
+  const last = existsSync(fingerprintFile) ? readFileSync(fingerprintFile, 'utf8').trim() : '';
+  if (existsSync(join(dist, 'index.html')) && last === webBuildFingerprint(root, buildEnv())) {
+    console.log(`The web export in ${DIST_DIR}/ is up to date: nothing that goes into it changed.`);
+    return;
+  }
+  console.log('Building the web app…');
+  buildWeb();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await runSetup(buildWeb);

@@ -1,23 +1,28 @@
-// `npm start`: install what is missing, build the web app, start the local stack.
+// `npm start`: check the ports, install what is missing, build the web app when its inputs
+// changed, start the local stack. Needs only Node and npm (the stack's broker is aedes).
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
+import { portProblems, stackPorts } from './ports.mjs';
+import * as settings from './settings.mjs';
+import { installPackages, runSetup, SetupError } from './setup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const lock = `${root}/package-lock.json`;
 const installed = `${root}/node_modules/.package-lock.json`;
 
-// npm writes node_modules/.package-lock.json on every install: older than the lock means stale
-const isStale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
-if (isStale) {
-  console.log('Installing packages (npm ci)…');
-  const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (ci.status !== 0) process.exit(ci.status ?? 1);
-}
+await runSetup(async () => {
+  const problems = await portProblems(stackPorts(settings), settings.HOST);
+  if (problems.length > 0) throw new SetupError(problems.join('\n'));
 
-const { buildWeb } = await import('./build-web.mjs');
-console.log('Building the web app…');
-buildWeb();
+  // npm writes node_modules/.package-lock.json on every install: older than the lock means stale
+  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
+    installPackages(root);
+  }
+  const { buildWebIfChanged } = await import('./build-web.mjs');
+  buildWebIfChanged();
+});
 
 const stack = spawnSync('npx', ['tsx', 'dev/run-stack.ts'], { cwd: root, stdio: 'inherit' });
 process.exit(stack.status ?? 0);

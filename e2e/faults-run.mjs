@@ -8,7 +8,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DIST_DIR } from '../dev/settings.mjs';
+import { buildWeb, buildWebIfChanged } from '../dev/build-web.mjs';
+import { ensureSystemTools, runSetup } from '../dev/setup.mjs';
 import { EXPECTED_FAULT_ROWS } from '../src/test/fault_rows.ts';
 import { faultRows, formatTable, selectedSuites, summarize } from '../src/test/fault_table.ts';
 
@@ -27,6 +28,9 @@ function run(label, command, args) {
   console.log(`==== ${label}: ${result.status === 0 ? 'passed' : 'FAILED'} in ${seconds} s`);
   return { label, ok: result.status === 0, seconds };
 }
+
+// mosquitto for the broker outages on a second broker, chromium for the journeys
+await runSetup(() => ensureSystemTools(['mosquitto', 'chromium']));
 
 const filters = process.argv.slice(2);
 const steps = [];
@@ -51,10 +55,10 @@ const journeys = existsSync(join(root, 'e2e'))
       .map((f) => `e2e/${f}`)
   : [];
 if (journeys.length > 0) {
-  if (!existsSync(join(root, DIST_DIR, 'index.html')) || process.env.ZEP_E2E_BUILD === '1') {
-    const { buildWeb } = await import('../dev/build-web.mjs');
-    buildWeb();
-  }
+  await runSetup(() => {
+    if (process.env.ZEP_E2E_BUILD === '1') buildWeb();
+    else buildWebIfChanged();
+  });
   steps.push(
     run('browser fault journeys', 'node', [
       '--import',

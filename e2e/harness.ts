@@ -1,23 +1,19 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { ensureSystemTools } from '../dev/setup.mjs';
 import { startStack, type Stack, type StackOptions } from '../dev/stack';
 
 export const RESULTS_DIR = fileURLToPath(new URL('../test-results/e2e', import.meta.url));
 
 /** Users' browsers live in different places: a setting first, then the usual Debian paths. */
 export function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-    '/usr/bin/google-chrome',
-  ];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  return found;
+  const { CHROMIUM_PATH } = ensureSystemTools(['chromium']);
+  if (!CHROMIUM_PATH)
+    throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  return CHROMIUM_PATH;
 }
 
 export type Session = { stack: Stack; browser: Browser; page: Page; consoleLines: string[] };

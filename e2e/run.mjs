@@ -1,15 +1,17 @@
 // `npm run test:e2e`: the browser journeys against the web export and the local stack.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { DIST_DIR } from '../dev/settings.mjs';
+import { buildWeb, buildWebIfChanged } from '../dev/build-web.mjs';
+import { ensureSystemTools, runSetup } from '../dev/setup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-if (!existsSync(`${root}/${DIST_DIR}/index.html`) || process.env.ZEP_E2E_BUILD === '1') {
-  const { buildWeb } = await import('../dev/build-web.mjs');
-  buildWeb();
-}
+await runSetup(() => {
+  ensureSystemTools(['chromium']);
+  if (process.env.ZEP_E2E_BUILD === '1') buildWeb();
+  else buildWebIfChanged();
+});
 const only = process.argv.slice(2);
 const files = readdirSync(`${root}/e2e`)
   // the fault journeys run under `npm run test:faults`, which prints what they tried

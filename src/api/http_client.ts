@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../utilities/json';
+import { isSuccessStatus } from './answer_status';
 
 /** An answer of the service: its status, its headers (names in lower case) and its body. */
 export type HttpResponse = {
@@ -175,7 +176,7 @@ export class HttpClient {
       }
     }
     const response: HttpResponse = { status, headers, body };
-    if (status < 200 || status > 299) {
+    if (!isSuccessStatus(status)) {
       throw new HttpError(HttpErrorKind.badResponse, what, `answered status ${status}`, response);
     }
     if (isUndecodable) {

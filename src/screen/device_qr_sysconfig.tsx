@@ -2,11 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { responseBodyText } from '../api/http_client';
-import { OpDeviceAPI } from '../api/op/device_api';
+import { OpDeviceAPI, fetchWifiPicture } from '../api/op/device_api';
 import type { PageProps } from '../shell/navigation';
 import { log } from '../platform/log';
-import { decodeJson, isJsonObject } from '../utilities/json';
 import { SettingsKey, SettingsStore } from '../config/settings_store';
 import { qrPictureFromBase64, type QrPicture } from '../api/op/qr_picture';
 import { serviceBaseUrl } from '../config/settings';
@@ -90,18 +88,13 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
     const sentPassword = fieldTexts.current.password;
     if (!sentSsid || !sentPassword) return;
     try {
-      const response = await deviceApi.getDeviceSysconfig(sentSsid, sentPassword);
-      const reply = decodeJson(responseBodyText(response));
-      if (!isJsonObject(reply)) return;
-      const qrcode = reply.get('qrcode');
-      if (typeof qrcode !== 'string') return;
-      const received = qrPictureFromBase64(qrcode);
+      const received = await fetchWifiPicture(deviceApi, sentSsid, sentPassword);
       if (!received) return;
-      if (isMounted.current) setPicture(received);
+      if (isMounted.current) setPicture(received.picture);
       // the field texts of this moment: edits made while waiting are what gets remembered
       await store.write(SettingsKey.ssid, fieldTexts.current.ssid);
       await store.write(SettingsKey.ssidPassword, fieldTexts.current.password);
-      await store.write(SettingsKey.deviceSysConfig, qrcode);
+      await store.write(SettingsKey.deviceSysConfig, received.qrcode);
     } catch (error) {
       // nothing is shown: the picture and the stored values stay as they were
       log(`QR picture not made: ${error instanceof Error ? error.message : String(error)}`);

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OpDeviceAPI } from '../api/op/device_api';
-import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient_data_api';
 import { AppValues } from '../config/app_values';
 import type { ComroomItem } from '../model/comroom_item';
 import { MCustomer } from '../model/m_customer';
@@ -19,7 +19,7 @@ import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { OpBodyChart, type OpBodyChartHandle } from '../widget/op_body_chart';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { OpBodyMessages, type OpBodyMessagesHandle } from '../widget/op_body_messages';
-import { fetchPatientPageUrl, openPageView, showProgressOverlay } from '../widget/patient_page';
+import { openPageView, showProgressOverlay } from '../widget/patient_page';
 import { ProfileIcon } from '../widget/profile_icon';
 import { showSelectPatientModal } from '../widget/select_patient_modal';
 

@@ -9,11 +9,8 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { HttpResponse } from '../api/http_client';
-import { PatientDataAPI } from '../api/patient_data/patient_data_api';
-import { LoyaltyDataDTO } from '../model/loyalty/loyalty_data_dto';
+import { PatientDataAPI, fetchPatientData } from '../api/patient_data/patient_data_api';
 import type { MCustomer } from '../model/m_customer';
-import { isJsonObject } from '../utilities/json';
 import { LineChart } from './line_chart';
 import { ChartFetchQueue } from './op_body_chart_fetch';
 import {
@@ -39,17 +36,6 @@ export type OpBodyChartProps = {
   bottomInset?: number;
 };
 
-/** The patient's stored form entries, or an error when the answer is not an array of them. */
-export function readPatientData(response: HttpResponse): SeriesTexts {
-  const body = response.body;
-  if (!Array.isArray(body)) throw new TypeError('The patient data is not a JSON array');
-  const entries = body.map((element) => {
-    if (!isJsonObject(element)) throw new TypeError('A patient data entry is not a JSON object');
-    return LoyaltyDataDTO.fromJson(element);
-  });
-  return collectSeriesTexts(entries);
-}
-
 /** The panel under the conversation: the patient's stored measurements as a line chart. */
 export function OpBodyChart({ ref, patientDataAPI, bottomInset = 0 }: OpBodyChartProps) {
   const api = useMemo(() => patientDataAPI ?? new PatientDataAPI(), [patientDataAPI]);
@@ -61,7 +47,7 @@ export function OpBodyChart({ ref, patientDataAPI, bottomInset = 0 }: OpBodyChar
   const queue = useMemo(
     () =>
       new ChartFetchQueue<MCustomer, SeriesTexts>(
-        async (customer) => readPatientData(await api.getPatientData(customer.customerid)),
+        async (customer) => collectSeriesTexts(await fetchPatientData(api, customer.customerid)),
         (_customer, texts) => setModel(buildChartModel(texts)),
       ),
     [api],

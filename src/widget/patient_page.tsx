@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { ActivityIndicator } from 'react-native';
 
-import type { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import { navigationRef } from '../shell/navigation';
 import { ColorProvider } from './color_provider/color_provider';
 import { showOverlay, type OverlayHandle } from './overlay_host';
@@ -15,22 +14,6 @@ export function showProgressOverlay(): OverlayHandle {
       color={ColorProvider.instance.appColorCss}
     />
   ));
-}
-
-/**
- * The address of a patient's page: the service base URL directly followed by the path the
- * service answers with. Undefined when the answer is not a path: an error status (a proxy's or
- * the service's error page is text too), or a text that does not start with "/", which glued to
- * the base URL would name another host ("@other.example/x", ".other.example/x"). A failed
- * request rejects.
- */
-export async function fetchPatientPageUrl(
-  api: PatientDataAPI,
-  customerid: number,
-): Promise<string | undefined> {
-  const { status, body } = await api.getPatientDataLink(String(customerid));
-  const isPath = status >= 200 && status <= 299 && typeof body === 'string' && body.startsWith('/');
-  return isPath ? api.baseUrl + body : undefined;
 }
 
 /**

@@ -2,17 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { responseJsonObject } from '../api/http_client';
-import { OpDeviceAPI } from '../api/op/device_api';
-import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import { OpDeviceAPI, fetchPatientSessions } from '../api/op/device_api';
+import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient_data_api';
 import type { ComroomItem } from '../model/comroom_item';
-import { ComroomResponse } from '../model/comroom_response';
 import { navigationRef } from '../shell/navigation';
 import { OpSessionData } from '../messaging/op_session_data';
 import { convertStringDateToStringDate } from '../utilities/text_functions';
 import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
-import { fetchPatientPageUrl, openPageView, showProgressOverlay } from './patient_page';
+import { openPageView, showProgressOverlay } from './patient_page';
 import { loadedSessions, sessionSearch, type LoadedSessions } from './patient_search';
 
 export type LoadedPicker = {
@@ -75,9 +73,7 @@ export function SelectPatientModal({
     const highlightedId = selectedCustomerId;
     void (async () => {
       // a failed or unreadable answer leaves the spinner up until the sheet is dismissed
-      const page = ComroomResponse.fromJson(
-        responseJsonObject(await opDeviceAPI.getPatientSessions()),
-      );
+      const page = await fetchPatientSessions(opDeviceAPI);
       if (!isMounted.current) return;
       OpSessionData.instance.patientSessions = page;
       const sessions = loadedSessions(page);

@@ -1,11 +1,9 @@
-import { AuthAPI } from './auth_api';
-import { responseJsonObject } from '../http_client';
-import { OpDeviceAPI } from '../op/device_api';
-import { AppValues } from '../../config/app_values';
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
-import { grantOf } from './sign_in';
-import { readSignInAnswer } from './sign_in_answer';
+import { OpDeviceAPI } from '../op/device_api';
+import { AuthAPI } from './auth_api';
+import { fetchGrant, storeSignInTokens } from './sign_in';
+import { fetchSignInAnswer } from './sign_in_answer';
 
 /** 'no-session': nothing stored to sign in with, or the service refused the stored password. */
 export type AutoSignInOutcome = 'signed-in' | 'no-session';
@@ -19,14 +17,10 @@ export async function autoSignIn(store: SettingsStore): Promise<AutoSignInOutcom
   const password = await store.read(SettingsKey.password);
   if (userName === undefined || password === undefined) return 'no-session';
 
-  const authApi = new AuthAPI(serviceBaseUrl);
-  const answer = readSignInAnswer(responseJsonObject(await authApi.login(userName, password)));
+  const answer = await fetchSignInAnswer(new AuthAPI(serviceBaseUrl), userName, password);
   if (answer.accessToken === undefined) return 'no-session';
+  await storeSignInTokens(store, answer);
 
-  await store.write(SettingsKey.accessToken, answer.accessToken);
-  await store.write(SettingsKey.refreshToken, answer.refreshToken);
-
-  const deviceApi = new OpDeviceAPI(serviceBaseUrl, store);
-  AppValues.opInstance = grantOf(await deviceApi.getOpInstance());
+  await fetchGrant(new OpDeviceAPI(serviceBaseUrl, store));
   return 'signed-in';
 }

@@ -1,20 +1,12 @@
-import type { JsonObject } from '../../utilities/json';
 import { SettingsKey, SettingsStore } from '../../config/settings_store';
-import { User } from '../../model/user/user';
-import type { UserAPI } from '../user/user_api';
-import { authAPI, userAPI, type AuthAPI } from './auth_api';
 import { responseJsonObject } from '../http_client';
+import { fetchUserProfile, type UserAPI } from '../user/user_api';
+import { authAPI, userAPI, type AuthAPI } from './auth_api';
+import { storeSignInTokens } from './sign_in';
+import { readSignInTokens } from './sign_in_answer';
 
 /** The clients and store the background re-sign-in uses; tests hand in their own. */
 export type RefreshTokenDeps = { auth: AuthAPI; user: UserAPI; storage: SettingsStore };
-
-function optionalAnswerText(answer: JsonObject, key: string): string | undefined {
-  const value = answer.get(key);
-  if (value === undefined || value === null) return undefined;
-  // the message names the member, never its value: it may be a token
-  if (typeof value !== 'string') throw new TypeError(`sign-in answer: "${key}" is not a text`);
-  return value;
-}
 
 /**
  * The background re-sign-in the root runs every 600 s: signs in again with the stored user name
@@ -29,12 +21,9 @@ export async function handleRefreshToken(
   const password = await storage.read(SettingsKey.password);
   if (username === undefined || password === undefined) return;
 
-  const answer = responseJsonObject(await auth.login(username, password));
-  const accessToken = optionalAnswerText(answer, 'access_token');
-  if (accessToken === undefined) return;
-  const refreshToken = optionalAnswerText(answer, 'refresh_token');
-  await storage.write(SettingsKey.accessToken, accessToken);
-  await storage.write(SettingsKey.refreshToken, refreshToken);
+  const tokens = readSignInTokens(responseJsonObject(await auth.login(username, password)));
+  if (tokens.accessToken === undefined) return;
+  await storeSignInTokens(storage, tokens);
 
-  User.fromJson(responseJsonObject(await user.getUserProfileData()));
+  await fetchUserProfile(user);
 }

@@ -1,10 +1,16 @@
 import type { JsonObject } from '../../utilities/json';
+import { responseJsonObject } from '../http_client';
+import type { AuthAPI } from './auth_api';
 
-/** The members of the service's sign-in answer that the app reads. */
-export type SignInAnswer = {
+/** The tokens of the service's sign-in answer. */
+export type SignInTokens = {
   /** Present when the service accepted the credentials. */
   accessToken: string | undefined;
   refreshToken: string | undefined;
+};
+
+/** The members of the service's sign-in answer that a sign-in by hand reads. */
+export type SignInAnswer = SignInTokens & {
   /** The clinic the user belongs to. */
   domain: string | undefined;
 };
@@ -21,10 +27,23 @@ function optionalText(answer: JsonObject, key: string): string | undefined {
   return value;
 }
 
-export function readSignInAnswer(answer: JsonObject): SignInAnswer {
+/** Only the tokens: the background re-sign-in reads nothing else of the answer. */
+export function readSignInTokens(answer: JsonObject): SignInTokens {
   return {
     accessToken: optionalText(answer, 'access_token'),
     refreshToken: optionalText(answer, 'refresh_token'),
-    domain: optionalText(answer, 'domain'),
   };
+}
+
+export function readSignInAnswer(answer: JsonObject): SignInAnswer {
+  return { ...readSignInTokens(answer), domain: optionalText(answer, 'domain') };
+}
+
+/** Signs in and reads the answer; the failures are those of `AuthAPI.login`. */
+export async function fetchSignInAnswer(
+  api: AuthAPI,
+  userName: string,
+  password: string,
+): Promise<SignInAnswer> {
+  return readSignInAnswer(responseJsonObject(await api.login(userName, password)));
 }

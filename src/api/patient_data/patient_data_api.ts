@@ -1,5 +1,8 @@
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsStore } from '../../config/settings_store';
+import { LoyaltyDataDTO } from '../../model/loyalty/loyalty_data_dto';
+import { isJsonObject } from '../../utilities/json';
+import { isSuccessStatus } from '../answer_status';
 import type { HttpClient, HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
 import { getWithSession } from '../service_request';
@@ -35,4 +38,36 @@ export class PatientDataAPI {
       withDomain: true,
     });
   }
+}
+
+/**
+ * A patient's stored form entries, or an error when the answer is not an array of them (an
+ * error status answers with an object, so it fails here too).
+ */
+export async function fetchPatientData(
+  api: PatientDataAPI,
+  customerid: number,
+): Promise<LoyaltyDataDTO[]> {
+  const { body } = await api.getPatientData(customerid);
+  if (!Array.isArray(body)) throw new TypeError('The patient data is not a JSON array');
+  return body.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError('A patient data entry is not a JSON object');
+    return LoyaltyDataDTO.fromJson(element);
+  });
+}
+
+/**
+ * The address of a patient's page: the service base URL directly followed by the path the
+ * service answers with. Undefined when the answer is not a path: an error status (a proxy's or
+ * the service's error page is text too), or a text that does not start with "/", which glued to
+ * the base URL would name another host ("@other.example/x", ".other.example/x"). A failed
+ * request rejects.
+ */
+export async function fetchPatientPageUrl(
+  api: PatientDataAPI,
+  customerid: number,
+): Promise<string | undefined> {
+  const { status, body } = await api.getPatientDataLink(String(customerid));
+  const isPath = isSuccessStatus(status) && typeof body === 'string' && body.startsWith('/');
+  return isPath ? api.baseUrl + body : undefined;
 }

@@ -1,6 +1,7 @@
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsStore } from '../../config/settings_store';
-import type { HttpClient, HttpResponse } from '../http_client';
+import { User } from '../../model/user/user';
+import { responseJsonObject, type HttpClient, type HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
 import { getWithSession } from '../service_request';
 
@@ -19,4 +20,9 @@ export class UserAPI {
       withDomain: false,
     });
   }
+}
+
+/** Fetches the profile and merges it into the shared user, `User.instance`. */
+export async function fetchUserProfile(api: UserAPI): Promise<User> {
+  return User.fromJson(responseJsonObject(await api.getUserProfileData()));
 }

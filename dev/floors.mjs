@@ -1,0 +1,48 @@
+// Prints the figures of src/'s floor plan: modules, arrows between them, the circles and upward
+// imports that the dependency rules (.dependency-cruiser.cjs) find, and the files outside api/
+// that read a service answer themselves.
+import { readFileSync } from 'node:fs';
+
+import { cruise } from 'dependency-cruiser';
+import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
+import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
+
+const options = await extractDepcruiseOptions('./.dependency-cruiser.cjs');
+const { output } = await cruise(
+  ['src', 'index.ts'],
+  options,
+  {},
+  {
+    tsConfig: extractTSConfig('tsconfig.json'),
+  },
+);
+
+const isOwn = (path) => path === 'index.ts' || path.startsWith('src/');
+const own = output.modules.filter((module) => isOwn(module.source));
+const arrows = own.flatMap((module) =>
+  module.dependencies.filter((dependency) => isOwn(dependency.resolved)),
+);
+const violations = output.summary.violations;
+const circles = violations.filter((violation) => violation.rule.name === 'no-circular');
+const upward = violations.filter((violation) => violation.rule.name.startsWith('no-upward-'));
+
+// Reading an answer: holding the raw response (the HTTP client's types and readers) or calling a
+// client's request method and taking its response apart.
+const rawRequest =
+  /\.(login|getOpInstance|getDeviceSysconfig|getPatientSessions|getPatientData|getPatientDataLink|getUserProfileData)\(/;
+const answerReaders = own
+  .map((module) => module.source)
+  .filter((path) => !path.startsWith('src/api/'))
+  .filter((path) => {
+    const text = readFileSync(path, 'utf8');
+    return /from '[./]*api\/http_client'/.test(text) || rawRequest.test(text);
+  });
+
+const list = (lines) => lines.forEach((line) => console.log(`  ${line}`));
+console.log(`modules: ${own.length}, arrows: ${arrows.length}`);
+console.log(`circles: ${circles.length}`);
+list(circles.map((violation) => violation.cycle.map((step) => step.name).join(' -> ')));
+console.log(`upward imports: ${upward.length}`);
+list(upward.map((violation) => `${violation.from} -> ${violation.to} (${violation.rule.name})`));
+console.log(`files outside api/ reading a service answer: ${answerReaders.length}`);
+list(answerReaders);

@@ -1,14 +1,24 @@
+// Every suite runs under the iOS preset of jest-expo; the suites that reach the phone's platform
+// code (the native variants in src/platform and the stand-ins of the native modules under them,
+// and what drives those directly) also run under the Android preset, so that Platform.OS and
+// `.android`/`.ios`/`.native` resolution are exercised for each.
+const ALL_SUITES = ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts'];
+const PLATFORM_SUITES = [
+  '<rootDir>/src/platform/**/!(*.web).test.ts?(x)',
+  '<rootDir>/src/test/native/**/*.test.ts',
+  '**/settings_store.test.ts',
+  '**/profile_icon.test.tsx',
+  '**/splash_screen.test.tsx',
+  '**/web_view_screen.test.tsx',
+  '**/main.test.tsx',
+];
+
 /** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
-  // many suites run real servers on loopback; under a loaded CI machine 5 s is too tight
-  testTimeout: 15_000,
+const shared = {
   // the npm scripts' helpers in dev/ are ES modules (.mjs), which the preset leaves untransformed
   transform: { '\\.mjs$': 'babel-jest' },
-  globalSetup: './src/test/global_setup.ts',
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./src/test/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/.*|d3-.*|internmap))',
@@ -21,4 +31,15 @@ module.exports = {
       '<rootDir>/node_modules/d3-$1/dist/d3-$1.js',
   },
   modulePathIgnorePatterns: ['<rootDir>/dist'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // many suites run real servers on loopback; under a loaded CI machine 5 s is too tight
+  testTimeout: 15_000,
+  globalSetup: './src/test/global_setup.ts',
+  projects: [
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: ALL_SUITES },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: PLATFORM_SUITES },
+  ],
 };

@@ -1,5 +1,4 @@
-import { splitChunks } from '../platform/secure_storage.native';
-import { memorySecureStorage } from '../test/memory_secure_storage';
+import { ANDROID_DEVICE_VALUE_LIMIT, storedValues } from '../test/native/secure_store_module';
 import { SettingsKey, SettingsStore } from './settings_store';
 
 const store = new SettingsStore();
@@ -35,16 +34,20 @@ describe('SettingsStore', () => {
     expect(await store.read('password')).toBe('p2');
   });
 
-  it('keeps a 20 KB value, astral characters included, across chunks the keychain accepts', async () => {
-    const picture = 'iVBORw0KGgo'.repeat(1800) + '😀'.repeat(300);
-    expect(picture.length).toBeGreaterThan(20_000);
-    await store.write('device_sys_config', picture);
-    expect(await store.read('device_sys_config')).toBe(picture);
-    for (const value of memorySecureStorage.values()) expect(value.length).toBeLessThan(2048);
-    // a chunk never ends in the first half of a surrogate pair
-    const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
-    for (const chunk of splitChunks(picture)) {
-      expect(isHighSurrogate(chunk.charCodeAt(chunk.length - 1))).toBe(false);
+  // a chunk cut between the halves of a surrogate pair would come back as U+FFFD
+  it.each([
+    ['the QR picture', 'iVBORw0KGgo'.repeat(1800) + '😀'.repeat(300)],
+    // three UTF-8 bytes to each character in the run of tone marks
+    [
+      'a Vietnamese text of several KB',
+      'Bệnh nhân Nguyễn Thị Lan. '.repeat(100) + 'ệ'.repeat(1500),
+    ],
+  ])('keeps %s across values that the platform accepts', async (_, value) => {
+    expect(Buffer.byteLength(value)).toBeGreaterThan(6000);
+    await store.write('device_sys_config', value);
+    expect(await store.read('device_sys_config')).toBe(value);
+    for (const stored of storedValues()) {
+      expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(ANDROID_DEVICE_VALUE_LIMIT);
     }
     await store.write('device_sys_config', 'short');
     expect(await store.read('device_sys_config')).toBe('short');
@@ -55,7 +58,7 @@ describe('SettingsStore', () => {
     await store.write('ssid', 'clinic');
     await store.deleteAll();
     expect(await contents()).toEqual({});
-    expect(memorySecureStorage.size).toBe(0);
+    expect(storedValues()).toEqual([]);
   });
 
   describe('removeAppData', () => {

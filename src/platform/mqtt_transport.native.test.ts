@@ -1,12 +1,12 @@
 /** @jest-environment node */
-// react-native-tcp-socket runs as the stand-in of src/test/tcp_socket_stand_in.ts (jest.setup.ts):
-// the same event-emitter surface, writes refused before connect, errors as bare strings.
+// react-native-tcp-socket's own code runs here, over the native module's stand-in
+// (src/test/native/tcp_sockets_module.ts) on real loopback sockets.
 import { startBroker, type Broker } from '../../dev/broker';
 import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
 import { freePort } from '../test/mosquitto';
 import { subscribed, tokenFor, until } from '../test/mqtt_fixtures';
-import { redirectPort, requestedPorts } from '../test/tcp_socket_stand_in';
+import { nativeConnections, redirectPort } from '../test/native/tcp_sockets_module';
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { MQTT_PORT } from './mqtt_transport.types';
 
@@ -18,8 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => broker.stop());
 beforeEach(() => {
-  requestedPorts.length = 0;
+  nativeConnections.length = 0;
 });
+const requestedPorts = () => nativeConnections.map((c) => c.port);
 
 function channel() {
   // the default transport: on phones, react-native-tcp-socket
@@ -46,7 +47,7 @@ it('holds CONNECT until the socket is open, then talks MQTT on port 1883', async
     (msg) => messages.push(msg),
   );
   expect(messaging.isConnected).toBe(true);
-  expect(requestedPorts).toEqual([MQTT_PORT]);
+  expect(requestedPorts()).toEqual([MQTT_PORT]);
   await isSubscribed;
   messaging.sendMessage('ệ', `${ACCOUNT.uid}/InData`);
   await until(() => messages.length === 1);
@@ -59,7 +60,7 @@ it('turns the native error string into one failed attempt when the port refuses'
   const restore = redirectPort(MQTT_PORT, await freePort());
   const messaging = channel();
   await messaging.startAndListen(jest.fn(), jest.fn());
-  expect(requestedPorts).toEqual([MQTT_PORT]);
+  expect(requestedPorts()).toEqual([MQTT_PORT]);
   expect(messaging.isConnected).toBe(false);
   restore();
 });

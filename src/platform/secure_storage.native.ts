@@ -4,8 +4,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStorage } from './secure_storage.types';
 
-/** Characters per chunk, well under the ~2 KB that some keychains accept. */
-export const CHUNK_CHARS = 1024;
+/**
+ * UTF-8 bytes per chunk: the keystore of some Android devices refuses longer values, and it
+ * counts the encoded bytes (a Vietnamese letter with a tone mark takes three).
+ */
+export const CHUNK_BYTES = 2048;
 
 // expo-secure-store allows only [A-Za-z0-9._-] in key names.
 const countKey = (key: string) => `zep.${key}.n`;
@@ -29,17 +32,26 @@ async function writeIndex(keys: string[]): Promise<void> {
   else await SecureStore.setItemAsync(INDEX_KEY, JSON.stringify(keys));
 }
 
-/** Cuts a value into chunks without separating the two halves of a surrogate pair. */
+/** Cuts a value into chunks of at most CHUNK_BYTES in UTF-8, never inside a surrogate pair. */
 export function splitChunks(value: string): string[] {
   const chunks: string[] = [];
   let start = 0;
-  while (start < value.length || chunks.length === 0) {
-    let end = Math.min(start + CHUNK_CHARS, value.length);
-    const last = value.charCodeAt(end - 1);
-    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    chunks.push(value.slice(start, end));
-    start = end;
+  let bytes = 0;
+  for (let i = 0; i < value.length;) {
+    const code = value.charCodeAt(i);
+    const next = value.charCodeAt(i + 1);
+    const isPair = code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+    const units = isPair ? 2 : 1;
+    const size = isPair ? 4 : code < 0x80 ? 1 : code < 0x800 ? 2 : 3;
+    if (bytes + size > CHUNK_BYTES) {
+      chunks.push(value.slice(start, i));
+      start = i;
+      bytes = 0;
+    }
+    bytes += size;
+    i += units;
   }
+  chunks.push(value.slice(start));
   return chunks;
 }
 

@@ -1,5 +1,14 @@
+import { NativeModules } from 'react-native';
+
 import { setLogSink } from '../platform/log';
-import { memorySecureStorage } from './memory_secure_storage';
+import { clearSecureStore, secureStoreModule } from './native/secure_store_module';
+import { closeAllNativeSockets, tcpSocketsModule } from './native/tcp_sockets_module';
+
+// The phone's native modules cannot run here: stand-ins take their place under the libraries, so
+// react-native-tcp-socket's and expo-secure-store's own JavaScript runs in every test.
+NativeModules.TcpSockets = tcpSocketsModule;
+(globalThis as { expo?: { modules: Record<string, unknown> } }).expo!.modules.ExpoSecureStore =
+  secureStoreModule();
 
 jest.mock(
   'react-native-safe-area-context',
@@ -17,12 +26,6 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => undefined),
 }));
 
-// The keychain cannot run here: an in-memory stand-in that refuses long values like some phones.
-jest.mock('expo-secure-store', () => jest.requireActual('./memory_secure_store_module'));
-
-// The TCP socket is a native module: a stand-in on Node's net with the same surface.
-jest.mock('react-native-tcp-socket', () => jest.requireActual('./tcp_socket_stand_in'));
-
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View, default: View };
@@ -32,8 +35,9 @@ jest.mock('react-native-webview', () => {
 setLogSink(() => undefined);
 
 beforeEach(() => {
-  memorySecureStorage.clear();
+  clearSecureStore();
 });
+afterAll(() => closeAllNativeSockets());
 
 // @react-navigation/stack still touches InteractionManager, which React Native 0.85 deprecates.
 const warn = console.warn.bind(console);

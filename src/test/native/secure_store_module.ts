@@ -1,0 +1,114 @@
+// The phone's native ExpoSecureStore module (under expo-secure-store), kept in memory.
+// expo-secure-store's own JavaScript (build/SecureStore.js: key check, value check, option
+// handling) runs on top of it unchanged. Read in node_modules/expo-secure-store:
+// - ios/SecureStoreModule.swift: an item per (keychainService ?? "app", key); the value is stored
+//   as `value.data(using: .utf8)`; a key that is empty after trimming spaces throws "Invalid key";
+//   constants for the keychain accessibility; no size check (the 2048-byte warning was removed,
+//   CHANGELOG 55.0.0, expo/expo#40187: "I cannot find any practical limit").
+// - android/.../SecureStoreModule.kt: an item per "<keychainService ?? key_v1>-<key>" in shared
+//   preferences, the value encrypted as `toByteArray(UTF_8)`; no constants; no size check in the
+//   code, but some devices' keystores refuse large values (expo/expo#3963 reports one at 4076
+//   bytes): the stand-in plays a strict device that refuses values over 2048 UTF-8 bytes (the
+//   limit the module used to document), so what the app stores must fit it. The real cause text
+//   of such a refusal is the device's; the wrapping is the module's EncryptException.
+// - errors reach JS as coded errors (expo-modules-core: FunctionCallException around the
+//   module's exception, the code inferred from its class name: EncryptException -> ERR_ENCRYPT,
+//   KeyChainException -> ERR_KEY_CHAIN, InvalidKeyException -> ERR_INVALID_KEY).
+// Both platforms go over a UTF-8 string bridge, so a lone surrogate half comes back as U+FFFD
+// (this one is not read from the sources: it is how UTF-16 text without a pair encodes).
+import { Buffer } from 'buffer';
+import { CodedError } from 'expo-modules-core';
+import { Platform } from 'react-native';
+
+type Options = { keychainService?: string };
+
+/** The strict Android device's limit, in UTF-8 bytes. */
+export const ANDROID_DEVICE_VALUE_LIMIT = 2048;
+
+const items = new Map<string, string>();
+
+const isAndroid = () => Platform.OS === 'android';
+
+function itemKey(key: string, options: Options): string {
+  return isAndroid()
+    ? `${options.keychainService ?? 'key_v1'}-${key}`
+    : `${options.keychainService ?? 'app'}:${key}`;
+}
+
+function rejected(method: string, code: string, cause: string): CodedError {
+  return new CodedError(
+    code,
+    isAndroid()
+      ? `Call to function 'ExpoSecureStore.${method}' has been rejected.\n→ Caused by: ${cause}`
+      : `Calling the '${method}' function has failed\n→ Caused by: ${cause}`,
+  );
+}
+
+function checkKey(method: string, key: string): void {
+  if (!isAndroid() && key.trim() === '') throw rejected(method, 'ERR_INVALID_KEY', 'Invalid key');
+}
+
+function set(method: string, value: string, key: string, options: Options): boolean {
+  checkKey(method, key);
+  const bytes = Buffer.from(value, 'utf8');
+  if (isAndroid() && bytes.length > ANDROID_DEVICE_VALUE_LIMIT) {
+    const keychain = options.keychainService ?? 'key_v1';
+    throw rejected(
+      method,
+      'ERR_ENCRYPT',
+      `Could not encrypt the value for key '${key}' under keychain '${keychain}'. Caused by: ` +
+        `the device's keystore refused ${bytes.length} bytes`,
+    );
+  }
+  items.set(itemKey(key, options), bytes.toString('utf8'));
+  return true;
+}
+
+function get(method: string, key: string, options: Options): string | null {
+  checkKey(method, key);
+  return items.get(itemKey(key, options)) ?? null;
+}
+
+const IOS_CONSTANTS = {
+  AFTER_FIRST_UNLOCK: 0,
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+  ALWAYS: 2,
+  WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+  ALWAYS_THIS_DEVICE_ONLY: 4,
+  WHEN_UNLOCKED: 5,
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+};
+
+/** The native module as requireNativeModule('ExpoSecureStore') finds it on the current platform. */
+export function secureStoreModule() {
+  return {
+    ...(isAndroid() ? {} : IOS_CONSTANTS),
+    async getValueWithKeyAsync(key: string, options: Options) {
+      return get('getValueWithKeyAsync', key, options);
+    },
+    getValueWithKeySync(key: string, options: Options) {
+      return get('getValueWithKeySync', key, options);
+    },
+    async setValueWithKeyAsync(value: string, key: string, options: Options) {
+      return set('setValueWithKeyAsync', value, key, options);
+    },
+    setValueWithKeySync(value: string, key: string, options: Options) {
+      return set('setValueWithKeySync', value, key, options);
+    },
+    async deleteValueWithKeyAsync(key: string, options: Options) {
+      items.delete(itemKey(key, options));
+    },
+    canUseBiometricAuthentication() {
+      return false;
+    },
+  };
+}
+
+/** Every value the platform holds, for tests to inspect. */
+export function storedValues(): string[] {
+  return [...items.values()];
+}
+
+export function clearSecureStore(): void {
+  items.clear();
+}

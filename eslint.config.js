@@ -2,6 +2,46 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Only the platform layer reaches the phone's native modules; everything else goes through its
+// small interfaces, which have web variants and stand-ins in the tests.
+const NATIVE_MODULES = [
+  'react-native-tcp-socket',
+  'expo-secure-store',
+  'react-native-webview',
+  'expo-notifications',
+  'expo-screen-orientation',
+];
+
+// The local stack, the browser journeys and the test fixtures are never part of the app.
+const DEVELOPMENT_ONLY = {
+  group: ['**/dev/**', '**/e2e/**', '**/test/**'],
+  message: 'the app never imports the local stack, the browser journeys or the test fixtures',
+};
+
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'];
+
+function houseRules() {
+  const restrict = (patterns) => ({
+    'no-restricted-imports': ['error', { patterns }],
+  });
+  const nativeOnlyInPlatform = {
+    group: NATIVE_MODULES,
+    message: 'native modules are reached through src/platform/',
+  };
+  return [
+    {
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      ignores: [...TESTS, 'src/platform/**'],
+      rules: restrict([nativeOnlyInPlatform, DEVELOPMENT_ONLY]),
+    },
+    {
+      files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+      ignores: TESTS,
+      rules: restrict([DEVELOPMENT_ONLY]),
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -18,6 +58,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
     },
   },
+  ...houseRules(),
   {
     // the local stack, scripts and tests are Node programs that print to the terminal
     files: ['dev/**', 'e2e/**', 'bench/**', '**/*.mjs', '.ci/**', 'src/test/**'],

@@ -3,7 +3,8 @@
 // installed with apt-get when the command runs as root (as CI does), and otherwise the command
 // stops at once with the line to run.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A fault a newcomer can meet while setting up: one line for the terminal, no stack trace. */
 export class SetupError extends Error {}
@@ -163,6 +164,16 @@ export function describeNpmFailure(stderr, status) {
     );
   }
   return `npm ci failed (${code ?? `exit ${status}`}${detail ? `: ${detail}` : ''}).${logNote}`;
+}
+
+/** `npm ci` when node_modules is missing or older than the lock file. */
+export function installPackagesIfStale(root) {
+  // npm writes node_modules/.package-lock.json on every install: older than the lock means stale
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
+    installPackages(root);
+  }
 }
 
 /** `npm ci`, with its progress shown and a failure told in one line. */

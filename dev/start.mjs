@@ -1,25 +1,19 @@
 // `npm start`: check the ports, install what is missing, build the web app when its inputs
 // changed, start the local stack. Needs only Node and npm (the stack's broker is aedes).
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { portProblems, stackPorts } from './ports.mjs';
 import * as settings from './settings.mjs';
-import { installPackages, runSetup, SetupError } from './setup.mjs';
+import { installPackagesIfStale, runSetup, SetupError } from './setup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const lock = `${root}/package-lock.json`;
-const installed = `${root}/node_modules/.package-lock.json`;
 
 await runSetup(async () => {
   const problems = await portProblems(stackPorts(settings), settings.HOST);
   if (problems.length > 0) throw new SetupError(problems.join('\n'));
 
-  // npm writes node_modules/.package-lock.json on every install: older than the lock means stale
-  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
-    installPackages(root);
-  }
+  installPackagesIfStale(root);
   const { buildWebIfChanged } = await import('./build-web.mjs');
   buildWebIfChanged();
 });

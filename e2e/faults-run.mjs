@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, buildWebIfChanged } from '../dev/build-web.mjs';
-import { ensureSystemTools, runSetup } from '../dev/setup.mjs';
+import { runSetup } from '../dev/setup.mjs';
 import { EXPECTED_FAULT_ROWS } from '../src/test/fault_rows.ts';
 import { faultRows, formatTable, selectedSuites, summarize } from '../src/test/fault_table.ts';
 
@@ -28,9 +28,6 @@ function run(label, command, args) {
   console.log(`==== ${label}: ${result.status === 0 ? 'passed' : 'FAILED'} in ${seconds} s`);
   return { label, ok: result.status === 0, seconds };
 }
-
-// mosquitto for the broker outages on a second broker, chromium for the journeys
-await runSetup(() => ensureSystemTools(['mosquitto', 'chromium']));
 
 const filters = process.argv.slice(2);
 const steps = [];

@@ -4,11 +4,11 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, buildWebIfChanged } from '../dev/build-web.mjs';
-import { ensureSystemTools, runSetup } from '../dev/setup.mjs';
+import { runSetup } from '../dev/setup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// chromium is checked by `pretest:e2e` (dev/prepare.mjs)
 await runSetup(() => {
-  ensureSystemTools(['chromium']);
   if (process.env.ZEP_E2E_BUILD === '1') buildWeb();
   else buildWebIfChanged();
 });

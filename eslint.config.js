@@ -39,6 +39,20 @@ function houseRules() {
       ignores: TESTS,
       rules: restrict([DEVELOPMENT_ONLY]),
     },
+    {
+      // a colour is named once, in the palette
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      ignores: [...TESTS, 'src/config/colors.ts'],
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+            message: 'name the colour in src/config/colors.ts',
+          },
+        ],
+      },
+    },
   ];
 }
 

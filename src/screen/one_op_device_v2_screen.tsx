@@ -22,6 +22,7 @@ import { OpBodyMessages, type OpBodyMessagesHandle } from '../widget/op_body_mes
 import { openPageView, showProgressOverlay } from '../widget/patient_page';
 import { ProfileIcon } from '../widget/profile_icon';
 import { showSelectPatientModal } from '../widget/select_patient_modal';
+import { Palette } from '../config/colors';
 
 /** Codes of the "C" command lines; only the first (select a patient) is sent. */
 export const cmdc = ['MS', 'SC', 'ST'] as const;
@@ -60,7 +61,6 @@ export type ConsoleServices = {
   opDeviceAPI?: OpDeviceAPI;
 };
 
-const GREEN = '#4CAF50';
 const BOTTOM_BAR_MARGIN = 20;
 const BOTTOM_BAR_HEIGHT = 68;
 
@@ -204,7 +204,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
           style={styles.clear}
           onPress={handleClearMessage}
         >
-          <MaterialCommunityIcons name="delete-sweep" size={20} color="#000000" />
+          <MaterialCommunityIcons name="delete-sweep" size={20} color={Palette.black} />
         </Pressable>
         <Text style={styles.title}>ZEP APP</Text>
         <View style={styles.avatar}>
@@ -241,7 +241,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
             testID="open-patients"
             icon="account-group"
             label="Bệnh nhân"
-            color="#2196F3"
+            color={Palette.blue}
             size={24}
             onPress={showPatientPicker}
           />
@@ -267,7 +267,7 @@ const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress'> & { command: 0 |
     testID: 'measure-temperature',
     icon: 'thermometer',
     label: 'Nhiệt độ',
-    color: '#FF5252',
+    color: Palette.redAccent,
     size: 24,
   },
   {
@@ -275,7 +275,7 @@ const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress'> & { command: 0 |
     testID: 'measure-spo2',
     icon: 'heart-pulse',
     label: 'SPO2',
-    color: '#69F0AE',
+    color: Palette.greenAccent,
     size: 21,
   },
   {
@@ -283,7 +283,7 @@ const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress'> & { command: 0 |
     testID: 'measure-blood-pressure',
     icon: 'gauge',
     label: 'Huyết áp',
-    color: '#FFAB40',
+    color: Palette.orangeAccent,
     size: 21,
   },
 ];
@@ -305,29 +305,29 @@ function MenuItem({ testID, icon, label, color, size, onPress }: MenuItemProps) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     minHeight: 56,
   },
   clear: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: GREEN, fontWeight: 'bold', fontSize: 16 },
+  title: { flex: 1, textAlign: 'center', color: Palette.green, fontWeight: 'bold', fontSize: 16 },
   avatar: {
     width: 36,
     height: 36,
     borderRadius: 18,
     marginLeft: 10,
     marginRight: 10,
-    backgroundColor: '#E8EAF6',
+    backgroundColor: Palette.indigo50,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  body: { flex: 1, backgroundColor: '#ECEFF1' },
-  patientBar: { backgroundColor: GREEN, paddingVertical: 8, paddingHorizontal: 12 },
-  patientBarText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  body: { flex: 1, backgroundColor: Palette.blueGrey50 },
+  patientBar: { backgroundColor: Palette.green, paddingVertical: 8, paddingHorizontal: 12 },
+  patientBarText: { color: Palette.white, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
   messages: { flex: 1 },
   chart: { flex: 2 },
   bottomBar: {
@@ -337,11 +337,11 @@ const styles = StyleSheet.create({
     height: BOTTOM_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: BOTTOM_BAR_HEIGHT / 2,
     paddingHorizontal: 12,
     columnGap: 6,
-    shadowColor: '#000000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.12,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
@@ -351,7 +351,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: 12,
     paddingVertical: 6,
   },

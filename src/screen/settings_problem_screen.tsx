@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Palette } from '../config/colors';
+
 /**
  * What the app shows instead of its pages when a build setting is unsafe: the people who see it
  * are the ones who built it, so it says exactly what to change.
@@ -14,7 +16,7 @@ export function SettingsProblemScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#b3261e' },
-  message: { fontSize: 16, color: '#1c1b1f' },
+  page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Palette.white },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: Palette.baselineError },
+  message: { fontSize: 16, color: Palette.baselineOnSurface },
 });

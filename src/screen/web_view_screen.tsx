@@ -6,6 +6,7 @@ import type { PageProps } from '../shell/navigation';
 import { PageView } from '../platform/web_view';
 import { ColorProvider } from '../widget/color_provider/color_provider';
 import { useFullPageStyle } from '../widget/full_page_style';
+import { Palette } from '../config/colors';
 
 /**
  * One page of the clinic service (a patient's page, the about page) under an app bar with its
@@ -33,7 +34,7 @@ export function WebViewScreen({ navigation, route }: PageProps<'WebViewScreen'>)
           onPress={goBack}
           style={styles.back}
         >
-          <MaterialCommunityIcons name="arrow-left" size={20} color="#FFFFFF" />
+          <MaterialCommunityIcons name="arrow-left" size={20} color={Palette.white} />
         </Pressable>
         <Text numberOfLines={1} style={styles.title}>
           {title}
@@ -47,14 +48,14 @@ export function WebViewScreen({ navigation, route }: PageProps<'WebViewScreen'>)
 const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   appBar: { flexDirection: 'row', alignItems: 'center' },
   back: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     marginRight: BAR_HEIGHT,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: Palette.white,
     fontWeight: 'bold',
     fontSize: 14,
   },

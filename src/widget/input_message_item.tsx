@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inputMessageContent } from './message_texts';
+import { Palette } from '../config/colors';
 
 export type MessageItemProps = {
   /** The bubble's width in logical pixels. */
@@ -22,6 +23,6 @@ export const InputMessageItem = memo(function InputMessageItem({ width, line }: 
 });
 
 const styles = StyleSheet.create({
-  bubble: { backgroundColor: '#FFFFFF', borderRadius: 8, margin: 8, padding: 8 },
-  content: { color: '#2196F3', fontWeight: 'bold', fontSize: 17 },
+  bubble: { backgroundColor: Palette.white, borderRadius: 8, margin: 8, padding: 8 },
+  content: { color: Palette.blue, fontWeight: 'bold', fontSize: 17 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Language } from '../model/language/language';
 import { canonicalLanguageCode } from '../utilities/locale';
 import { ColorProvider } from './color_provider/color_provider';
+import { Palette } from '../config/colors';
 
 type Props = { currentLocale: string | undefined; onPick: (code: string) => void };
 
@@ -25,7 +26,7 @@ export function LanguageSheet({ currentLocale, onPick }: Props) {
             name="check"
             size={24}
             color={
-              language.languageCode === current ? ColorProvider.instance.appColorCss : '#FFFFFF'
+              language.languageCode === current ? ColorProvider.instance.appColorCss : Palette.white
             }
           />
         </Pressable>
@@ -36,7 +37,7 @@ export function LanguageSheet({ currentLocale, onPick }: Props) {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingVertical: 16,
@@ -48,5 +49,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 14,
   },
-  name: { fontSize: 16, color: '#000000' },
+  name: { fontSize: 16, color: Palette.black },
 });

@@ -19,6 +19,7 @@ import {
   type ChartModel,
   type Point,
 } from './op_body_chart_math';
+import { Palette } from '../config/colors';
 
 export const CHART_HEIGHT = 320;
 /** How long the picture takes to move to new data, linearly. */
@@ -29,8 +30,8 @@ const BOTTOM_RESERVED = 22;
 const BOTTOM_LABEL_GAP = 6;
 const TOP_PADDING = 10;
 const RIGHT_PADDING = 14;
-const GRID_COLOR = '#CFD8DC';
-const LABEL_COLOR = '#546E7A';
+const GRID_COLOR = Palette.blueGrey100;
+const LABEL_COLOR = Palette.blueGrey600;
 // SVG text falls back to a serif face in browsers
 const LABEL_FONT = Platform.OS === 'web' ? 'sans-serif' : undefined;
 
@@ -137,7 +138,7 @@ export function LineChart({ model }: { model: PlotModel }) {
               y={TOP_PADDING}
               width={plot.right - LEFT_RESERVED}
               height={plot.bottom - TOP_PADDING}
-              stroke="#90A4AE"
+              stroke={Palette.blueGrey300}
               fill="none"
             />
           </G>
@@ -188,7 +189,7 @@ export function LineChart({ model }: { model: PlotModel }) {
                 x2={plot.x(touched[0]!.point.x)}
                 y1={TOP_PADDING}
                 y2={plot.bottom}
-                stroke="#78909C"
+                stroke={Palette.blueGrey400}
               />
               {touched.map(({ series, point }) => (
                 <Circle
@@ -235,10 +236,10 @@ const styles = StyleSheet.create({
   tooltip: {
     position: 'absolute',
     width: TOOLTIP_WIDTH,
-    backgroundColor: 'rgba(55, 71, 79, 0.92)',
+    backgroundColor: Palette.blueGrey800Veil,
     borderRadius: 6,
     paddingVertical: 6,
     paddingHorizontal: 8,
   },
-  tooltipText: { color: '#FFFFFF', textAlign: 'center', fontSize: 12, fontWeight: 'bold' },
+  tooltipText: { color: Palette.white, textAlign: 'center', fontSize: 12, fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ColorProvider } from './color_provider/color_provider';
+import { Palette } from '../config/colors';
 
 type Props = { message: string; onClose: () => void };
 
@@ -10,7 +11,7 @@ export function NotificationDialog({ message, onClose }: Props) {
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="notification-dialog">
       <View style={styles.bell}>
-        <MaterialCommunityIcons name="bell" size={60} color="#FFFFFF" />
+        <MaterialCommunityIcons name="bell" size={60} color={Palette.white} />
       </View>
       <Text style={styles.message}>{message}</Text>
       <Pressable
@@ -26,7 +27,7 @@ export function NotificationDialog({ message, onClose }: Props) {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: 28,
     padding: 20,
     width: '100%',
@@ -37,11 +38,11 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: '#2196F3',
+    backgroundColor: Palette.blue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  message: { marginTop: 20, color: '#000000', fontSize: 14, textAlign: 'center' },
+  message: { marginTop: 20, color: Palette.black, fontSize: 14, textAlign: 'center' },
   close: {
     marginTop: 30,
     alignSelf: 'stretch',
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     alignItems: 'center',
   },
-  closeText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  closeText: { color: Palette.white, fontSize: 14, textAlign: 'center' },
 });

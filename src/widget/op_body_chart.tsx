@@ -20,6 +20,7 @@ import {
   type ChartModel,
   type SeriesTexts,
 } from './op_body_chart_math';
+import { Palette } from '../config/colors';
 
 export type OpBodyChartHandle = {
   /** Switches to this patient: shows the end of the panel, then fetches the patient's data. */
@@ -119,7 +120,7 @@ function Legend() {
 const styles = StyleSheet.create({
   panel: { flex: 1 },
   content: { padding: 8 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, overflow: 'hidden' },
+  card: { backgroundColor: Palette.white, borderRadius: 12, padding: 12, overflow: 'hidden' },
   empty: { height: 260, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 8 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 8 },

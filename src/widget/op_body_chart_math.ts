@@ -1,3 +1,4 @@
+import { Palette } from '../config/colors';
 // From the patient's stored form entries to what the chart draws. Pure functions; the widget
 // in op_body_chart.tsx only lays the result out.
 
@@ -13,12 +14,12 @@ export type SeriesIndex = 0 | 1 | 2 | 3 | 4;
 
 /** The five series in drawing order; the order is also the tooltip's series index. */
 export const SERIES = [
-  { legend: 'Nhiệt độ', tooltip: 'Nhiệt độ', color: '#F44336' },
-  { legend: 'SpO₂', tooltip: 'SpO₂', color: '#2196F3' },
+  { legend: 'Nhiệt độ', tooltip: 'Nhiệt độ', color: Palette.red },
+  { legend: 'SpO₂', tooltip: 'SpO₂', color: Palette.blue },
   // the first number of a stored blood-pressure value is the diastolic one
-  { legend: 'Tâm trương', tooltip: 'T.trương', color: '#FF9800' },
-  { legend: 'Tâm thu', tooltip: 'T.thu', color: '#9C27B0' },
-  { legend: 'Nhịp tim', tooltip: 'Nhịp tim', color: '#4CAF50' },
+  { legend: 'Tâm trương', tooltip: 'T.trương', color: Palette.orange },
+  { legend: 'Tâm thu', tooltip: 'T.thu', color: Palette.purple },
+  { legend: 'Nhịp tim', tooltip: 'Nhịp tim', color: Palette.green },
 ] as const;
 
 /** Value texts per series: temperature, SpO₂, then the three blood-pressure numbers. */

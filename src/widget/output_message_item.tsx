@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageItemProps } from './input_message_item';
 import { outputMessageContent } from './message_texts';
+import { Palette } from '../config/colors';
 
 /** A reply of the device: a wide blue bubble on the left with the reading and its time. */
 export const OutputMessageItem = memo(function OutputMessageItem({
@@ -19,7 +20,7 @@ export const OutputMessageItem = memo(function OutputMessageItem({
 });
 
 const styles = StyleSheet.create({
-  bubble: { backgroundColor: '#2196F3', borderRadius: 8, margin: 8, padding: 8 },
-  content: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
-  time: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
+  bubble: { backgroundColor: Palette.blue, borderRadius: 8, margin: 8, padding: 8 },
+  content: { color: Palette.white, fontWeight: 'bold', fontSize: 20 },
+  time: { color: Palette.white, fontWeight: 'bold', fontSize: 18 },
 });

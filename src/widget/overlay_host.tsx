@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Palette } from '../config/colors';
 
 /**
  * Dialogs, sheets and progress overlays are opened imperatively (from event handlers and async
@@ -91,7 +92,7 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { backgroundColor: Palette.scrim },
   dialog: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheet: { justifyContent: 'flex-end' },
 });

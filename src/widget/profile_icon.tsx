@@ -8,6 +8,7 @@ import { serviceBaseUrl } from '../config/settings';
 import type { RootStackParamList } from '../shell/navigation';
 import { signOut } from '../shell/sign_out';
 import { showOverlay, type OverlayHandle } from './overlay_host';
+import { Palette } from '../config/colors';
 
 /** The entries of the profile menu, in the order shown. */
 export const Menu = {
@@ -124,13 +125,13 @@ function LogoutDialog({ onCancel, onLogout }: { onCancel: () => void; onLogout: 
   );
 }
 
-const LOGOUT_RED = '#F44336';
+const LOGOUT_RED = Palette.red;
 
 const styles = StyleSheet.create({
   menu: { marginTop: MENU_OFFSET_Y },
   menuItem: { height: 48 },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,

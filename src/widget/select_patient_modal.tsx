@@ -12,6 +12,7 @@ import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
 import { openPageView, showProgressOverlay } from './patient_page';
 import { loadedSessions, sessionSearch, type LoadedSessions } from './patient_search';
+import { Palette } from '../config/colors';
 
 export type LoadedPicker = {
   sessions: LoadedSessions;
@@ -111,12 +112,12 @@ export function SelectPatientModal({
   return (
     <View style={styles.body}>
       <View style={styles.search}>
-        <MaterialCommunityIcons name="magnify" size={20} color="#757575" />
+        <MaterialCommunityIcons name="magnify" size={20} color={Palette.grey600} />
         <TextInput
           testID="patient-search"
           style={styles.searchInput}
           placeholder="Search..."
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={Palette.grey500}
           value={searchText}
           onChangeText={changeSearch}
           autoCorrect={false}
@@ -128,7 +129,7 @@ export function SelectPatientModal({
           hitSlop={8}
           onPress={() => changeSearch('')}
         >
-          <MaterialCommunityIcons name="close" size={20} color="#757575" />
+          <MaterialCommunityIcons name="close" size={20} color={Palette.grey600} />
         </Pressable>
       </View>
       {loaded === undefined ? (
@@ -171,7 +172,7 @@ type PatientRowProps = {
 const PatientRow = memo(
   function PatientRow({ item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
     const { customer } = item;
-    const color = isHighlighted ? '#FFFFFF' : '#000000';
+    const color = isHighlighted ? Palette.white : Palette.black;
     const textColor = isHighlighted ? styles.textHighlighted : styles.textPlain;
     return (
       <Pressable
@@ -241,18 +242,18 @@ export function showSelectPatientModal(options: {
 const styles = StyleSheet.create({
   sheet: {
     height: '80%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
-  body: { flex: 1, backgroundColor: '#FFFFFF', padding: 12 },
+  body: { flex: 1, backgroundColor: Palette.white, padding: 12 },
   search: {
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: Palette.grey300,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -267,15 +268,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
-    backgroundColor: '#FFFFFF',
+    borderColor: Palette.grey400,
+    backgroundColor: Palette.white,
     padding: 10,
     marginBottom: 8,
   },
-  rowHighlighted: { backgroundColor: '#2196F3' },
+  rowHighlighted: { backgroundColor: Palette.blue },
   rowText: { flex: 1 },
   rowName: { fontWeight: 'bold', fontSize: 15 },
   rowPhone: { fontSize: 14 },
-  textPlain: { color: '#000000' },
-  textHighlighted: { color: '#FFFFFF' },
+  textPlain: { color: Palette.black },
+  textHighlighted: { color: Palette.white },
 });

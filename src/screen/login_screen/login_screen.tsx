@@ -14,9 +14,8 @@ import { ColorProvider } from '../../widget/color_provider/color_provider';
 import { FadingCircle } from '../../widget/loading_spin';
 import { passwordValidate, userNameValidate } from './login_validators';
 import { signInByHand } from '../../api/auth/sign_in';
+import { Palette } from '../../config/colors';
 
-const GREY_200 = '#EEEEEE';
-const GREY_500 = '#9E9E9E';
 /** The language the selector names until the stored one is loaded. */
 const DEFAULT_LOCALE = 'vi';
 
@@ -105,9 +104,9 @@ export function LoginScreen() {
           onPress={() => showLanguageBottomSheet(MyApp.getMainLocale(root), onSelectLanguage)}
           style={styles.languageSelector}
         >
-          <MaterialCommunityIcons name="web" size={18} color="#000000" />
+          <MaterialCommunityIcons name="web" size={18} color={Palette.black} />
           <Text style={styles.languageName}>{languageName}</Text>
-          <MaterialCommunityIcons name="chevron-right" size={18} color="#000000" />
+          <MaterialCommunityIcons name="chevron-right" size={18} color={Palette.black} />
         </Pressable>
       </Appbar.Header>
 
@@ -127,7 +126,7 @@ export function LoginScreen() {
               value={userName}
               onChangeText={setUserName}
               placeholder="Username"
-              placeholderTextColor={GREY_500}
+              placeholderTextColor={Palette.grey500}
               autoComplete="username"
               textContentType="username"
               autoCapitalize="none"
@@ -144,7 +143,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               placeholder="password"
-              placeholderTextColor={GREY_500}
+              placeholderTextColor={Palette.grey500}
               autoComplete="password"
               textContentType="password"
               autoCapitalize="none"
@@ -154,7 +153,7 @@ export function LoginScreen() {
               right={
                 <TextInput.Icon
                   icon={isPasswordShown ? 'eye' : 'eye-off'}
-                  color={GREY_500}
+                  color={Palette.grey500}
                   accessibilityLabel={isPasswordShown ? 'Hide password' : 'Show password'}
                   onPress={() => setPasswordShown((shown) => !shown)}
                 />
@@ -176,7 +175,7 @@ export function LoginScreen() {
           style={[styles.button, { backgroundColor: appColor, borderColor: appColor }]}
         >
           {isSigningIn ? (
-            <FadingCircle size={20} color="#FFFFFF" cycleMs={1200} testID="login-spinner" />
+            <FadingCircle size={20} color={Palette.white} cycleMs={1200} testID="login-spinner" />
           ) : (
             <Text style={styles.buttonText}>Login</Text>
           )}
@@ -191,8 +190,8 @@ function closeDialog(dialog: { close(): void }): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
+  topBar: { backgroundColor: Palette.white },
   languageSelector: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -200,16 +199,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 4,
     borderWidth: 1,
-    borderColor: GREY_200,
+    borderColor: Palette.grey200,
     borderRadius: 5,
   },
-  languageName: { marginHorizontal: 4, fontSize: 14, color: '#000000' },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  languageName: { marginHorizontal: 4, fontSize: 14, color: Palette.black },
+  body: { flex: 1, backgroundColor: Palette.white },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   logo: { width: 120, height: 120 },
   logoGap: { height: 20 },
   form: { alignSelf: 'stretch', paddingHorizontal: 10 },
-  field: { backgroundColor: '#FFFFFF', fontSize: 14 },
+  field: { backgroundColor: Palette.white, fontSize: 14 },
   button: {
     margin: 10,
     padding: 10,
@@ -219,5 +218,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 42,
   },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  buttonText: { color: Palette.white, fontWeight: 'bold', fontSize: 15 },
 });

@@ -10,6 +10,7 @@ import { log } from '../../platform/log';
 import { SettingsStore } from '../../config/settings_store';
 import { FadingCircle } from '../../widget/loading_spin';
 import { autoSignIn } from '../../api/auth/auto_sign_in';
+import { Palette } from '../../config/colors';
 
 /** Time between two attempts to reach the service. */
 export const RETRY_PERIOD_MS = 5000;
@@ -122,7 +123,7 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Palette.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 150, height: 150 },
   gap: { height: 50 },

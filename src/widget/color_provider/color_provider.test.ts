@@ -1,5 +1,6 @@
 import { SettingsStore } from '../../config/settings_store';
-import { ColorProvider, DEFAULT_APP_COLOR, parseArgb } from './color_provider';
+import { DEFAULT_APP_COLOR } from '../../config/colors';
+import { ColorProvider, parseArgb } from './color_provider';
 
 describe('parseArgb', () => {
   it.each([

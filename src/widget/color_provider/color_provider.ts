@@ -1,7 +1,5 @@
+import { DEFAULT_APP_COLOR } from '../../config/colors';
 import { SettingsKey, SettingsStore } from '../../config/settings_store';
-
-/** The default app colour, opaque 0xFF1D0085. */
-export const DEFAULT_APP_COLOR = 0xff1d0085;
 
 /**
  * Reads a stored colour text: decimal or "0x" hexadecimal, with an optional sign, taken as

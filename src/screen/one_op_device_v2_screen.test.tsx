@@ -144,6 +144,16 @@ describe('the device console', () => {
     await openConnectedConsole();
     fireEvent.press(screen.getByTestId('measure-temperature'));
     await screen.findByText(/^Đo Nhiệt độ/);
+    // every line still on its way would be counted after the clear: the device's reading (after
+    // its "ACK") and the console's own "Connected" notice
+    await waitFor(
+      () => {
+        const log = OpSessionData.instance.messages;
+        expect(log).toContain(`Connected - ${OUT_DATA}`);
+        expect(log.some((entry) => /^R\d+;\d+;[^;]*;TE;.* - /.test(entry))).toBe(true);
+      },
+      { timeout: CONNECTED_NOTICE_DELAY_MS + 5000 },
+    );
     fireEvent.press(screen.getByTestId('clear-messages'));
     expect(OpSessionData.instance.messages).toEqual([]);
     await waitFor(() => expect(screen.queryByText(/^Đo Nhiệt độ/)).toBeNull());

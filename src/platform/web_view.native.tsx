@@ -1,18 +1,49 @@
 // Phones: the system web view through react-native-webview.
 import { useEffect, useRef, type ComponentType, type Ref } from 'react';
+import { Linking } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { log } from './log';
-import { URL_CHANGE_LOG, type PageViewProps } from './web_view.types';
+import { addressForLog, URL_CHANGE_LOG, type PageViewProps } from './web_view.types';
 
 type WebViewCommands = { clearCache?: (includeDiskFiles: boolean) => void };
 
 // The library's type leaves out the ref its component forwards to its commands.
 const SystemWebView = WebView as ComponentType<WebViewProps & { ref?: Ref<WebViewCommands> }>;
 
-// Web addresses load inside the view; other schemes (tel:, mailto:) are handed to the system
-// by the library, never loaded into the page.
-const WEB_ADDRESSES = ['http://*', 'https://*'];
+// Every address comes to linkAction: left to itself the library hands any address it would not
+// load (sms:, intent:, market:, another app's own scheme) to whichever app claims it, unasked.
+const EVERY_ADDRESS = ['*'];
+
+/** Schemes a clinic's page links to for a call or a mail, opened in the phone's own app. */
+const HANDED_OVER = ['tel:', 'mailto:'];
+
+const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+
+/**
+ * What a link of the page does: web addresses (and the page's own empty frames) load inside the
+ * view; a phone number or a mail address opens the phone's dialler or mail app; anything else
+ * (sms:, intent:, javascript:, file:, data:, other apps' schemes) is dropped.
+ */
+export function linkAction(url: string): 'load' | 'hand over' | 'drop' {
+  const scheme = schemeOf(url);
+  if (scheme === 'http' || scheme === 'https') return 'load';
+  if (url === 'about:blank' || url === 'about:srcdoc') return 'load';
+  if (scheme !== undefined && HANDED_OVER.includes(`${scheme}:`)) return 'hand over';
+  return 'drop';
+}
+
+function onLinkRequested({ url }: { url: string }): boolean {
+  const action = linkAction(url);
+  // the scheme only: the rest may be a patient's number or a page's key
+  const scheme = schemeOf(url) ?? '(none)';
+  if (action === 'hand over') {
+    Linking.openURL(url).catch(() => log(`no app opens ${scheme}: links`));
+  } else if (action === 'drop') {
+    log(`link not opened: ${scheme}: is neither a web address nor tel: or mailto:`);
+  }
+  return action === 'load';
+}
 
 export function PageView({ url, style }: PageViewProps) {
   const webView = useRef<WebViewCommands>(null);
@@ -32,12 +63,12 @@ export function PageView({ url, style }: PageViewProps) {
       style={style}
       source={{ uri: url }}
       javaScriptEnabled
-      originWhitelist={WEB_ADDRESSES}
-      onShouldStartLoadWithRequest={() => true}
+      originWhitelist={EVERY_ADDRESS}
+      onShouldStartLoadWithRequest={onLinkRequested}
       onNavigationStateChange={(state) => {
         if (state.url === shownUrl.current) return;
         shownUrl.current = state.url;
-        log(URL_CHANGE_LOG + state.url);
+        log(URL_CHANGE_LOG + addressForLog(state.url));
       }}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}

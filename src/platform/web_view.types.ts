@@ -11,3 +11,11 @@ export type PageViewProps = {
 };
 
 export const URL_CHANGE_LOG = 'url change to ';
+
+/**
+ * An address as the log may show it: without its query and fragment, where a page's access key
+ * travels (a patient's page opens without a bearer token, so its link carries one).
+ */
+export function addressForLog(url: string): string {
+  return url.replace(/[?#][^]*$/, '');
+}

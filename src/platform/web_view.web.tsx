@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from './log';
-import { URL_CHANGE_LOG, type PageViewProps } from './web_view.types';
+import { addressForLog, URL_CHANGE_LOG, type PageViewProps } from './web_view.types';
 
 /**
  * Sandboxed without "allow-same-origin": the page's scripts run, but in an origin of their own,
@@ -23,7 +23,7 @@ export function PageView({ url, style }: PageViewProps) {
         style={{ border: 0, width: '100%', height: '100%' }}
         onLoad={() => {
           // a sandboxed page's later addresses cannot be read from here; its first one is ours
-          if (loads.current++ === 0) log(URL_CHANGE_LOG + url);
+          if (loads.current++ === 0) log(URL_CHANGE_LOG + addressForLog(url));
         }}
       />
     </View>

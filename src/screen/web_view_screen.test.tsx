@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
 import { setLogSink } from '../platform/log';
@@ -60,10 +60,34 @@ describe('the page view', () => {
     expect(view.onMessage).toBeUndefined();
     expect(view.injectedJavaScript).toBeUndefined();
     expect(view.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
-    expect(view.onShouldStartLoadWithRequest({ url: 'https://other.example/' })).toBe(true);
   });
 
-  it('logs each new address once', () => {
+  it.each([
+    ['https://other.example/a?b=1', 'loads in place'],
+    ['http://127.0.0.1:8080/mobile/lien-he', 'loads in place'],
+    ['about:blank', 'loads in place'],
+    ['tel:+84912345678', 'opens in another app'],
+    ['MAILTO:phongkham@clinic.example', 'opens in another app'],
+    ['sms:+84912345678', 'is dropped'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'is dropped'],
+    ['market://details?id=x', 'is dropped'],
+    ['zalo://chat?u=1', 'is dropped'],
+    ['javascript:alert(1)', 'is dropped'],
+    ['file:///data/data/app/shared_prefs/a.xml', 'is dropped'],
+    ['data:text/html,<p>x</p>', 'is dropped'],
+    ['//no-scheme.example', 'is dropped'],
+  ])('a link to %s %s', (url, outcome) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openPageView(true);
+    const view = screen.getByTestId('page-view').props;
+    // every address comes to the app's own rule, none is handed out by the library
+    expect(view.originWhitelist).toEqual(['*']);
+    expect(view.onShouldStartLoadWithRequest({ url })).toBe(outcome === 'loads in place');
+    expect(openURL.mock.calls).toEqual(outcome === 'opens in another app' ? [[url]] : []);
+    openURL.mockRestore();
+  });
+
+  it('logs each new address once, without its query or fragment', () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     openPageView(true);
@@ -71,10 +95,13 @@ describe('the page view', () => {
     act(() => {
       onChange({ url: URL, loading: true });
       onChange({ url: URL, loading: false });
-      onChange({ url: 'https://other.example/a', loading: true });
+      onChange({ url: 'https://other.example/a#key=1', loading: true });
     });
     restore();
-    expect(lines).toEqual([`url change to ${URL}`, 'url change to https://other.example/a']);
+    expect(lines).toEqual([
+      'url change to https://clinic.example/mobile/benh-nhan/1001',
+      'url change to https://other.example/a',
+    ]);
   });
 
   it.each([

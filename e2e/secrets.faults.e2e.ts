@@ -35,6 +35,20 @@ function addSecret(value: unknown, what: string) {
   if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secrets.set(value, what);
 }
 
+/** The access key of a patient's page link (a path, as JSON text or plain text). */
+function addPageKey(body: string) {
+  let path: unknown = body;
+  try {
+    path = JSON.parse(body);
+  } catch {
+    // the plain text form
+  }
+  if (typeof path !== 'string') return;
+  const query = path.split('?')[1]?.split('#')[0] ?? '';
+  for (const value of new URLSearchParams(query).values())
+    addSecret(value, "the patient page's key");
+}
+
 /** Tokens of the service's answers, wherever they sit in the JSON. */
 function collectTokens(value: unknown): void {
   if (Array.isArray(value)) value.forEach(collectTokens);
@@ -67,6 +81,7 @@ before(async () => {
     pendingReads.push(
       response.text().then(
         (body) => {
+          if (response.url().includes('/get-patient-data-link')) addPageKey(body);
           try {
             collectTokens(JSON.parse(body));
           } catch {
@@ -172,16 +187,25 @@ test('a whole session leaks no secret to the console or the storage', async () =
   await screenshot(page, 'faults-secrets-signed-out');
   await Promise.all(pendingReads);
 
-  const tokens = [...secrets.values()].filter((what) => /token|authorization/.test(what));
-  assert.ok(tokens.length >= 4, `the session's tokens were not seen: ${tokens.join(', ')}`);
+  const tokens = [...secrets.values()].filter((what) => /token|authorization|key/.test(what));
+  assert.ok(
+    tokens.length >= 5,
+    `the session's tokens and keys were not seen: ${tokens.join(', ')}`,
+  );
   await tryFault(
     {
       area: 'secrets',
       tried: "the page's console and the app's log over a whole session",
       times: consoleLines.length,
-      detail: `${secrets.size} secrets looked for: password, tokens, broker login, headers`,
+      detail: `${secrets.size} secrets looked for: password, tokens, broker login, headers, page key`,
     },
-    () => assert.deepEqual(leaks(consoleLines), []),
+    () => {
+      assert.ok(
+        consoleLines.some((line) => line.startsWith('url change to ')),
+        "the page view's address was not logged",
+      );
+      assert.deepEqual(leaks(consoleLines), []);
+    },
   );
   await tryFault(
     {
@@ -267,47 +291,60 @@ async function checkPageView(page: Page, strippedPages: readonly string[]) {
   );
 }
 
-test('a build with a plain http service address of another host shows why it cannot start', async () => {
-  const distDir = 'dist-faults-http';
-  const build = spawnSync('node', ['dev/build-web.mjs'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      ZEP_DIST_DIR: distDir,
-      EXPO_PUBLIC_SERVICE_BASE_URL: 'http://example.com',
-    },
+const UNSAFE_BUILDS = [
+  {
+    setting: 'EXPO_PUBLIC_SERVICE_BASE_URL',
+    value: 'http://example.com',
+    says: /uses plain http to a host that is not this machine/,
+    name: 'plain-http',
+  },
+  {
+    setting: 'EXPO_PUBLIC_BROKER_WS_URL',
+    value: 'ws://example.com:9001',
+    says: /uses plain ws to a host that is not this machine/,
+    name: 'plain-ws',
+  },
+];
+
+for (const { setting, value, says, name } of UNSAFE_BUILDS) {
+  test(`a build with ${setting}=${value} shows why it cannot start`, async () => {
+    const distDir = `dist-faults-${name}`;
+    const build = spawnSync('node', ['dev/build-web.mjs'], {
+      stdio: 'ignore',
+      env: { ...process.env, ZEP_DIST_DIR: distDir, [setting]: value },
+    });
+    assert.equal(build.status, 0, 'the web build failed');
+    const root = resolve(distDir);
+    const server: Server = createServer((req, res) => serveStatic(root, req, res));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    const page = await session.browser.newPage();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    try {
+      await page.goto(`http://127.0.0.1:${port}`);
+      await tryFault(
+        {
+          area: 'secrets',
+          tried: `a build with ${setting}=${value}`,
+          times: 1,
+          detail: 'refusal screen, no request to the host',
+        },
+        async () => {
+          await page.getByText('ZEP APP cannot start').waitFor({ timeout: 15_000 });
+          await page.getByText(says).waitFor();
+          await sleep(1000);
+          assert.deepEqual(
+            requested.filter((url) => !url.startsWith(`http://127.0.0.1:${port}/`)),
+            [],
+          );
+        },
+      );
+      await screenshot(page, `faults-secrets-${name}`);
+    } finally {
+      await page.close();
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+    }
   });
-  assert.equal(build.status, 0, 'the web build failed');
-  const root = resolve(distDir);
-  const server: Server = createServer((req, res) => serveStatic(root, req, res));
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const page = await session.browser.newPage();
-  const requested: string[] = [];
-  page.on('request', (request) => requested.push(request.url()));
-  try {
-    await page.goto(`http://127.0.0.1:${port}`);
-    await tryFault(
-      {
-        area: 'secrets',
-        tried: 'a build with EXPO_PUBLIC_SERVICE_BASE_URL=http://example.com',
-        times: 1,
-        detail: 'refusal screen, no request to the host',
-      },
-      async () => {
-        await page.getByText('ZEP APP cannot start').waitFor({ timeout: 15_000 });
-        await page.getByText(/uses plain http to a host that is not this machine/).waitFor();
-        await sleep(1000);
-        assert.deepEqual(
-          requested.filter((url) => !url.startsWith(`http://127.0.0.1:${port}/`)),
-          [],
-        );
-      },
-    );
-    await screenshot(page, 'faults-secrets-plain-http');
-  } finally {
-    await page.close();
-    server.closeAllConnections();
-    await new Promise<void>((done) => server.close(() => done()));
-  }
-});
+}

@@ -1,4 +1,10 @@
-import { checkServiceBaseUrl, DEFAULT_SERVICE_BASE_URL, ServiceBaseUrlError } from './settings';
+import {
+  BuildSettingError,
+  checkBrokerWsUrl,
+  checkServiceBaseUrl,
+  DEFAULT_SERVICE_BASE_URL,
+  defaultBrokerWsUrl,
+} from './settings';
 
 describe('checkServiceBaseUrl', () => {
   it.each([
@@ -24,8 +30,41 @@ describe('checkServiceBaseUrl', () => {
     ['https://clinic.example?x=1', /query or a fragment/],
     ['https://', /names no host/],
   ])('stops at %s', (url, message) => {
-    expect(() => checkServiceBaseUrl(url)).toThrow(ServiceBaseUrlError);
+    expect(() => checkServiceBaseUrl(url)).toThrow(BuildSettingError);
     expect(() => checkServiceBaseUrl(url)).toThrow(message);
+  });
+});
+
+describe('checkBrokerWsUrl', () => {
+  it.each<[string, string | undefined]>([
+    ['wss://{host}:9001', 'https:'],
+    ['wss://broker.example/mqtt', 'http:'],
+    ['ws://{host}:9001', 'http:'],
+    ['ws://127.0.0.1:9001', 'http:'],
+    ['ws://localhost:9001', undefined],
+  ])('accepts %s from a %s page', (template, protocol) => {
+    expect(() => checkBrokerWsUrl(template, protocol)).not.toThrow();
+  });
+
+  it.each<[string, string | undefined, RegExp]>([
+    ['ws://broker.example:9001', 'http:', /plain ws to a host that is not this machine/],
+    ['ws://10.0.2.2:9001', undefined, /plain ws to a host that is not this machine/],
+    ['ws://{host}:9001', 'https:', /plain ws from a page served over https/],
+    ['ws://127.0.0.1:9001', 'https:', /plain ws from a page served over https/],
+    ['wss://user:secret@broker.example', 'https:', /user name or password/],
+    ['mqtt://broker.example', 'http:', /must be a wss:\/\/ URL/],
+  ])('stops at %s from a %s page', (template, protocol, message) => {
+    expect(() => checkBrokerWsUrl(template, protocol)).toThrow(BuildSettingError);
+    expect(() => checkBrokerWsUrl(template, protocol)).toThrow(message);
+  });
+
+  it.each([
+    ['https:', 'wss://{host}:9001'],
+    ['http:', 'ws://{host}:9001'],
+    [undefined, 'ws://{host}:9001'],
+  ])('defaults, from a %s page, to %s', (protocol, url) => {
+    expect(defaultBrokerWsUrl(protocol)).toBe(url);
+    expect(() => checkBrokerWsUrl(url, protocol)).not.toThrow();
   });
 });
 
@@ -52,6 +91,13 @@ describe('the build settings', () => {
     expect(settings.serviceBaseUrl).toBe('https://clinic.example/zep');
     expect(settings.initialLoginDomain).toBe('phongkham-an-binh');
     expect(settings.settingsProblem()).toBeUndefined();
+  });
+
+  it('name the problem of a plain ws broker address of another host', () => {
+    const settings = loadSettings({ EXPO_PUBLIC_BROKER_WS_URL: 'ws://broker.example:9001' });
+    expect(settings.settingsProblem()).toMatch(
+      /^EXPO_PUBLIC_BROKER_WS_URL "ws:\/\/broker\.example:9001" uses plain ws to a host/,
+    );
   });
 
   it('name the problem of a plain http address of another host', () => {

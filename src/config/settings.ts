@@ -3,14 +3,23 @@
  * must be read by its full dotted name.
  */
 
+import {
+  brokerWsUrlTemplate,
+  isLoopbackHost,
+  pageProtocol,
+  URL_SHAPE,
+} from '../platform/addresses';
+
+export { defaultBrokerWsUrl } from '../platform/addresses';
+
 export const DEFAULT_SERVICE_BASE_URL = 'https://zepapp.example';
 export const DEFAULT_LOGIN_DOMAIN = 'zepapp';
 
-/** A base URL the app must not talk to. */
-export class ServiceBaseUrlError extends Error {
+/** A build setting the app must not start with (an address it must not talk to). */
+export class BuildSettingError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'ServiceBaseUrlError';
+    this.name = 'BuildSettingError';
   }
 }
 
@@ -34,58 +43,87 @@ export const initialLoginDomain: string = settingText(
   DEFAULT_LOGIN_DOMAIN,
 );
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === '[::1]') return true;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
-// Own parser: React Native's URL class leaves out most of the WHATWG accessors.
-const URL_SHAPE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(.*)$/i;
-
 /**
  * Checks a service base URL: https, or plain http only for a loopback host (the local stack);
  * no credentials, query or fragment, since paths are appended to it. Throws a
- * ServiceBaseUrlError that says what to fix.
+ * BuildSettingError that says what to fix.
  */
 export function checkServiceBaseUrl(url: string = serviceBaseUrl): void {
   const setting = 'EXPO_PUBLIC_SERVICE_BASE_URL';
   const match = URL_SHAPE.exec(url);
   if (!match) {
-    throw new ServiceBaseUrlError(`${setting} "${url}" is not an absolute https URL.`);
+    throw new BuildSettingError(`${setting} "${url}" is not an absolute https URL.`);
   }
   const scheme = match[1]!.toLowerCase();
   const authority = match[2]!;
   const rest = match[4]!;
   if (authority.includes('@')) {
-    throw new ServiceBaseUrlError(`${setting} must not carry a user name or password.`);
+    throw new BuildSettingError(`${setting} must not carry a user name or password.`);
   }
   if (rest !== '') {
-    throw new ServiceBaseUrlError(`${setting} "${url}" must not have a query or a fragment.`);
+    throw new BuildSettingError(`${setting} "${url}" must not have a query or a fragment.`);
   }
   const hostname = authority.replace(/:\d*$/, '');
   if (hostname === '') {
-    throw new ServiceBaseUrlError(`${setting} "${url}" names no host.`);
+    throw new BuildSettingError(`${setting} "${url}" names no host.`);
   }
   if (scheme === 'https') return;
   if (scheme === 'http' && isLoopbackHost(hostname)) return;
   if (scheme === 'http') {
-    throw new ServiceBaseUrlError(
+    throw new BuildSettingError(
       `${setting} "${url}" uses plain http to a host that is not this machine. ` +
         'Sign-in passwords and tokens would travel unencrypted: use an https URL ' +
         '(plain http is accepted only for 127.0.0.1, localhost and [::1]).',
     );
   }
-  throw new ServiceBaseUrlError(`${setting} "${url}" must be an https URL.`);
+  throw new BuildSettingError(`${setting} "${url}" must be an https URL.`);
+}
+
+const BROKER_HOST_SLOT = '{host}';
+
+/**
+ * Checks the broker WebSocket address: wss, or plain ws only for a loopback host and only from
+ * a page that is not https. A {host} slot is checked when the grant fills it in (the transport
+ * refuses a plain ws address of another host then). Throws a BuildSettingError.
+ */
+export function checkBrokerWsUrl(
+  template: string = brokerWsUrlTemplate,
+  protocol: string | undefined = pageProtocol(),
+): void {
+  const setting = 'EXPO_PUBLIC_BROKER_WS_URL';
+  const match = URL_SHAPE.exec(template);
+  const scheme = match?.[1]!.toLowerCase();
+  if (!match || (scheme !== 'ws' && scheme !== 'wss')) {
+    throw new BuildSettingError(`${setting} "${template}" must be a wss:// URL.`);
+  }
+  if (match[2]!.includes('@')) {
+    throw new BuildSettingError(`${setting} must not carry a user name or password.`);
+  }
+  if (scheme === 'wss') return;
+  if (protocol === 'https:') {
+    throw new BuildSettingError(
+      `${setting} "${template}" uses plain ws from a page served over https, which browsers ` +
+        'refuse: use a wss:// URL.',
+    );
+  }
+  const hostname = match[2]!.replace(/:\d*$/, '');
+  if (hostname !== BROKER_HOST_SLOT && !isLoopbackHost(hostname)) {
+    throw new BuildSettingError(
+      `${setting} "${template}" uses plain ws to a host that is not this machine. ` +
+        'The broker user name and password would travel unencrypted: use a wss:// URL ' +
+        '(plain ws is accepted only for 127.0.0.1, localhost and [::1]).',
+    );
+  }
 }
 
 /** Why the app must not start with its build settings, or undefined when they are sound. */
 export function settingsProblem(): string | undefined {
   try {
     checkServiceBaseUrl();
+    checkBrokerWsUrl();
     return undefined;
   } catch (error) {
-    if (error instanceof ServiceBaseUrlError) return error.message;
+    if (error instanceof BuildSettingError) return error.message;
     throw error;
   }
 }

@@ -1,10 +1,9 @@
 // Browsers cannot open TCP connections: the web build reaches the broker's WebSocket listener,
-// at the address of the build setting EXPO_PUBLIC_BROKER_WS_URL (default ws://{host}:9001, where
-// {host} is the grant's broker host).
+// at the address of the build setting EXPO_PUBLIC_BROKER_WS_URL (default wss://{host}:9001 from
+// an https page, ws://{host}:9001 otherwise, where {host} is the grant's broker host).
+import { brokerWsUrlTemplate, plainWsToAnotherHost } from './addresses';
 import type { MqttTransport } from './mqtt_transport.types';
 import { SocketDuplex, socketError } from './socket_duplex';
-
-export const DEFAULT_BROKER_WS_URL = 'ws://{host}:9001';
 
 type WebSocketClass = new (url: string, protocols?: string | string[]) => WebSocket;
 
@@ -13,21 +12,22 @@ const IPV6 = /^[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*$/;
 
 /**
  * The broker's WebSocket address for `host`, or undefined when `host` is not a plain host name or
- * IP address (so a grant cannot smuggle a path, a port or user info into the address).
+ * IP address (so a grant cannot smuggle a path, a port or user info into the address), or when the
+ * address would be plain ws to a host that is not this machine (the broker login in the clear).
  */
 export function brokerWebSocketUrl(host: string, template: string): string | undefined {
   let hostPart: string;
   if (HOST_NAME.test(host)) hostPart = host;
   else if (IPV6.test(host)) hostPart = `[${host}]`;
   else return undefined;
-  return template.replaceAll('{host}', hostPart);
+  const url = template.replaceAll('{host}', hostPart);
+  return plainWsToAnotherHost(url) ? undefined : url;
 }
 
 export function createWebTransport(
   options: { WebSocket?: WebSocketClass; urlTemplate?: string } = {},
 ): MqttTransport {
-  const template =
-    options.urlTemplate ?? (process.env.EXPO_PUBLIC_BROKER_WS_URL || DEFAULT_BROKER_WS_URL);
+  const template = options.urlTemplate ?? brokerWsUrlTemplate;
   return {
     open(host) {
       const Socket = options.WebSocket ?? globalThis.WebSocket;
@@ -43,7 +43,8 @@ export function createWebTransport(
       });
       const url = brokerWebSocketUrl(host, template);
       if (url === undefined) {
-        setTimeout(() => stream.socketFailed(socketError('Invalid broker host', 'EINVAL')), 0);
+        const refusal = 'Invalid broker host, or plain ws:// to a host that is not this machine';
+        setTimeout(() => stream.socketFailed(socketError(refusal, 'EINVAL')), 0);
       } else {
         ws = new Socket(url, 'mqtt');
         ws.binaryType = 'arraybuffer';

@@ -101,6 +101,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
       'web storage, IndexedDB and cookies, signed in and signed out',
       "the page view's sandbox and bridges, on a page without a Content-Security-Policy",
       'a build with EXPO_PUBLIC_SERVICE_BASE_URL=http://example.com',
+      'a build with EXPO_PUBLIC_BROKER_WS_URL=ws://example.com:9001',
     ]),
   },
 ];

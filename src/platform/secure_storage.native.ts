@@ -1,101 +1,124 @@
 // Android keystore / iOS keychain through expo-secure-store; values are split into chunks because
-// some devices refuse single values over about 2 KB (the provisioning QR picture is several KB).
+// some devices refuse long single values (the provisioning QR picture is several KB).
 import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStorage } from './secure_storage.types';
 
 /**
- * UTF-8 bytes per chunk: the keystore of some Android devices refuses longer values, and it
- * counts the encoded bytes (a Vietnamese letter with a tone mark takes three).
+ * UTF-8 bytes per chunk (the keystores count encoded bytes: a Vietnamese letter with a tone mark
+ * takes three). expo-secure-store itself checks no size any more, but some Android keystores
+ * refuse values of about 4 KB; 2048 bytes, the limit the module documented for years, stays well
+ * under that. Characters are never split.
  */
 export const CHUNK_BYTES = 2048;
+
+/** The three calls of expo-secure-store this store is built on. */
+export type KeyValueBackend = Pick<
+  typeof SecureStore,
+  'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'
+>;
 
 // expo-secure-store allows only [A-Za-z0-9._-] in key names.
 const countKey = (key: string) => `zep.${key}.n`;
 const chunkKey = (key: string, index: number) => `zep.${key}.${index}`;
-// The store has no "list keys": remember which keys exist so that deleteAll can find them.
+// The store has no "list keys": the index names every key that may have chunks, so that
+// deleteAll can find them.
 const INDEX_KEY = 'zep.index';
 
-async function readIndex(): Promise<string[]> {
-  const text = await SecureStore.getItemAsync(INDEX_KEY);
-  if (!text) return [];
-  try {
-    const keys: unknown = JSON.parse(text);
-    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
+/** UTF-8 length of one code point (a lone surrogate travels as U+FFFD: 3 bytes). */
+function utf8Bytes(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  return codePoint < 0x10000 ? 3 : 4;
 }
 
-async function writeIndex(keys: string[]): Promise<void> {
-  if (keys.length === 0) await SecureStore.deleteItemAsync(INDEX_KEY);
-  else await SecureStore.setItemAsync(INDEX_KEY, JSON.stringify(keys));
-}
-
-/** Cuts a value into chunks of at most CHUNK_BYTES in UTF-8, never inside a surrogate pair. */
-export function splitChunks(value: string): string[] {
+/** Cuts a value into chunks of at most `limit` UTF-8 bytes, never inside a character. */
+export function splitChunks(value: string, limit = CHUNK_BYTES): string[] {
   const chunks: string[] = [];
   let start = 0;
+  let index = 0;
   let bytes = 0;
-  for (let i = 0; i < value.length;) {
-    const code = value.charCodeAt(i);
-    const next = value.charCodeAt(i + 1);
-    const isPair = code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
-    const units = isPair ? 2 : 1;
-    const size = isPair ? 4 : code < 0x80 ? 1 : code < 0x800 ? 2 : 3;
-    if (bytes + size > CHUNK_BYTES) {
-      chunks.push(value.slice(start, i));
-      start = i;
+  for (const char of value) {
+    const size = utf8Bytes(char.codePointAt(0)!);
+    if (bytes + size > limit) {
+      chunks.push(value.slice(start, index));
+      start = index;
       bytes = 0;
     }
     bytes += size;
-    i += units;
+    index += char.length;
   }
   chunks.push(value.slice(start));
   return chunks;
 }
 
-async function removeChunks(key: string): Promise<void> {
-  const count = Number(await SecureStore.getItemAsync(countKey(key)));
-  // the count goes first, so an interrupted delete reads as missing rather than as a cut value
-  await SecureStore.deleteItemAsync(countKey(key));
-  for (let i = 0; i < (Number.isInteger(count) ? count : 0); i++) {
-    await SecureStore.deleteItemAsync(chunkKey(key, i));
+/**
+ * A chunked store over `backend`. Every step leaves a state that deleteAll still erases, wherever
+ * the app is stopped: a key enters the index before its first chunk and leaves it after its
+ * last; chunks are written from the first and removed from the last, so what remains of a value
+ * is always a run from chunk 0 that probing finds; the count goes in last and out first, so a
+ * reader never takes a cut value for a whole one.
+ */
+export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
+  async function readIndex(): Promise<string[]> {
+    const text = await backend.getItemAsync(INDEX_KEY);
+    if (!text) return [];
+    try {
+      const keys: unknown = JSON.parse(text);
+      return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
+    } catch {
+      return [];
+    }
   }
+
+  async function writeIndex(keys: string[]): Promise<void> {
+    if (keys.length === 0) await backend.deleteItemAsync(INDEX_KEY);
+    else await backend.setItemAsync(INDEX_KEY, JSON.stringify(keys));
+  }
+
+  /** Removes the count, then every chunk there is (not only as many as the count said). */
+  async function removeChunks(key: string): Promise<void> {
+    await backend.deleteItemAsync(countKey(key));
+    let chunks = 0;
+    while ((await backend.getItemAsync(chunkKey(key, chunks))) !== null) chunks++;
+    for (let i = chunks - 1; i >= 0; i--) await backend.deleteItemAsync(chunkKey(key, i));
+  }
+
+  return {
+    async getItem(key) {
+      const count = Number(await backend.getItemAsync(countKey(key)));
+      if (!Number.isInteger(count) || count <= 0) return null;
+      const parts: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const part = await backend.getItemAsync(chunkKey(key, i));
+        if (part === null) return null;
+        parts.push(part);
+      }
+      return parts.join('');
+    },
+
+    async setItem(key, value) {
+      const keys = await readIndex();
+      if (!keys.includes(key)) await writeIndex([...keys, key]);
+      await removeChunks(key);
+      const chunks = splitChunks(value);
+      for (const [i, chunk] of chunks.entries()) {
+        await backend.setItemAsync(chunkKey(key, i), chunk);
+      }
+      await backend.setItemAsync(countKey(key), String(chunks.length));
+    },
+
+    async deleteItem(key) {
+      await removeChunks(key);
+      const keys = await readIndex();
+      if (keys.includes(key)) await writeIndex(keys.filter((k) => k !== key));
+    },
+
+    async deleteAll() {
+      for (const key of await readIndex()) await removeChunks(key);
+      await writeIndex([]);
+    },
+  };
 }
 
-export const secureStorage: SecureStorage = {
-  async getItem(key) {
-    const count = Number(await SecureStore.getItemAsync(countKey(key)));
-    if (!Number.isInteger(count) || count <= 0) return null;
-    const parts: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const part = await SecureStore.getItemAsync(chunkKey(key, i));
-      if (part === null) return null;
-      parts.push(part);
-    }
-    return parts.join('');
-  },
-
-  async setItem(key, value) {
-    await removeChunks(key);
-    const chunks = splitChunks(value);
-    for (const [i, chunk] of chunks.entries()) {
-      await SecureStore.setItemAsync(chunkKey(key, i), chunk);
-    }
-    await SecureStore.setItemAsync(countKey(key), String(chunks.length));
-    const keys = await readIndex();
-    if (!keys.includes(key)) await writeIndex([...keys, key]);
-  },
-
-  async deleteItem(key) {
-    await removeChunks(key);
-    const keys = await readIndex();
-    if (keys.includes(key)) await writeIndex(keys.filter((k) => k !== key));
-  },
-
-  async deleteAll() {
-    for (const key of await readIndex()) await removeChunks(key);
-    await writeIndex([]);
-  },
-};
+export const secureStorage: SecureStorage = createChunkedStore(SecureStore);

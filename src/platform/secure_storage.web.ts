@@ -1,6 +1,17 @@
 // Browsers have no secure store: every entry is sealed with AES-GCM under a non-extractable key
-// kept in IndexedDB, and entries are filed under an HMAC of their name, so neither names nor
-// values can be read at rest.
+// kept in IndexedDB, and filed under an HMAC of its name.
+//
+// What that protects against: a copy of the stored entries taken without the browser profile
+// (a storage export, a dump by a script or an extension that reads the entries, a synced or
+// backed-up copy of the entries alone) shows neither names nor values, and the key cannot be
+// exported as bytes to decrypt such a copy elsewhere. Scripts of other origins, and the sandboxed
+// page view, cannot reach this origin's IndexedDB at all (that is the browser's own rule).
+//
+// What it does not protect against: anything that runs script in this origin (a script injected
+// into the app, a browser extension with access to the page) can use the key to decrypt while it
+// runs; and the key lives in the same browser profile as the entries, so whoever has the whole
+// profile (its files on disk, the user's account on the machine) can open it and decrypt
+// everything. The browser, not this store, guards the profile.
 import { log } from './log';
 import type { SecureStorage } from './secure_storage.types';
 

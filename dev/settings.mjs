@@ -14,5 +14,7 @@ export function localBuildEnv() {
   return {
     EXPO_PUBLIC_SERVICE_BASE_URL: env.EXPO_PUBLIC_SERVICE_BASE_URL ?? SERVICE_BASE_URL,
     EXPO_PUBLIC_BROKER_WS_URL: env.EXPO_PUBLIC_BROKER_WS_URL ?? `ws://{host}:${BROKER_WS_PORT}`,
+    // the export is a production build; the browser tests read the log lines' details
+    EXPO_PUBLIC_LOG_DETAILS: env.EXPO_PUBLIC_LOG_DETAILS ?? '1',
   };
 }

@@ -39,7 +39,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 /** Starts the refresh stream: the first event 600 s after the call, then every 600 s. */
 export function startRefreshStream(onEvent: () => Promise<void>): () => void {
   const timer = setInterval(() => {
-    onEvent().catch((error: unknown) => log(`background sign-in failed: ${String(error)}`));
+    onEvent().catch((error: unknown) => log('background sign-in failed: ', error));
   }, REFRESH_PERIOD_MS);
   return () => clearInterval(timer);
 }
@@ -59,7 +59,7 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
       try {
         await ColorProvider.instance.getAppColorFromSecureStorage();
       } catch (error) {
-        log(`app colour not loaded: ${String(error)}`);
+        log('app colour not loaded: ', error);
       }
       // one rebuild shows both the loaded locale and the theme from the loaded colour
       setLocaleState((current) => current ?? code);
@@ -123,7 +123,7 @@ function DismissKeyboardOnTap({ children }: { children: ReactNode }) {
 /** The platform steps that come before the first page. */
 export async function prepareDevice(): Promise<void> {
   await deviceSetup.requestNotificationPermissionIfUndetermined().catch((error: unknown) => {
-    log(`notification permission check failed: ${String(error)}`);
+    log('notification permission check failed: ', error);
   });
   deviceSetup.allowAllOrientations();
   MyHttpOverrides.install();

@@ -71,10 +71,6 @@ export function deriveBrokerCredentials(token: string): BrokerCredentials {
 
 type AttemptOutcome = 'accepted' | 'failed' | 'unreachable' | 'superseded';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The app's end of the broker link: one MQTT 3.1.1 connection with credentials derived from the
  * grant's token, subscriptions at QoS 1, publications at QoS 2, every received message handed on
@@ -115,7 +111,7 @@ export class ZEPMessagingDO {
     this.setLinkState('connecting');
     return this.connect()
       .catch((error: unknown) => {
-        log(`MQTT connection failed: ${describe(error)}`);
+        log('MQTT connection failed: ', error);
       })
       .finally(() => {
         if (session === this.session && !this.isConnected) this.setLinkState('disconnected');
@@ -192,7 +188,7 @@ export class ZEPMessagingDO {
       if (attempt >= MAX_CONNECT_ATTEMPTS) {
         throw new Error(`No accepted connection after ${attempt} attempts: ${reason}`);
       }
-      log(`MQTT attempt ${attempt} failed: ${reason}`);
+      log(`MQTT attempt ${attempt} failed: `, reason);
     }
   }
 
@@ -203,7 +199,7 @@ export class ZEPMessagingDO {
     try {
       this.onConnectedFunc?.();
     } catch (error) {
-      log(`onConnected callback failed: ${describe(error)}`);
+      log('onConnected callback failed: ', error);
     }
   }
 
@@ -221,7 +217,7 @@ export class ZEPMessagingDO {
     const client = this.client;
     if (!this.isConnected || !client) throw new Error('The messaging channel is not connected');
     client.subscribe(topic, { qos: 1 }, (error) => {
-      if (error) log(`Subscription to ${topic} failed: ${error.message}`);
+      if (error) log(`Subscription to ${topic} failed: `, error);
       else this.onSubscribed(topic);
     });
   }
@@ -234,7 +230,7 @@ export class ZEPMessagingDO {
     const client = this.client;
     if (!this.isConnected || !client) return false;
     client.publish(topic, text, { qos: 2, retain: false }, (error) => {
-      if (error) log(`Publication to ${topic} failed: ${error.message}`);
+      if (error) log(`Publication to ${topic} failed: `, error);
     });
     return true;
   }
@@ -276,7 +272,7 @@ export class ZEPMessagingDO {
       try {
         listener(state);
       } catch (error) {
-        log(`Link state listener failed: ${describe(error)}`);
+        log('Link state listener failed: ', error);
       }
     }
   }
@@ -352,7 +348,7 @@ export class ZEPMessagingDO {
     try {
       this.onMessageFunc?.(msg);
     } catch (error) {
-      log(`onMessage callback failed: ${describe(error)}`);
+      log('onMessage callback failed: ', error);
     }
   }
 }

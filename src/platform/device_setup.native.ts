@@ -10,13 +10,13 @@ export const deviceSetup: DeviceSetup = {
     const permission = await Notifications.getPermissionsAsync();
     if (permission.status === Notifications.PermissionStatus.UNDETERMINED) {
       Notifications.requestPermissionsAsync().catch((error: unknown) =>
-        log(`notification permission request failed: ${String(error)}`),
+        log('notification permission request failed: ', error),
       );
     }
   },
   allowAllOrientations() {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL).catch((error: unknown) =>
-      log(`orientation lock failed: ${String(error)}`),
+      log('orientation lock failed: ', error),
     );
   },
 };

@@ -12,16 +12,16 @@ export const deviceSetup: DeviceSetup = {
       const permission = await Notifications.getPermissionsAsync();
       if (permission.status === Notifications.PermissionStatus.UNDETERMINED) {
         Notifications.requestPermissionsAsync().catch((error: unknown) =>
-          log(`notification permission request failed: ${String(error)}`),
+          log('notification permission request failed: ', error),
         );
       }
     } catch (error) {
-      log(`notification permission unavailable: ${String(error)}`);
+      log('notification permission unavailable: ', error);
     }
   },
   allowAllOrientations() {
     Promise.resolve()
       .then(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL))
-      .catch((error: unknown) => log(`orientation lock not available: ${String(error)}`));
+      .catch((error: unknown) => log('orientation lock not available: ', error));
   },
 };

@@ -91,7 +91,7 @@ export const secureStorage: SecureStorage = {
     } catch {
       if (!reportedKeys.has(key)) {
         reportedKeys.add(key);
-        log(`secure storage: an entry could not be decrypted and reads as missing`);
+        log('secure storage: an entry could not be decrypted and reads as missing');
       }
       return null;
     }

@@ -68,7 +68,7 @@ export function PageView({ url, style }: PageViewProps) {
       onNavigationStateChange={(state) => {
         if (state.url === shownUrl.current) return;
         shownUrl.current = state.url;
-        log(URL_CHANGE_LOG + addressForLog(state.url));
+        log(URL_CHANGE_LOG, addressForLog(state.url));
       }}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}

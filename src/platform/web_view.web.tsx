@@ -23,7 +23,7 @@ export function PageView({ url, style }: PageViewProps) {
         style={{ border: 0, width: '100%', height: '100%' }}
         onLoad={() => {
           // a sandboxed page's later addresses cannot be read from here; its first one is ours
-          if (loads.current++ === 0) log(URL_CHANGE_LOG + addressForLog(url));
+          if (loads.current++ === 0) log(URL_CHANGE_LOG, addressForLog(url));
         }}
       />
     </View>

@@ -51,7 +51,7 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
 
   useEffect(() => {
     isMounted.current = true;
-    void getData().catch((error: unknown) => log(`provisioning restore failed: ${String(error)}`));
+    void getData().catch((error: unknown) => log('provisioning restore failed: ', error));
     return () => {
       isMounted.current = false;
     };
@@ -97,7 +97,7 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
       await store.write(SettingsKey.deviceSysConfig, received.qrcode);
     } catch (error) {
       // nothing is shown: the picture and the stored values stay as they were
-      log(`QR picture not made: ${error instanceof Error ? error.message : String(error)}`);
+      log('QR picture not made: ', error);
     }
   }
 

@@ -98,7 +98,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
   }
 
   function handleMessagingFunc(msg: MqttMsg) {
-    log(`Message Arrived: ${msg.message}`);
+    log('Message Arrived: ', msg.message);
     log(`Topic:     ${msg.topic}`);
     OpSessionData.instance.messages.push(`${msg.message} - ${msg.topic}`);
     keyOpBodyMessagesState.current?.updateUI();

@@ -28,11 +28,11 @@ export function signOut(): void {
       listener();
     } catch (error) {
       // one failing listener must not keep the session open
-      log(`sign-out listener failed: ${String(error)}`);
+      log('sign-out listener failed: ', error);
     }
   }
   new SettingsStore().deleteAll().catch((error: unknown) => {
-    log(`store erase failed: ${String(error)}`);
+    log('store erase failed: ', error);
   });
   replaceAllPages('LoginScreen');
 }

@@ -74,7 +74,7 @@ export function LoginScreen() {
       if (isMounted.current) showNotificationDialog('Invalid Username or password', closeDialog);
     } catch (error) {
       const text = errorText(error);
-      log(`sign-in failed: ${text}`);
+      log('sign-in failed: ', error);
       if (text.includes('CONNECTION_ERROR') && isMounted.current) {
         showNotificationDialog('Internet is required', closeDialog);
       }

@@ -22,10 +22,6 @@ export function isHostResolved(addresses: readonly string[]): boolean {
   return addresses.length > 0 && addresses[0] !== '';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The first page: waits until the service's host can be reached, then signs in again with the
  * stored credentials and opens the console, or the login screen when that is not possible.
@@ -65,11 +61,8 @@ export function SplashScreen() {
       try {
         addresses = await hostLookup.lookupHost(serviceBaseUrl);
       } catch (error) {
-        log(
-          error instanceof HostLookupError
-            ? 'not connected'
-            : `host lookup failed: ${String(error)}`,
-        );
+        if (error instanceof HostLookupError) log('not connected');
+        else log('host lookup failed: ', error);
         return;
       }
       if (!isHostResolved(addresses) || !isWaiting) return;
@@ -84,11 +77,11 @@ export function SplashScreen() {
           return;
         }
       } catch (error) {
-        log(`Error auto relogin ${errorText(error)}`);
+        log('Error auto relogin ', error);
       }
       // a store that cannot be cleared must not keep the user on this page for ever
       await store.removeAppData().catch((error: unknown) => {
-        log(`clearing the session failed: ${String(error)}`);
+        log('clearing the session failed: ', error);
       });
       openPage('LoginScreen');
     }

@@ -1,26 +1,26 @@
 /** @jest-environment node */
-// react-native-tcp-socket's own code runs here, over the native module's stand-in
-// (src/test/native/tcp_sockets_module.ts) on real loopback sockets.
-import { startBroker, type Broker } from '../../dev/broker';
+// The messaging channel on its phone transport: react-native-tcp-socket's own code (base64 writes,
+// `written` acknowledgements, the native event channel) over the native module's stand-in
+// (src/test/native/tcp_sockets_module.ts) on real loopback sockets, against both brokers.
+import { connect as connectPeer } from 'mqtt';
+
+import { startBroker } from '../../dev/broker';
+import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
-import { freePort } from '../test/mosquitto';
-import { subscribed, tokenFor, until } from '../test/mqtt_fixtures';
+import { freePort, startMosquitto } from '../test/mosquitto';
+import { HOST, subscribed, tokenFor, until } from '../test/mqtt_fixtures';
 import { nativeConnections, redirectPort } from '../test/native/tcp_sockets_module';
-import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { MQTT_PORT } from './mqtt_transport.types';
 
 const ACCOUNT = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };
+const IN_DATA = `${ACCOUNT.uid}/InData`;
 
-let broker: Broker;
-beforeAll(async () => {
-  broker = await startBroker({ tcpPort: 0, wsPort: 0, accounts: [ACCOUNT] });
-});
-afterAll(() => broker.stop());
+let restorePort: () => void = () => undefined;
 beforeEach(() => {
   nativeConnections.length = 0;
 });
-const requestedPorts = () => nativeConnections.map((c) => c.port);
+afterEach(() => restorePort());
 
 function channel() {
   // the default transport: on phones, react-native-tcp-socket
@@ -28,39 +28,83 @@ function channel() {
   messaging.initialize(
     // the grant's port is not used: the app always dials the MQTT port
     new MqttConfig({
-      server: '127.0.0.1',
+      server: HOST,
       port: '8883',
       token: tokenFor(`${ACCOUNT.username}u:p${ACCOUNT.password}`),
     }),
     'ZEP0001',
   );
-  return messaging;
+  const messages: MqttMsg[] = [];
+  const listen = () =>
+    messaging.startAndListen(
+      () => messaging.subscribeTopic(IN_DATA),
+      (msg) => messages.push(msg),
+    );
+  return { messaging, messages, listen };
 }
 
-it('holds CONNECT until the socket is open, then talks MQTT on port 1883', async () => {
-  const restore = redirectPort(MQTT_PORT, broker.tcpPort);
-  const messaging = channel();
-  const messages: MqttMsg[] = [];
-  const isSubscribed = subscribed(`${ACCOUNT.uid}/InData`);
-  await messaging.startAndListen(
-    () => messaging.subscribeTopic(`${ACCOUNT.uid}/InData`),
-    (msg) => messages.push(msg),
-  );
-  expect(messaging.isConnected).toBe(true);
-  expect(requestedPorts()).toEqual([MQTT_PORT]);
-  await isSubscribed;
-  messaging.sendMessage('ệ', `${ACCOUNT.uid}/InData`);
-  await until(() => messages.length === 1);
-  expect(messages[0]!.message).toBe('ệ');
-  messaging.end();
-  restore();
+const BROKERS = [
+  [
+    'aedes',
+    async () => {
+      const broker = await startBroker({ tcpPort: 0, wsPort: 0, accounts: [ACCOUNT] });
+      return { port: broker.tcpPort, stop: () => broker.stop() };
+    },
+  ],
+  ['mosquitto', () => startMosquitto([ACCOUNT])],
+] as const;
+
+describe.each(BROKERS)('against %s', (_name, start) => {
+  let broker: { port: number; stop(): Promise<void> };
+  beforeAll(async () => {
+    broker = await start();
+  });
+  afterAll(() => broker.stop());
+  beforeEach(() => {
+    restorePort = redirectPort(MQTT_PORT, broker.port);
+  });
+
+  it('dials port 1883 with Nagle off and carries a burst of QoS 2 lines both ways', async () => {
+    const { messaging, messages, listen } = channel();
+    const isSubscribed = subscribed(IN_DATA);
+    await listen();
+    expect(messaging.isConnected).toBe(true);
+    expect(nativeConnections.map((c) => [c.port, c.noDelay])).toEqual([[MQTT_PORT, true]]);
+    await isSubscribed;
+    // the stream hands the socket its next write only once a `written` event acknowledged the last
+    const lines = Array.from({ length: 15 }, (_, i) => `P${1000 + i};1700000000;0000001001;Lan;ệ`);
+    for (const line of lines) expect(messaging.sendMessage(line, IN_DATA)).toBe(true);
+    await until(() => messages.length === lines.length);
+    expect(messages.map((m) => m.message)).toEqual(lines);
+    messaging.end();
+  });
+
+  it('tells when the broker drops the link', async () => {
+    const { messaging, listen } = channel();
+    await listen();
+    expect(messaging.linkState).toBe('connected');
+    // a second client with the same identifier makes the broker close the first connection
+    const rival = connectPeer({
+      host: HOST,
+      port: broker.port,
+      clientId: messaging.clientIdentifier,
+      username: ACCOUNT.username,
+      password: ACCOUNT.password,
+      reconnectPeriod: 0,
+    });
+    await until(() => !messaging.isConnected);
+    expect(messaging.linkState).toBe('disconnected');
+    expect(messaging.sendMessage('lost', IN_DATA)).toBe(false);
+    await rival.endAsync(true);
+    messaging.end();
+  });
 });
 
 it('turns the native error string into one failed attempt when the port refuses', async () => {
-  const restore = redirectPort(MQTT_PORT, await freePort());
-  const messaging = channel();
-  await messaging.startAndListen(jest.fn(), jest.fn());
-  expect(requestedPorts()).toEqual([MQTT_PORT]);
+  restorePort = redirectPort(MQTT_PORT, await freePort());
+  const { messaging, listen } = channel();
+  await listen();
+  expect(nativeConnections.map((c) => c.port)).toEqual([MQTT_PORT]);
   expect(messaging.isConnected).toBe(false);
-  restore();
+  expect(messaging.linkState).toBe('disconnected');
 });

@@ -1,3 +1,11 @@
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  clearSecureStore,
+  nativeCallCount,
+  stopNativeCallAt,
+  storedItems,
+} from '../test/native/secure_store_module';
 import {
   CHUNK_BYTES,
   createChunkedStore,
@@ -5,46 +13,22 @@ import {
   type KeyValueBackend,
 } from './secure_storage.native';
 
-/** What expo-secure-store documents and checks: its key alphabet, 2048 bytes of UTF-8 a value. */
-const VALUE_BYTES_LIMIT = 2048;
-const KEY_RULE = /^[\w.-]+$/;
-
 /**
- * The keychain as a map, with the library's rules, that can stop the app: the call numbered
- * `stopAt` (from 0) throws before it takes effect, as if the app had been killed there.
+ * The phone's keychain under expo-secure-store's own code (the native module's stand-in), with a
+ * way to stop the app: the native call numbered `stopAt` (from 0) throws before it takes effect,
+ * as if the app had been killed there. A new device starts empty.
  */
-function keychain(contents = new Map<string, string>()) {
-  let calls = 0;
-  let stopAt = Infinity;
-  const step = (key: string) => {
-    if (!KEY_RULE.test(key)) throw new Error(`Invalid key: ${key}`);
-    if (calls++ === stopAt) throw new Error('the app was stopped here');
-  };
-  const backend: KeyValueBackend = {
-    getItemAsync: async (key) => {
-      step(key);
-      return contents.get(key) ?? null;
-    },
-    setItemAsync: async (key, value) => {
-      step(key);
-      if (Buffer.byteLength(value, 'utf8') > VALUE_BYTES_LIMIT) throw new Error('Value too large');
-      contents.set(key, value);
-    },
-    deleteItemAsync: async (key) => {
-      step(key);
-      contents.delete(key);
-    },
-  };
+function keychain() {
+  clearSecureStore();
   return {
-    contents,
-    backend,
+    backend: SecureStore,
+    get contents() {
+      return storedItems();
+    },
     get calls() {
-      return calls;
+      return nativeCallCount();
     },
-    stopAt(call: number) {
-      calls = 0;
-      stopAt = call;
-    },
+    stopAt: stopNativeCallAt,
   };
 }
 

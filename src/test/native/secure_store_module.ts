@@ -26,6 +26,26 @@ type Options = { keychainService?: string };
 export const ANDROID_DEVICE_VALUE_LIMIT = 2048;
 
 const items = new Map<string, string>();
+let calls = 0;
+let stopAt = Infinity;
+
+/**
+ * For tests of interrupted writes: counts the module's calls from 0 again, and makes the one
+ * numbered `call` throw before it takes effect, as if the app had been killed there.
+ */
+export function stopNativeCallAt(call: number): void {
+  calls = 0;
+  stopAt = call;
+}
+
+/** The module's calls since the last stopNativeCallAt. */
+export function nativeCallCount(): number {
+  return calls;
+}
+
+function step(): void {
+  if (calls++ === stopAt) throw new Error('the app was stopped here');
+}
 
 const isAndroid = () => Platform.OS === 'android';
 
@@ -49,6 +69,7 @@ function checkKey(method: string, key: string): void {
 }
 
 function set(method: string, value: string, key: string, options: Options): boolean {
+  step();
   checkKey(method, key);
   const bytes = Buffer.from(value, 'utf8');
   if (isAndroid() && bytes.length > ANDROID_DEVICE_VALUE_LIMIT) {
@@ -65,6 +86,7 @@ function set(method: string, value: string, key: string, options: Options): bool
 }
 
 function get(method: string, key: string, options: Options): string | null {
+  step();
   checkKey(method, key);
   return items.get(itemKey(key, options)) ?? null;
 }
@@ -96,6 +118,7 @@ export function secureStoreModule() {
       return set('setValueWithKeySync', value, key, options);
     },
     async deleteValueWithKeyAsync(key: string, options: Options) {
+      step();
       items.delete(itemKey(key, options));
     },
     canUseBiometricAuthentication() {
@@ -109,6 +132,17 @@ export function storedValues(): string[] {
   return [...items.values()];
 }
 
+/** The keys and values of the default keychain, as the app named them. */
+export function storedItems(): Map<string, string> {
+  const prefix = itemKey('', {});
+  return new Map(
+    [...items]
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, value]) => [key.slice(prefix.length), value]),
+  );
+}
+
 export function clearSecureStore(): void {
   items.clear();
+  stopNativeCallAt(Infinity);
 }

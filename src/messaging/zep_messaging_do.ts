@@ -23,10 +23,11 @@ export const FIELD_SEPARATOR = ';';
 export type BrokerCredentials = { username: string; password: string };
 
 /**
- * What the user is shown of the link: "connecting" from the start of an attempt until the broker
- * accepts it (then "connected") or the attempt is given up (then "disconnected").
+ * The link as the user is shown it: "idle" until the first attempt, "connecting" from the start of
+ * an attempt until the broker accepts it ("connected") or the attempt is given up
+ * ("disconnected").
  */
-export type LinkState = 'connected' | 'connecting' | 'disconnected';
+export type LinkState = 'idle' | 'connecting' | 'connected' | 'disconnected';
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_VALUES = new Map([...BASE64_ALPHABET].map((c, i) => [c.charCodeAt(0), i]));
@@ -88,7 +89,7 @@ export class ZEPMessagingDO {
   // replaced client can never clear isConnected or deliver into the new listener.
   private session = 0;
   private onMessageFunc: ((msg: MqttMsg) => void) | undefined;
-  private state: LinkState = 'disconnected';
+  private state: LinkState = 'idle';
   private readonly stateListeners = new Set<(state: LinkState) => void>();
 
   constructor(private readonly transport: MqttTransport = mqttTransport) {}

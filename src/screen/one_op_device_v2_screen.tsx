@@ -10,14 +10,16 @@ import { AppValues } from '../config/app_values';
 import type { ComroomItem } from '../model/comroom_item';
 import { MCustomer } from '../model/m_customer';
 import type { MqttMsg } from '../model/op/mqtt_msg';
-import { navigationRef } from '../shell/navigation';
+import { appLife } from '../platform/app_life';
 import { log } from '../platform/log';
 import { FIRST_LOG_ENTRY, OpSessionData } from '../messaging/op_session_data';
 import { onSignOut } from '../shell/sign_out';
 import { convertStringDateToStringDate } from '../utilities/text_functions';
-import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+import { KEEPALIVE_S, ZEPMessagingDO } from '../messaging/zep_messaging_do';
+import { navigationRef } from '../shell/navigation';
 import { OpBodyChart, type OpBodyChartHandle } from '../widget/op_body_chart';
 import { useFullPageStyle } from '../widget/full_page_style';
+import { LinkStatus, type LinkStatusHandle } from '../widget/link_status';
 import { OpBodyMessages, type OpBodyMessagesHandle } from '../widget/op_body_messages';
 import { openPageView, showProgressOverlay } from '../widget/patient_page';
 import { ProfileIcon } from '../widget/profile_icon';
@@ -79,7 +81,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
   const customerRef = useRef(customer);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const isMounted = useRef(true);
-  const isConnecting = useRef(false);
+  const linkStatus = useRef<LinkStatusHandle>(null);
   const noticeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   function subscribeOnConnectFunc() {
@@ -107,12 +109,11 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
 
   function executeAfterBuild() {
     // one attempt at a time: a second one with the same client id would push the first out
-    if (!isMounted.current || messagingDO.isConnected || isConnecting.current) return;
-    isConnecting.current = true;
+    if (!isMounted.current || messagingDO.isConnected || messagingDO.linkState === 'connecting') {
+      return;
+    }
     messagingDO.initialize(AppValues.opInstance.mq, AppValues.opInstance.serialnumber);
-    void messagingDO.startAndListen(subscribeOnConnectFunc, handleMessagingFunc).finally(() => {
-      isConnecting.current = false;
-    });
+    void messagingDO.startAndListen(subscribeOnConnectFunc, handleMessagingFunc);
   }
 
   // after every build: connect when the channel is down (first build, or after a drop)
@@ -128,8 +129,26 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
       messagingDO.end();
       resetConsoleSession();
     });
+    // a link that may have died unseen (app away past the keep-alive, network changed) is tested
+    // before the connection check
+    const checkLinkAfterPause = (isSuspect: boolean) => {
+      if (!isSuspect || !messagingDO.isConnected) {
+        rebuild();
+        return;
+      }
+      void messagingDO.verifyLink().then((isAlive) => {
+        log(isAlive ? 'Link verified' : 'Link dead after the pause');
+        if (isMounted.current) rebuild();
+      });
+    };
+    const stopForeground = appLife.onForeground((awayMs) =>
+      checkLinkAfterPause(awayMs > KEEPALIVE_S * 1000),
+    );
+    const stopNetwork = appLife.onNetworkBack(() => checkLinkAfterPause(true));
     return () => {
       isMounted.current = false;
+      stopForeground();
+      stopNetwork();
       unregister();
       timers.forEach(clearTimeout);
       // nothing reads this channel once the console is gone
@@ -145,7 +164,8 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
       selectedCustomerName,
       code,
     );
-    messagingDO.sendMessage(line, `${uid}/InData`);
+    // a dropped line stays dropped; the status line says why no bubble comes
+    if (!messagingDO.sendMessage(line, `${uid}/InData`)) linkStatus.current?.showDropped();
     keyOpBodyChartState.current?.updateUI(customerRef.current);
   }
 
@@ -206,7 +226,10 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
         >
           <MaterialCommunityIcons name="delete-sweep" size={20} color={Palette.black} />
         </Pressable>
-        <Text style={styles.title}>ZEP APP</Text>
+        <View style={styles.titleBlock}>
+          <Text style={styles.title}>ZEP APP</Text>
+          <LinkStatus ref={linkStatus} channel={messagingDO} onReconnect={rebuild} />
+        </View>
         <View style={styles.avatar}>
           <ProfileIcon />
         </View>
@@ -313,7 +336,8 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   clear: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: Palette.green, fontWeight: 'bold', fontSize: 16 },
+  titleBlock: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  title: { textAlign: 'center', color: Palette.green, fontWeight: 'bold', fontSize: 16 },
   avatar: {
     width: 36,
     height: 36,

@@ -99,8 +99,8 @@ function LoginPage() {
   return <Text>login page</Text>;
 }
 
-/** The app root with the console as its only page, its channel on the test broker. */
-export function renderConsole(broker: Broker) {
+/** The app root with the console as its only page, its channel on the test broker (or a relay). */
+export function renderConsole(broker: Pick<Broker, 'tcpPort'>) {
   const services = {
     createMessaging: () => new ZEPMessagingDO(createNodeTransport({ port: broker.tcpPort })),
   };

@@ -80,6 +80,15 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
     ]),
   },
   {
+    suite: 'src/screen/console_link.faults.test.tsx',
+    rows: rows('device link', [
+      'broker gone, then a measuring tap (component)',
+      'broker back, then a tap on the status (component)',
+      'link died unseen while the app was away, then foreground (component)',
+      'network lost and back (component)',
+    ]),
+  },
+  {
     suite: 'e2e/broker.faults.e2e.ts',
     rows: ['aedes', 'mosquitto'].flatMap((broker) =>
       rows(`broker outage (${broker})`, BROKER_OUTAGE),

@@ -1,6 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import { setLogSink } from '../platform/log';
+import { nativeNetInfo, resetAppLife } from './app_life_stand_in';
 import { clearSecureStore, secureStoreModule } from './native/secure_store_module';
 import { closeAllNativeSockets, tcpSocketsModule } from './native/tcp_sockets_module';
 
@@ -26,6 +27,19 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => undefined),
 }));
 
+// React Native's preset replaces AppState itself; the real one runs on a native-module stand-in.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', () => ({
+  __esModule: true,
+  default:
+    jest.requireActual<typeof import('./app_life_stand_in')>('./app_life_stand_in').nativeAppState,
+}));
+// jest-expo puts an empty auto-mock there, behind a getter
+Object.defineProperty(NativeModules, 'RNCNetInfo', {
+  configurable: true,
+  get: () => nativeNetInfo,
+});
+
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View, default: View };
@@ -36,6 +50,7 @@ setLogSink(() => undefined);
 
 beforeEach(() => {
   clearSecureStore();
+  resetAppLife();
 });
 afterAll(() => closeAllNativeSockets());
 

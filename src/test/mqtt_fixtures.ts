@@ -137,44 +137,59 @@ export async function startRawServer(behaviour: 'silent' | 'hang-up'): Promise<R
 
 export type LinkProxy = {
   port: number;
-  /** From now on bytes go nowhere, in both directions, and no connection is closed: a dead link. */
+  /**
+   * The open connections die unseen: from now on their bytes go nowhere, in both directions, and
+   * none is closed. New connections pass.
+   */
   stall(): void;
+  /** The broker is gone: open connections are closed and new ones refused, until `restore`. */
+  cut(): Promise<void>;
+  /** The broker is back on the same port. */
+  restore(): Promise<void>;
   close(): Promise<void>;
 };
 
 /**
- * A TCP relay on loopback in front of a broker. Stalled, it behaves like a link that died under
- * a sleeping phone or a changed network: the sockets stay open, nothing gets through.
+ * A TCP relay on loopback in front of a broker, for the ways a link dies under a phone: a
+ * sleeping phone or a changed network (stalled), a broker or network gone (cut).
  */
 export async function startLinkProxy(targetPort: number): Promise<LinkProxy> {
-  const sockets = new Set<Socket>();
-  let isStalled = false;
+  const pairs = new Set<{ sockets: Socket[]; isStalled: boolean }>();
   const server: Server = createServer((inbound) => {
     const outbound = connectNet({ host: HOST, port: targetPort });
+    const pair = { sockets: [inbound, outbound], isStalled: false };
+    pairs.add(pair);
     for (const [from, to] of [
       [inbound, outbound],
       [outbound, inbound],
     ] as const) {
-      sockets.add(from);
       from.on('data', (chunk: Buffer) => {
-        if (!isStalled) to.write(chunk);
+        if (!pair.isStalled) to.write(chunk);
       });
       from.on('error', () => undefined);
       from.once('close', () => {
-        sockets.delete(from);
-        if (!isStalled) to.destroy();
+        if (pair.isStalled) return;
+        pairs.delete(pair);
+        to.destroy();
       });
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, HOST, () => resolve()));
+  const listen = (port: number) =>
+    new Promise<void>((resolve) => server.listen(port, HOST, () => resolve()));
+  const stop = () => {
+    for (const pair of pairs) pair.sockets.forEach((socket) => socket.destroy());
+    pairs.clear();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  await listen(0);
+  const port = (server.address() as AddressInfo).port;
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     stall() {
-      isStalled = true;
+      for (const pair of pairs) pair.isStalled = true;
     },
-    close() {
-      for (const socket of sockets) socket.destroy();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    cut: stop,
+    restore: () => listen(port),
+    close: () => (server.listening ? stop() : Promise.resolve()),
   };
 }

@@ -1,0 +1,25 @@
+// Phones tell foreground changes through React Native's AppState and network changes through
+// NetInfo's native module.
+import NetInfo from '@react-native-community/netinfo';
+import { AppState } from 'react-native';
+
+import { watchForeground, watchNetworkBack, type AppLife } from './app_life.types';
+
+// Only "is there a network" matters here; NetInfo's own reachability probe would send a request
+// to an outside host on every change.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
+export const appLife: AppLife = {
+  onForeground(listener) {
+    return watchForeground((onChange) => {
+      const subscription = AppState.addEventListener('change', (state) =>
+        onChange(state === 'active'),
+      );
+      return () => subscription.remove();
+    }, listener);
+  },
+  onNetworkBack(listener) {
+    const onState = watchNetworkBack(listener);
+    return NetInfo.addEventListener((state) => onState(state.isConnected));
+  },
+};

@@ -1,0 +1,225 @@
+/** @jest-environment ./src/test/stack_environment.js */
+// The device link as the console shows it, through the phone's life: the broker gone and back,
+// a link that died unseen while the app was away, the network lost and found. The console talks
+// to the real broker through a relay on loopback that can cut or stall the link; the phone's app
+// states and network changes come from the native-module stand-ins.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setLogSink } from '../platform/log';
+import { emitAppState, emitNetwork } from '../test/app_life_stand_in';
+import {
+  IN_DATA,
+  OUT_DATA,
+  connectDevicePeer,
+  renderConsole,
+  signInDemoUser,
+  startConsoleStack,
+  type ConsoleStack,
+} from '../test/console_pages';
+import { tryFault } from '../test/fault_report';
+import { withNodeFetch } from '../test/node_fetch';
+import { startLinkProxy, type LinkProxy } from '../test/mqtt_fixtures';
+import { KEEPALIVE_S } from '../messaging/zep_messaging_do';
+import { closeAllOverlays } from '../widget/overlay_host';
+import {
+  DROPPED_NOTE,
+  LINK_LABEL_PREFIX,
+  LINK_STATE_TEXTS,
+  RECONNECT_HINT,
+} from '../widget/link_status';
+import { resetConsoleSession } from './one_op_device_v2_screen';
+
+jest.mock('../config/settings', () =>
+  jest
+    .requireActual<typeof import('../test/service_base_url')>('../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
+
+withNodeFetch();
+jest.setTimeout(30_000);
+
+const AREA = 'device link';
+
+let stack: ConsoleStack;
+let proxy: LinkProxy;
+let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
+let logLines: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  stack = await startConsoleStack();
+});
+afterAll(() => stack.stop());
+
+beforeEach(async () => {
+  resetConsoleSession();
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+  await signInDemoUser(stack.service);
+  peer = await connectDevicePeer(stack.broker);
+  proxy = await startLinkProxy(stack.broker.tcpPort);
+});
+
+afterEach(async () => {
+  closeAllOverlays();
+  restoreLog();
+  await peer.close();
+  await proxy.close();
+  jest.restoreAllMocks();
+});
+
+const status = () => screen.getByTestId('link-status');
+
+async function statusReads(state: keyof typeof LINK_STATE_TEXTS) {
+  await waitFor(() =>
+    expect(status()).toHaveTextContent(new RegExp(`^${LINK_STATE_TEXTS[state]}`)),
+  );
+}
+
+const subscriptions = () => logLines.filter((l) => l === `onSubscribed ${OUT_DATA}`).length;
+
+async function openConnectedConsole() {
+  renderConsole({ tcpPort: proxy.port });
+  await statusReads('connected');
+  await waitFor(() => expect(subscriptions()).toBe(1));
+}
+
+/** The app goes to the background and returns `awayMs` later, by the app's clock. */
+function awayAndBack(awayMs: number) {
+  const now = Date.now();
+  const spy = jest.spyOn(Date, 'now').mockReturnValue(now);
+  act(() => emitAppState('background'));
+  spy.mockReturnValue(now + awayMs);
+  act(() => emitAppState('active'));
+  spy.mockRestore();
+}
+
+async function measureArrives(button: string) {
+  const before = peer.linesOn(IN_DATA).length;
+  fireEvent.press(screen.getByTestId(button));
+  await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(before + 1));
+}
+
+it('shows the state in words, with an accessibility label that names it', async () => {
+  renderConsole({ tcpPort: proxy.port });
+  // the first build starts the attempt at once
+  expect(status()).toHaveTextContent(LINK_STATE_TEXTS.connecting, { exact: false });
+  await statusReads('connected');
+  expect(status().props.accessibilityLabel).toBe(
+    `${LINK_LABEL_PREFIX}: ${LINK_STATE_TEXTS.connected}`,
+  );
+});
+
+it('the broker gone: "not connected" at once, taps send nothing and say so, a status tap reconnects', async () => {
+  await openConnectedConsole();
+  await proxy.cut();
+  await tryFault(
+    {
+      area: AREA,
+      tried: 'broker gone, then a measuring tap (component)',
+      times: 1,
+      detail: 'not connected shown; the line dropped; the status says it was not sent',
+    },
+    async () => {
+      await statusReads('disconnected');
+      expect(status()).toHaveTextContent(`${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT}`);
+      expect(status().props.accessibilityLabel).toContain(RECONNECT_HINT);
+      const sentBefore = peer.linesOn(IN_DATA).length;
+      fireEvent.press(screen.getByTestId('measure-temperature'));
+      // the tap's build tried once more and was refused
+      await waitFor(() => expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false }));
+      await statusReads('disconnected');
+      expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false });
+      expect(peer.linesOn(IN_DATA)).toHaveLength(sentBefore);
+    },
+  );
+
+  await proxy.restore();
+  // nothing reconnects by itself
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+  expect(status()).toHaveTextContent(LINK_STATE_TEXTS.disconnected, { exact: false });
+  await tryFault(
+    {
+      area: AREA,
+      tried: 'broker back, then a tap on the status (component)',
+      times: 1,
+      detail: 'connected again; the next measurement is sent',
+    },
+    async () => {
+      fireEvent.press(status());
+      await statusReads('connected');
+      await waitFor(() => expect(subscriptions()).toBe(2));
+      await measureArrives('measure-spo2');
+    },
+  );
+});
+
+it('back after longer than the keep-alive: a dead link is found by its ping and rebuilt, no tap', async () => {
+  await openConnectedConsole();
+  proxy.stall();
+  await tryFault(
+    {
+      area: AREA,
+      tried: 'link died unseen while the app was away, then foreground (component)',
+      times: 1,
+      detail: 'ping unanswered in 2 s; closed; reconnected without a tap',
+    },
+    async () => {
+      awayAndBack((KEEPALIVE_S + 5) * 1000);
+      // until the ping's time is up the link still counts as connected
+      expect(status()).toHaveTextContent(LINK_STATE_TEXTS.connected, { exact: false });
+      await waitFor(() => expect(logLines).toContain('Link dead after the pause'), {
+        timeout: 4000,
+      });
+      await waitFor(() => expect(subscriptions()).toBe(2), { timeout: 4000 });
+      await statusReads('connected');
+      await measureArrives('measure-temperature');
+    },
+  );
+});
+
+it('back after a short while: only the connection check, no ping', async () => {
+  await openConnectedConsole();
+  awayAndBack((KEEPALIVE_S - 5) * 1000);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
+  expect(logLines).not.toContain('Link verified');
+  expect(subscriptions()).toBe(1);
+
+  await proxy.cut();
+  await statusReads('disconnected');
+  await proxy.restore();
+  awayAndBack(1000);
+  await statusReads('connected');
+  await waitFor(() => expect(subscriptions()).toBe(2));
+});
+
+it('the network back: a live link is verified, a lost one reconnected without a tap', async () => {
+  await openConnectedConsole();
+  act(() => emitNetwork(false));
+  act(() => emitNetwork(true));
+  await waitFor(() => expect(logLines).toContain('Link verified'));
+  expect(subscriptions()).toBe(1);
+
+  await proxy.cut();
+  await statusReads('disconnected');
+  await proxy.restore();
+  await tryFault(
+    {
+      area: AREA,
+      tried: 'network lost and back (component)',
+      times: 1,
+      detail: 'reconnected without a tap',
+    },
+    async () => {
+      act(() => emitNetwork(false));
+      expect(status()).toHaveTextContent(LINK_STATE_TEXTS.disconnected, { exact: false });
+      act(() => emitNetwork(true));
+      await statusReads('connected');
+      await waitFor(() => expect(subscriptions()).toBe(2));
+    },
+  );
+});

@@ -1,0 +1,106 @@
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LinkState, ZEPMessagingDO } from '../messaging/zep_messaging_do';
+
+type ShownState = Exclude<LinkState, 'idle'>;
+
+/** What the user reads for each state of the device link. */
+export const LINK_STATE_TEXTS = {
+  connected: 'Đã kết nối',
+  connecting: 'Đang kết nối…',
+  disconnected: 'Không có kết nối',
+} as const satisfies Record<ShownState, string>;
+export const RECONNECT_HINT = 'Chạm để kết nối lại';
+/** Shown beside the state after a command was dropped because the link was down. */
+export const DROPPED_NOTE = 'Lệnh chưa được gửi';
+export const DROPPED_NOTE_MS = 3000;
+/** Spoken before the state, so a screen reader says what the state is of. */
+export const LINK_LABEL_PREFIX = 'Kết nối thiết bị';
+
+const LOOKS = {
+  connected: { color: '#2E7D32', dot: '#43A047', background: '#E8F5E9' },
+  connecting: { color: '#795500', dot: '#FFA000', background: '#FFF8E1' },
+  disconnected: { color: '#B71C1C', dot: '#E53935', background: '#FFEBEE' },
+} as const satisfies Record<ShownState, object>;
+
+export type LinkStatusHandle = {
+  /** Tells the user that a command just went nowhere. */
+  showDropped(): void;
+};
+
+type LinkStatusProps = {
+  channel: Pick<ZEPMessagingDO, 'linkState' | 'onLinkStateChanged'>;
+  /** A tap while not connected: the owner runs its connection check. */
+  onReconnect: () => void;
+  ref?: Ref<LinkStatusHandle>;
+};
+
+/**
+ * The device link at a glance: a coloured dot and the state in words, redrawn by the channel's
+ * own events. Only this widget redraws on a change: a redraw of the console would be a build,
+ * and every build of the console starts a connection attempt.
+ */
+export function LinkStatus({ channel, onReconnect, ref }: LinkStatusProps) {
+  const linkState = useSyncExternalStore(channel.onLinkStateChanged, () => channel.linkState);
+  // the console's first build starts the first attempt right after this frame
+  const state: ShownState = linkState === 'idle' ? 'connecting' : linkState;
+  const [isNoteShown, setNoteShown] = useState(false);
+  const noteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      showDropped() {
+        clearTimeout(noteTimer.current);
+        setNoteShown(true);
+        noteTimer.current = setTimeout(() => setNoteShown(false), DROPPED_NOTE_MS);
+      },
+    }),
+    [],
+  );
+  useEffect(() => () => clearTimeout(noteTimer.current), []);
+
+  const isDown = state === 'disconnected';
+  const extra = isNoteShown ? DROPPED_NOTE : isDown ? RECONNECT_HINT : undefined;
+  const text = extra ? `${LINK_STATE_TEXTS[state]} · ${extra}` : LINK_STATE_TEXTS[state];
+  const looks = LOOKS[state];
+  return (
+    <Pressable
+      testID="link-status"
+      accessibilityRole={isDown ? 'button' : 'text'}
+      accessibilityLabel={`${LINK_LABEL_PREFIX}: ${text}`}
+      accessibilityLiveRegion="polite"
+      disabled={!isDown}
+      onPress={onReconnect}
+      style={[styles.pill, { backgroundColor: looks.background }]}
+    >
+      <View style={[styles.dot, { backgroundColor: looks.dot }]} />
+      <Text style={[styles.text, { color: looks.color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: 2,
+    maxWidth: '100%',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  text: { fontSize: 13, fontWeight: '600' },
+});

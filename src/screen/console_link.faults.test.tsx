@@ -26,7 +26,7 @@ import {
   LINK_LABEL_PREFIX,
   LINK_STATE_TEXTS,
   RECONNECT_HINT,
-} from '../widget/link_status';
+} from '../widget/link_status_texts';
 import { resetConsoleSession } from './one_op_device_v2_screen';
 
 jest.mock('../config/settings', () =>

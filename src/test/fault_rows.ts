@@ -95,6 +95,21 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
     ),
   },
   {
+    suite: 'e2e/link.faults.e2e.ts',
+    rows: ['aedes', 'mosquitto'].flatMap((broker) =>
+      rows(`device link (${broker})`, [
+        'console opened',
+        'broker taken away',
+        'time from the broker stop to "not connected" shown',
+        'a measuring tap while the broker is down',
+        'a status tap while the broker port answers nothing',
+        'broker back, then a tap on the status',
+        'page hidden longer than the keep-alive, link alive',
+        'page hidden longer than the keep-alive, broker restarted meanwhile',
+      ]),
+    ),
+  },
+  {
     suite: 'e2e/load.faults.e2e.ts',
     rows: rows('load', [
       '1000 device lines a second for 30 s on /OutData',

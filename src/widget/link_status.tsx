@@ -8,22 +8,15 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LinkState, ZEPMessagingDO } from '../messaging/zep_messaging_do';
-
-type ShownState = Exclude<LinkState, 'idle'>;
-
-/** What the user reads for each state of the device link. */
-export const LINK_STATE_TEXTS = {
-  connected: 'Đã kết nối',
-  connecting: 'Đang kết nối…',
-  disconnected: 'Không có kết nối',
-} as const satisfies Record<ShownState, string>;
-export const RECONNECT_HINT = 'Chạm để kết nối lại';
-/** Shown beside the state after a command was dropped because the link was down. */
-export const DROPPED_NOTE = 'Lệnh chưa được gửi';
-export const DROPPED_NOTE_MS = 3000;
-/** Spoken before the state, so a screen reader says what the state is of. */
-export const LINK_LABEL_PREFIX = 'Kết nối thiết bị';
+import type { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+import {
+  DROPPED_NOTE,
+  DROPPED_NOTE_MS,
+  LINK_LABEL_PREFIX,
+  LINK_STATE_TEXTS,
+  RECONNECT_HINT,
+  type ShownState,
+} from './link_status_texts';
 
 const LOOKS = {
   connected: { color: '#2E7D32', dot: '#43A047', background: '#E8F5E9' },

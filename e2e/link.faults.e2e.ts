@@ -1,0 +1,258 @@
+// The device link as the console shows it in the browser, once on the local aedes broker and once
+// on mosquitto: connected; the broker taken away and "not connected" shown; a measuring tap while
+// down sends nothing and says so; the broker back and the status tapped; the page hidden for
+// longer than the keep-alive and shown again, with the link alive and with the broker restarted
+// meanwhile. Headless Chromium never hides a page by itself, so the journey plays the browser's
+// side of hiding: `document.visibilityState` and the `visibilitychange` event.
+import assert from 'node:assert/strict';
+import { createServer, type Socket } from 'node:net';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_BROKER_ACCOUNTS } from '../dev/broker';
+import { BROKER_WS_PORT, HOST } from '../dev/settings.mjs';
+import type { BrokerStarter } from '../dev/stack';
+import { KEEPALIVE_S } from '../src/messaging/zep_messaging_do';
+import { recordFigures, tryFault } from '../src/test/fault_report';
+import { startMosquitto } from '../src/test/mosquitto';
+import {
+  DROPPED_NOTE,
+  LINK_LABEL_PREFIX,
+  LINK_STATE_TEXTS,
+  RECONNECT_HINT,
+} from '../src/widget/link_status_texts';
+import { IN_TOPIC, signInToConsole, sleep, waitForLines, watchTopic } from './fault_journeys';
+import { closeSession, openSession, screenshot } from './harness';
+
+const CONNECTED_NOTICE = 'Message Arrived: Connected';
+const isNotice = (line: string) => line === CONNECTED_NOTICE;
+const arrived = (line: string) => line.startsWith('Message Arrived: ');
+const isReading = (code: string) => (line: string) =>
+  /^Message Arrived: R\d+;/.test(line) && line.split(';')[3] === code;
+
+const mosquitto: BrokerStarter = ({ tcpPort, wsPort }) =>
+  startMosquitto(DEMO_BROKER_ACCOUNTS, { port: tcpPort, wsPort });
+
+type ShownState = keyof typeof LINK_STATE_TEXTS;
+
+const statusText = (page: Page) => page.getByTestId('link-status').innerText();
+
+/** Waits until the status line starts with the text of `state`; resolves with the wait in ms. */
+async function statusShows(page: Page, state: ShownState, timeoutMs = 15_000): Promise<number> {
+  const started = Date.now();
+  await page.waitForFunction(
+    (text) =>
+      document.querySelector('[data-testid="link-status"]')?.textContent?.startsWith(text) ?? false,
+    LINK_STATE_TEXTS[state],
+    { polling: 10, timeout: timeoutMs },
+  );
+  return Date.now() - started;
+}
+
+/** What the browser does when the user switches away from the tab and back. */
+function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // a string, so that the test runner's transpiler adds no helpers the page does not have
+  return page.evaluate(`(() => {
+    const state = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** A listener on the broker's WebSocket port that accepts connections and never answers. */
+async function silentBrokerPort(port: number): Promise<{ close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(port, HOST, () => resolve()));
+  return {
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Longer than the keep-alive, so the app must not trust the link when it comes back. */
+const AWAY_MS = KEEPALIVE_S * 1000 + 2000;
+
+for (const [broker, startBroker] of [
+  ['aedes', undefined],
+  ['mosquitto', mosquitto],
+] as const) {
+  test(`the link state on ${broker}: shown, lost, tapped back, and checked after the page was hidden`, async () => {
+    const area = `device link (${broker})`;
+    const session = await openSession({ startBroker });
+    const { page, stack, consoleLines } = session;
+    const shot = (step: string) => screenshot(page, `link-${broker}-${step}`);
+    try {
+      await signInToConsole(page, stack.url);
+      await tryFault(
+        { area, tried: 'console opened', times: 1, detail: 'connected shown, with its label' },
+        async () => {
+          await statusShows(page, 'connected');
+          const label = await page.getByTestId('link-status').getAttribute('aria-label');
+          assert.equal(label, `${LINK_LABEL_PREFIX}: ${LINK_STATE_TEXTS.connected}`);
+        },
+      );
+      await waitForLines(consoleLines, isNotice);
+      await shot('1-connected');
+
+      // the broker's own shutdown closes the page's WebSocket; the status must follow that close
+      const stopped = Date.now();
+      await stack.stopBroker();
+      const stopMs = Date.now() - stopped;
+      let shownMs = 0;
+      await tryFault(
+        { area, tried: 'broker taken away', times: 1, detail: 'not connected shown' },
+        async () => {
+          shownMs = stopMs + (await statusShows(page, 'disconnected', 5000));
+          assert.equal(
+            await statusText(page),
+            `${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT}`,
+          );
+        },
+      );
+      recordFigures({
+        area,
+        tried: 'time from the broker stop to "not connected" shown',
+        times: 1,
+        detail: `${shownMs} ms (the stop itself took ${stopMs} ms)`,
+      });
+      await shot('2-not-connected');
+
+      const arrivedBefore = consoleLines.filter(arrived).length;
+      await tryFault(
+        {
+          area,
+          tried: 'a measuring tap while the broker is down',
+          times: 1,
+          detail: 'nothing sent or logged; the status says the command was not sent',
+        },
+        async () => {
+          await page.getByTestId('measure-temperature').click();
+          await page
+            .getByTestId('link-status')
+            .getByText(DROPPED_NOTE, { exact: false })
+            .waitFor({ timeout: 2000 });
+          // the tap's own connection check is refused at once
+          await statusShows(page, 'disconnected', 5000);
+          await shot('3-tap-while-down');
+          await sleep(1000);
+          assert.equal(consoleLines.filter(arrived).length, arrivedBefore);
+          // the note is short-lived; the state stays
+          await page
+            .getByTestId('link-status')
+            .getByText(DROPPED_NOTE, { exact: false })
+            .waitFor({ state: 'detached', timeout: 5000 });
+          assert.equal(
+            await statusText(page),
+            `${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT}`,
+          );
+        },
+      );
+
+      const silent = await silentBrokerPort(BROKER_WS_PORT);
+      try {
+        await tryFault(
+          {
+            area,
+            tried: 'a status tap while the broker port answers nothing',
+            times: 1,
+            detail: 'connecting shown for the attempts, then not connected again',
+          },
+          async () => {
+            await page.getByTestId('link-status').click();
+            await statusShows(page, 'connecting', 2000);
+            await shot('4-connecting');
+            // three attempts of 2 s each
+            await statusShows(page, 'disconnected', 10_000);
+          },
+        );
+      } finally {
+        await silent.close();
+      }
+
+      await stack.startBroker();
+      const watcher = await watchTopic(`WATCH-link-${broker}`, IN_TOPIC);
+      try {
+        await tryFault(
+          {
+            area,
+            tried: 'broker back, then a tap on the status',
+            times: 1,
+            detail: 'no reconnection before the tap; connected after it; the next reading arrives',
+          },
+          async () => {
+            await sleep(3000);
+            assert.ok((await statusText(page)).startsWith(LINK_STATE_TEXTS.disconnected));
+            assert.deepEqual(watcher.lines, []);
+            await page.getByTestId('link-status').click();
+            await statusShows(page, 'connected');
+            await page.getByTestId('measure-spo2').click();
+            await waitForLines(consoleLines, isReading('SP'));
+            assert.equal(watcher.lines.length, 1);
+          },
+        );
+      } finally {
+        await watcher.stop();
+      }
+      await shot('5-reconnected');
+
+      await tryFault(
+        {
+          area,
+          tried: 'page hidden longer than the keep-alive, link alive',
+          times: 1,
+          detail: 'verified by a ping on return; still connected; the next reading arrives',
+        },
+        async () => {
+          await setVisibility(page, 'hidden');
+          await sleep(AWAY_MS);
+          await setVisibility(page, 'visible');
+          await waitForLines(consoleLines, (line) => line === 'Link verified');
+          assert.ok((await statusText(page)).startsWith(LINK_STATE_TEXTS.connected));
+          await page.getByTestId('measure-temperature').click();
+          await waitForLines(consoleLines, isReading('TE'));
+        },
+      );
+      await shot('6-back-verified');
+
+      await tryFault(
+        {
+          area,
+          tried: 'page hidden longer than the keep-alive, broker restarted meanwhile',
+          times: 1,
+          detail: 'reconnected on return without a tap; the next reading arrives',
+        },
+        async () => {
+          const notices = consoleLines.filter(isNotice).length;
+          await setVisibility(page, 'hidden');
+          await stack.stopBroker();
+          await statusShows(page, 'disconnected', 5000);
+          await stack.startBroker();
+          await sleep(AWAY_MS);
+          // hidden, nothing tried to reconnect
+          assert.ok((await statusText(page)).startsWith(LINK_STATE_TEXTS.disconnected));
+          await setVisibility(page, 'visible');
+          await statusShows(page, 'connected');
+          await waitForLines(consoleLines, isNotice, notices + 1);
+          await page.getByTestId('measure-blood-pressure').click();
+          await waitForLines(consoleLines, isReading('BL'));
+        },
+      );
+      await shot('7-back-reconnected');
+
+      assert.deepEqual(
+        consoleLines.filter((line) => line.startsWith('pageerror')),
+        [],
+      );
+    } finally {
+      await closeSession(session);
+    }
+  });
+}

@@ -1,0 +1,18 @@
+// The status line's words, apart from its view so the browser journeys can read them too.
+import type { LinkState } from '../messaging/zep_messaging_do';
+
+/** The idle channel of a console that is about to connect is shown as connecting. */
+export type ShownState = Exclude<LinkState, 'idle'>;
+
+/** What the user reads for each state of the device link. */
+export const LINK_STATE_TEXTS = {
+  connected: 'Đã kết nối',
+  connecting: 'Đang kết nối…',
+  disconnected: 'Không có kết nối',
+} as const satisfies Record<ShownState, string>;
+export const RECONNECT_HINT = 'Chạm để kết nối lại';
+/** Shown beside the state after a command was dropped because the link was down. */
+export const DROPPED_NOTE = 'Lệnh chưa được gửi';
+export const DROPPED_NOTE_MS = 3000;
+/** Spoken before the state, so a screen reader says what the state is of. */
+export const LINK_LABEL_PREFIX = 'Kết nối thiết bị';

@@ -26,6 +26,16 @@ export const Palette = {
   /** Blue Grey 800 over what lies below: the chart's tooltip. */
   blueGrey800Veil: 'rgba(55, 71, 79, 0.92)',
   indigo50: '#E8EAF6',
+  // the device link's status: a dark text on a pale pill, a bright dot
+  green50: '#E8F5E9',
+  green600: '#43A047',
+  green800: '#2E7D32',
+  amber50: '#FFF8E1',
+  amber700: '#FFA000',
+  brown700: '#5D4037',
+  red50: '#FFEBEE',
+  red600: '#E53935',
+  red900: '#B71C1C',
   /** Half-black over the pages, under a dialog or sheet. */
   scrim: 'rgba(0, 0, 0, 0.5)',
   /**

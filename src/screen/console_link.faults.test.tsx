@@ -6,7 +6,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setLogSink } from '../platform/log';
-import { emitAppState, emitNetwork } from '../test/app_life_stand_in';
+import { emitAppState, emitNetwork } from '../test/native/app_life_modules';
 import {
   IN_DATA,
   OUT_DATA,

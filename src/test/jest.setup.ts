@@ -1,7 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import { setLogSink } from '../platform/log';
-import { nativeNetInfo, resetAppLife } from './app_life_stand_in';
+import { nativeNetInfo, resetAppLife } from './native/app_life_modules';
 import { clearSecureStore, secureStoreModule } from './native/secure_store_module';
 import { closeAllNativeSockets, tcpSocketsModule } from './native/tcp_sockets_module';
 
@@ -31,8 +31,9 @@ jest.mock('expo-screen-orientation', () => ({
 jest.unmock('react-native/Libraries/AppState/AppState');
 jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', () => ({
   __esModule: true,
-  default:
-    jest.requireActual<typeof import('./app_life_stand_in')>('./app_life_stand_in').nativeAppState,
+  default: jest.requireActual<typeof import('./native/app_life_modules')>(
+    './native/app_life_modules',
+  ).nativeAppState,
 }));
 // jest-expo puts an empty auto-mock there, behind a getter
 Object.defineProperty(NativeModules, 'RNCNetInfo', {

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Palette } from '../config/colors';
 import type { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import {
   DROPPED_NOTE,
@@ -19,9 +20,9 @@ import {
 } from './link_status_texts';
 
 const LOOKS = {
-  connected: { color: '#2E7D32', dot: '#43A047', background: '#E8F5E9' },
-  connecting: { color: '#795500', dot: '#FFA000', background: '#FFF8E1' },
-  disconnected: { color: '#B71C1C', dot: '#E53935', background: '#FFEBEE' },
+  connected: { color: Palette.green800, dot: Palette.green600, background: Palette.green50 },
+  connecting: { color: Palette.brown700, dot: Palette.amber700, background: Palette.amber50 },
+  disconnected: { color: Palette.red900, dot: Palette.red600, background: Palette.red50 },
 } as const satisfies Record<ShownState, object>;
 
 export type LinkStatusHandle = {

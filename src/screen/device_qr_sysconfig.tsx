@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { OpDeviceAPI, fetchWifiPicture } from '../api/op/device_api';
 import type { PageProps } from '../shell/navigation';
@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import { SettingsKey, SettingsStore } from '../config/settings_store';
 import { qrPictureFromBase64, type QrPicture } from '../api/op/qr_picture';
 import { serviceBaseUrl } from '../config/settings';
+import { AppBar } from '../widget/app_bar';
 
 const CARD_MAX_WIDTH = 350;
 
@@ -110,10 +111,7 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="QR SYSCONFIG" />
-      </Appbar.Header>
+      <AppBar title="QR SYSCONFIG" isCentred onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Card mode="elevated" style={styles.card}>
           <View style={styles.cardContent}>

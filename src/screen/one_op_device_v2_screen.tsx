@@ -17,6 +17,7 @@ import { onSignOut } from '../shell/sign_out';
 import { convertStringDateToStringDate } from '../utilities/text_functions';
 import { KEEPALIVE_S, ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { navigationRef } from '../shell/navigation';
+import { AppBar } from '../widget/app_bar';
 import { OpBodyChart, type OpBodyChartHandle } from '../widget/op_body_chart';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { LinkStatus, type LinkStatusHandle } from '../widget/link_status';
@@ -216,24 +217,29 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
 
   return (
     <View style={[styles.page, pageStyle]}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable
-          testID="clear-messages"
-          accessibilityRole="button"
-          accessibilityLabel="Clear"
-          style={styles.clear}
-          onPress={handleClearMessage}
-        >
-          <MaterialCommunityIcons name="delete-sweep" size={20} color={Palette.black} />
-        </Pressable>
-        <View style={styles.titleBlock}>
-          <Text style={styles.title}>ZEP APP</Text>
-          <LinkStatus ref={linkStatus} channel={messagingDO} onReconnect={rebuild} />
-        </View>
-        <View style={styles.avatar}>
-          <ProfileIcon />
-        </View>
-      </View>
+      <AppBar
+        title="ZEP APP"
+        isCentred
+        backgroundColor={Palette.white}
+        titleStyle={styles.title}
+        below={<LinkStatus ref={linkStatus} channel={messagingDO} onReconnect={rebuild} />}
+        leading={
+          <Pressable
+            testID="clear-messages"
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            style={styles.clear}
+            onPress={handleClearMessage}
+          >
+            <MaterialCommunityIcons name="delete-sweep" size={20} color={Palette.black} />
+          </Pressable>
+        }
+        trailing={
+          <View style={styles.avatar}>
+            <ProfileIcon />
+          </View>
+        }
+      />
       <View style={styles.body}>
         {selectedCustomerId !== 0 && (
           <Pressable
@@ -329,15 +335,8 @@ function MenuItem({ testID, icon, label, color, size, onPress }: MenuItemProps) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Palette.white,
-    minHeight: 56,
-  },
   clear: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  titleBlock: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  title: { textAlign: 'center', color: Palette.green, fontWeight: 'bold', fontSize: 16 },
+  title: { color: Palette.green, fontWeight: 'bold', fontSize: 16 },
   avatar: {
     width: 36,
     height: 36,

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '../shell/navigation';
 import { PageView } from '../platform/web_view';
+import { AppBar } from '../widget/app_bar';
 import { ColorProvider } from '../widget/color_provider/color_provider';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { Palette } from '../config/colors';
@@ -15,49 +14,26 @@ import { Palette } from '../config/colors';
  */
 export function WebViewScreen({ navigation, route }: PageProps<'WebViewScreen'>) {
   const { url, title, backToFirst } = route.params;
-  const insets = useSafeAreaInsets();
   const pageStyle = useFullPageStyle();
   const goBack = () => (backToFirst ? navigation.popToTop() : navigation.goBack());
 
   return (
     <View style={[styles.page, pageStyle]}>
-      <View
-        style={[
-          styles.appBar,
-          { backgroundColor: ColorProvider.instance.appColorCss, paddingTop: insets.top },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={goBack}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={20} color={Palette.white} />
-        </Pressable>
-        <Text numberOfLines={1} style={styles.title}>
-          {title}
-        </Text>
-      </View>
+      <AppBar
+        title={title}
+        isCentred
+        onBack={goBack}
+        backgroundColor={ColorProvider.instance.appColorCss}
+        contentColor={Palette.white}
+        titleStyle={styles.title}
+      />
       <PageView url={url} style={styles.content} />
     </View>
   );
 }
 
-const BAR_HEIGHT = 56;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
-  appBar: { flexDirection: 'row', alignItems: 'center' },
-  back: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    marginRight: BAR_HEIGHT,
-    textAlign: 'center',
-    color: Palette.white,
-    fontWeight: 'bold',
-    fontSize: 14,
-  },
+  title: { fontWeight: 'bold', fontSize: 14 },
   content: { flex: 1 },
 });

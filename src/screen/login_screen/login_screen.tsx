@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { MyApp, useMyApp } from '../../shell/my_app';
 import { Language } from '../../model/language/language';
@@ -10,6 +10,7 @@ import { log } from '../../platform/log';
 import { canonicalLanguageCode } from '../../utilities/locale';
 import { SettingsKey, SettingsStore } from '../../config/settings_store';
 import { showLanguageBottomSheet, showNotificationDialog } from '../../widget/dialogs';
+import { AppBar } from '../../widget/app_bar';
 import { ColorProvider } from '../../widget/color_provider/color_provider';
 import { FadingCircle } from '../../widget/loading_spin';
 import { passwordValidate, userNameValidate } from './login_validators';
@@ -96,19 +97,23 @@ export function LoginScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.topBar} statusBarHeight={0}>
-        <Appbar.Content title="" />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Language: ${languageName}`}
-          onPress={() => showLanguageBottomSheet(MyApp.getMainLocale(root), onSelectLanguage)}
-          style={styles.languageSelector}
-        >
-          <MaterialCommunityIcons name="web" size={18} color={Palette.black} />
-          <Text style={styles.languageName}>{languageName}</Text>
-          <MaterialCommunityIcons name="chevron-right" size={18} color={Palette.black} />
-        </Pressable>
-      </Appbar.Header>
+      <AppBar
+        title=""
+        backgroundColor={Palette.white}
+        statusBarHeight={0}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Language: ${languageName}`}
+            onPress={() => showLanguageBottomSheet(MyApp.getMainLocale(root), onSelectLanguage)}
+            style={styles.languageSelector}
+          >
+            <MaterialCommunityIcons name="web" size={18} color={Palette.black} />
+            <Text style={styles.languageName}>{languageName}</Text>
+            <MaterialCommunityIcons name="chevron-right" size={18} color={Palette.black} />
+          </Pressable>
+        }
+      />
 
       <View style={styles.body}>
         <View style={styles.centre}>
@@ -191,7 +196,6 @@ function closeDialog(dialog: { close(): void }): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
-  topBar: { backgroundColor: Palette.white },
   languageSelector: {
     flexDirection: 'row',
     alignItems: 'center',

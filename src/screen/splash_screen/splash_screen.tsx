@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { serviceBaseUrl } from '../../config/settings';
 import { replaceAllPages } from '../../shell/navigation';
@@ -8,6 +7,7 @@ import { hostLookup } from '../../platform/host_lookup';
 import { HostLookupError } from '../../platform/host_lookup.types';
 import { log } from '../../platform/log';
 import { SettingsStore } from '../../config/settings_store';
+import { AppBar } from '../../widget/app_bar';
 import { FadingCircle } from '../../widget/loading_spin';
 import { autoSignIn } from '../../api/auth/auto_sign_in';
 import { Palette } from '../../config/colors';
@@ -98,9 +98,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={`ZEPAPP ${attempt}`} />
-      </Appbar.Header>
+      <AppBar title={`ZEPAPP ${attempt}`} />
       <View style={styles.body}>
         <Image
           source={require('../../../assets/logo/logo.png')}

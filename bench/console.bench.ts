@@ -1,42 +1,61 @@
 // The device console in Chromium, on the web build and the local stack:
 // - one device line appended and shown, with 100, 10,000 and 100,000 lines already in the log
-//   (from the line's WebSocket frame reaching the page to the bubble being in the DOM);
+//   (from the line's WebSocket frame reaching the page to the bubble being in the DOM), with and
+//   without the time the app's own log lines take in the browser console;
+// - a tap on a measuring button to its bubble painted, against a bare MQTT round trip over a
+//   WebSocket of the page's own plus one frame;
 // - the patient-data requests caused by a burst of 100 device lines;
 // - one keystroke in the patient search over 10,000 sessions (from the key to the list's
-//   update in the DOM).
+//   update in the DOM), only searches the list has not seen before.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { connect, type MqttClient } from 'mqtt';
 import { chromium, type Page } from 'playwright-core';
 
-import { DEMO_SIGN_IN } from '../dev/seed';
-import { BROKER_PORT, DIST_DIR } from '../dev/settings.mjs';
+import { DEMO_SIGN_IN, DEMO_USERS } from '../dev/seed';
+import { BROKER_PORT, BROKER_WS_PORT, DIST_DIR } from '../dev/settings.mjs';
 import { startStack } from '../dev/stack';
 import { chromiumPath } from '../e2e/harness';
+import { manySessions, SEARCH_WORDS, SESSIONS } from './patient_sessions';
 import type { Benchmark } from './run';
 
 const LOG_SIZES = [100, 10_000, 100_000];
 const PROBES = 31;
+const TAPS = 41;
 const BURST = 100;
-const SESSIONS = 10_000;
-const KEYSTROKES = 'nguyen';
 
 const OUT_DATA = `${DEMO_SIGN_IN.device.uid}/OutData`;
 
-type ProbeWindow = Window & { __lastFrameAt?: number; __probe?: Promise<number> };
+type ProbeWindow = Window & {
+  __lastFrameAt?: number;
+  /** Time spent inside console.log since the last frame arrived. */
+  __logMs?: number;
+  __probe?: Promise<number>;
+  __logProbe?: Promise<{ span: number; log: number }>;
+  __bare?: { roundTrip(line: string): Promise<number> };
+};
 
 // Runs before the app: every WebSocket frame that reaches the page is time-stamped before the
-// MQTT client sees it.
+// MQTT client sees it, and the time the page spends in console.log is counted (with a debugger
+// attached, as here, every log line is copied out of the page at once).
 function stampWebSocketFrames() {
+  const w = window as ProbeWindow;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('message', () => {
-        (window as ProbeWindow).__lastFrameAt = performance.now();
+        w.__lastFrameAt = performance.now();
+        w.__logMs = 0;
       });
     }
+  };
+  const print = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    const start = performance.now();
+    print(...args);
+    w.__logMs = (w.__logMs ?? 0) + performance.now() - start;
   };
 }
 
@@ -88,25 +107,191 @@ async function quiet(page: Page): Promise<void> {
   );
 }
 
-/** One line appended: frame arrival to its bubble in the DOM. */
-async function appendOne(page: Page, device: MqttClient, marker: string): Promise<number> {
+/**
+ * One line appended: frame arrival to its bubble in the DOM, and how much of that the app's log
+ * lines took in console.log.
+ */
+async function appendOne(
+  page: Page,
+  device: MqttClient,
+  marker: string,
+): Promise<{ span: number; log: number }> {
   await quiet(page);
   await page.evaluate((text) => {
     const w = window as ProbeWindow;
-    w.__probe = new Promise<number>((done) => {
+    w.__logProbe = new Promise((done) => {
       const observer = new MutationObserver((records) => {
         const shown = records.some((r) =>
           [...r.addedNodes].some((node) => node.textContent?.includes(text)),
         );
         if (!shown) return;
         observer.disconnect();
-        done(performance.now() - (w.__lastFrameAt ?? 0));
+        done({ span: performance.now() - (w.__lastFrameAt ?? 0), log: w.__logMs ?? 0 });
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
   }, `Nhiệt độ: ${marker} Độ C`);
   device.publish(OUT_DATA, replyLine(marker));
+  return page.evaluate(() => (window as ProbeWindow).__logProbe!);
+}
+
+/** Resolves `done` with the time since `start` once the page has painted what is in the DOM. */
+function afterPaint(start: number, done: (ms: number) => void): void {
+  // the frame's rendering runs after its animation-frame callbacks; a message posted there is
+  // handled once that frame has been painted
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now() - start);
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** A tap on the temperature button: pointer down to its right-hand bubble painted. */
+async function tapToBubble(page: Page): Promise<number> {
+  await page.getByTestId('clear-messages').click();
+  await quiet(page);
+  await page.evaluate(
+    ({ paint }) => {
+      const w = window as ProbeWindow;
+      // the page cannot see functions of the bench: pass afterPaint as its source
+      const afterPaintInPage = new Function(`return ${paint}`)() as typeof afterPaint;
+      w.__probe = new Promise<number>((done) => {
+        let start = 0;
+        window.addEventListener('pointerdown', () => (start = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver((records) => {
+          const shown = records.some((r) =>
+            [...r.addedNodes].some((node) => node.textContent?.startsWith('Đo Nhiệt độ (')),
+          );
+          if (!shown) return;
+          observer.disconnect();
+          afterPaintInPage(start, done);
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    },
+    { paint: afterPaint.toString() },
+  );
+  await page.getByTestId('measure-temperature').click();
   return page.evaluate(() => (window as ProbeWindow).__probe!);
+}
+
+/**
+ * The floor for a tap: an MQTT 3.1.1 client of a few lines on the page's own WebSocket, as another
+ * device's login (so the console hears none of it), publishing at QoS 2 to its own subscription
+ * at QoS 1 like the app. A round trip ends once the page has painted after the echo arrived.
+ */
+function installBareClient(options: {
+  url: string;
+  username: string;
+  password: string;
+  topic: string;
+  paint: string;
+}): Promise<void> {
+  const w = window as ProbeWindow;
+  const afterPaintInPage = new Function(`return ${options.paint}`)() as typeof afterPaint;
+  const utf8 = new TextEncoder();
+  const text = (s: string) => {
+    const bytes = utf8.encode(s);
+    return [bytes.length >> 8, bytes.length & 0xff, ...bytes];
+  };
+  const packet = (header: number, body: number[]) => {
+    const length: number[] = [];
+    let n = body.length;
+    do {
+      length.push((n & 0x7f) | (n > 0x7f ? 0x80 : 0));
+      n >>= 7;
+    } while (n > 0);
+    return new Uint8Array([header, ...length, ...body]);
+  };
+  const ws = new WebSocket(options.url, 'mqtt');
+  ws.binaryType = 'arraybuffer';
+  let buffered = new Uint8Array(0);
+  let onConnAck = () => {};
+  let onSubAck = () => {};
+  let waiting: { payload: string; start: number; done: (ms: number) => void } | undefined;
+  const decoder = new TextDecoder();
+  const handle = (type: number, body: Uint8Array) => {
+    if (type === 0x20) onConnAck();
+    else if (type === 0x90) onSubAck();
+    else if (type === 0x50)
+      ws.send(packet(0x62, [body[0]!, body[1]!])); // PUBREC -> PUBREL
+    else if (type === 0x30) {
+      const topicLength = (body[0]! << 8) | body[1]!;
+      // delivered at the subscription's QoS 1: a packet id, answered with PUBACK
+      const id = [body[2 + topicLength]!, body[3 + topicLength]!];
+      ws.send(packet(0x40, id));
+      const payload = decoder.decode(body.subarray(4 + topicLength));
+      if (waiting && waiting.payload === payload) {
+        const { start, done } = waiting;
+        waiting = undefined;
+        afterPaintInPage(start, done);
+      }
+    }
+  };
+  ws.onmessage = (event: MessageEvent<ArrayBuffer>) => {
+    const joined = new Uint8Array(buffered.length + event.data.byteLength);
+    joined.set(buffered);
+    joined.set(new Uint8Array(event.data), buffered.length);
+    let at = 0;
+    while (joined.length - at >= 2) {
+      // fixed header: type and flags, then the remaining length in up to four 7-bit groups
+      let length = 0;
+      let i = at + 1;
+      let isComplete = false;
+      for (let multiplier = 1; i < joined.length && i < at + 5; multiplier *= 128) {
+        const byte = joined[i++]!;
+        length += (byte & 0x7f) * multiplier;
+        if (byte < 0x80) {
+          isComplete = true;
+          break;
+        }
+      }
+      if (!isComplete || i + length > joined.length) break;
+      handle(joined[at]! & 0xf0, joined.subarray(i, i + length));
+      at = i + length;
+    }
+    buffered = joined.slice(at);
+  };
+  let nextId = 1;
+  const id = () => {
+    nextId = (nextId % 0xfffe) + 1;
+    return [nextId >> 8, nextId & 0xff];
+  };
+  return new Promise<void>((ready, fail) => {
+    ws.onerror = () => fail(new Error('bare client: WebSocket error'));
+    ws.onopen = () => {
+      onConnAck = () => {
+        onSubAck = () => {
+          w.__bare = {
+            roundTrip(line) {
+              return new Promise<number>((done) => {
+                const start = performance.now();
+                waiting = { payload: line, start, done };
+                ws.send(packet(0x34, [...text(options.topic), ...id(), ...utf8.encode(line)]));
+              });
+            },
+          };
+          ready();
+        };
+        ws.send(packet(0x82, [...id(), ...text(options.topic), 1]));
+      };
+      ws.send(
+        packet(0x10, [
+          ...text('MQTT'),
+          4,
+          0xc2, // user name, password, clean session
+          0,
+          20,
+          ...text('bench-bare'),
+          ...text(options.username),
+          ...text(options.password),
+        ]),
+      );
+    };
+  });
 }
 
 async function signIn(page: Page, url: string) {
@@ -116,24 +301,6 @@ async function signIn(page: Page, url: string) {
   await page.getByPlaceholder('password').fill(DEMO_SIGN_IN.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByTestId('open-patients').waitFor({ timeout: 20_000 });
-}
-
-const FAMILY = ['Nguyễn', 'Trần', 'Lê', 'Phạm', 'Hoàng', 'Huỳnh', 'Phan', 'Vũ', 'Võ', 'Đặng'];
-const MIDDLE = ['Văn', 'Thị', 'Hữu', 'Đức', 'Minh', 'Ngọc', 'Quang', 'Thu'];
-const GIVEN = ['An', 'Bình', 'Châu', 'Dũng', 'Giang', 'Hà', 'Khánh', 'Lan', 'Mai', 'Phúc', 'Tú'];
-
-/** A page of 10,000 sessions, as the service would send it. */
-function manySessions(): string {
-  const items = Array.from({ length: SESSIONS }, (_, i) => ({
-    comroomid: 100_000 + i,
-    customer: {
-      customerid: 50_000 + i,
-      fullname: `${FAMILY[i % 10]} ${MIDDLE[(i >> 3) % 8]} ${GIVEN[(i * 7) % 11]} ${i}`,
-      dateofbirth: '1990-05-17',
-      phone: `09${String(i).padStart(8, '0')}`,
-    },
-  }));
-  return JSON.stringify({ q: '', start: 0, pageSize: SESSIONS, items, totalItems: SESSIONS });
 }
 
 /**
@@ -180,6 +347,8 @@ const bench: Benchmark = {
       const page = await (
         await browser.newContext({ viewport: { width: 420, height: 860 } })
       ).newPage();
+      // tsx names functions with a helper of its own, which functions sent to the page call
+      await page.addInitScript('window.__name = window.__name || ((f) => f)');
       await page.addInitScript(stampWebSocketFrames);
       const connected = new Promise<void>((done) =>
         page.on('console', (m) => m.text() === `onSubscribed ${OUT_DATA}` && done()),
@@ -193,13 +362,46 @@ const bench: Benchmark = {
       for (const size of LOG_SIZES) {
         await fillLog(page, device, size - logSize, `fill${size}`);
         logSize = size;
-        const times: number[] = [];
+        const spans: number[] = [];
+        const withoutLog: number[] = [];
         for (let k = 0; k < PROBES; k++) {
-          times.push(await appendOne(page, device, `probe${size}-${k}`));
+          const { span, log } = await appendOne(page, device, `probe${size}-${k}`);
+          spans.push(span);
+          withoutLog.push(span - log);
           logSize++;
         }
-        figures[`append one line, ${size} lines in the log (median)`] = ms(median(times));
+        figures[`append one line, ${size} lines in the log (median)`] = ms(median(spans));
+        figures[`append one line, ${size} lines, without log output (median)`] = ms(
+          median(withoutLog),
+        );
       }
+
+      // a tap on a measuring button against the bare round trip plus one frame
+      const bareUser = DEMO_USERS[1]!.device;
+      await page.evaluate(installBareClient, {
+        url: `ws://127.0.0.1:${BROKER_WS_PORT}`,
+        username: bareUser.brokerUser,
+        password: bareUser.brokerPassword,
+        topic: bareUser.uid,
+        paint: afterPaint.toString(),
+      });
+      const taps: number[] = [];
+      const bare: number[] = [];
+      for (let k = -3; k < TAPS; k++) {
+        const tap = await tapToBubble(page);
+        await quiet(page);
+        const round = await page.evaluate(
+          (line) => (window as ProbeWindow).__bare!.roundTrip(line),
+          `P${String(k + 10).padStart(4, '0')};1700000000;0000000000;;TE`,
+        );
+        if (k < 0) continue;
+        taps.push(tap);
+        bare.push(round);
+      }
+      figures['tap on a measuring button to its bubble painted (median)'] = ms(median(taps));
+      figures['bare WebSocket MQTT round trip + one frame (median)'] = ms(median(bare));
+      figures['tap / bare round trip (goal <= 1.2x)'] =
+        `${(median(taps) / median(bare)).toFixed(2)}x`;
 
       // a patient for the chart, then a burst of device lines
       await page.getByTestId('clear-messages').click();
@@ -223,12 +425,20 @@ const bench: Benchmark = {
       );
       await page.getByTestId('open-patients').click();
       await page.getByTestId('patient-row').first().waitFor({ timeout: 30_000 });
-      await page.getByTestId('patient-search').click();
       const keys: number[] = [];
-      for (const key of KEYSTROKES) keys.push(await keystroke(page, key));
-      for (let i = 0; i < KEYSTROKES.length; i++) keys.push(await keystroke(page, 'Backspace'));
-      figures[`search keystroke over ${SESSIONS} sessions (median)`] = ms(median(keys));
-      figures[`search keystroke over ${SESSIONS} sessions (slowest)`] = ms(Math.max(...keys));
+      for (const word of SEARCH_WORDS) {
+        await page.getByTestId('patient-search').click();
+        for (const key of word) keys.push(await keystroke(page, key));
+        // emptying the field lists everything again: not a search, not timed
+        await page.getByRole('button', { name: 'Clear search' }).click();
+      }
+      figures[`search keystrokes timed (none seen before)`] = keys.length;
+      figures[`search keystroke over ${SESSIONS} sessions (median, goal <= 4 ms)`] = ms(
+        median(keys),
+      );
+      figures[`search keystroke over ${SESSIONS} sessions (slowest, goal <= 8 ms)`] = ms(
+        Math.max(...keys),
+      );
     } finally {
       await browser.close();
       await stack.stop();

@@ -13,6 +13,7 @@ import type { Benchmark } from './run';
 const require = createRequire(import.meta.url);
 const { decodeJson, isJsonObject } =
   require('../src/utilities/json') as typeof import('../src/utilities/json');
+type JsonValue = import('../src/utilities/json').JsonValue;
 const { LoyaltyDataDTO } =
   require('../src/model/loyalty/loyalty_data_dto') as typeof import('../src/model/loyalty/loyalty_data_dto');
 
@@ -129,19 +130,23 @@ const bench: Benchmark = {
     const oursIndexKeys = time(() => decodeJson(withIndexKeys));
     const nativeIndexKeys = time(() => JSON.parse(withIndexKeys));
     const lossless = time(() => losslessParse(text));
-    const records = time(() =>
-      decoded.map((e) => (isJsonObject(e) ? LoyaltyDataDTO.fromJson(e) : e)),
-    );
+    const toRecords = (entries: JsonValue[]) =>
+      entries.map((e) => (isJsonObject(e) ? LoyaltyDataDTO.fromJson(e) : e));
+    const records = time(() => toRecords(decoded));
+    // what the chart pays for an answer: the text to records
+    const decodedRecords = time(() => toRecords(decodeJson(text) as JsonValue[]));
     return {
       'text size (bytes)': Buffer.byteLength(text),
       'decodeJson (ms, median)': ours.toFixed(2),
       'JSON.parse (ms, median)': native.toFixed(2),
       'decodeJson / JSON.parse (goal <= 2.5)': (ours / native).toFixed(2),
-      'same with integer-like keys in every entry: ratio': (
+      'same with integer-like keys in every entry: ratio (goal <= 2.5)': (
         oursIndexKeys / nativeIndexKeys
       ).toFixed(2),
       'lossless-json parse / JSON.parse (for reference)': (lossless / native).toFixed(2),
       'LoyaltyDataDTO.fromJson of the decoded array (ms)': records.toFixed(2),
+      'decodeJson + fromJson (ms, median)': decodedRecords.toFixed(2),
+      'decodeJson + fromJson / JSON.parse (goal <= 3)': (decodedRecords / native).toFixed(2),
     };
   },
 };

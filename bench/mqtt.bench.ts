@@ -1,17 +1,22 @@
 // Round trip of one line through the broker and back on the own subscription (publish QoS 2,
-// subscription QoS 1), for our channel and for a bare mqtt.js client on a NODELAY socket, in the
-// same run on loopback; against the in-process aedes broker and, when installed, mosquitto.
+// subscription QoS 1), for our channel and for a bare mqtt.js client on the same transport, in the
+// same run on loopback; against the in-process aedes broker and, when installed, mosquitto. Two
+// transports: TCP (the phone's, here Node's `net` with NODELAY) and WebSocket (the web build's
+// transport of ours on the `ws` package, against mqtt.js's own WebSocket stream).
 import { existsSync } from 'node:fs';
 import { connect as connectTcp } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { connect as connectMqtt, MqttClient, type IClientOptions } from 'mqtt';
+import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startBroker } from '../dev/broker';
 import { MqttConfig } from '../src/model/op/mqtt_config';
 import { setLogSink } from '../src/platform/log';
+import type { MqttTransport } from '../src/platform/mqtt_transport.types';
+import { createWebTransport } from '../src/platform/mqtt_transport.web';
 import { createNodeTransport } from '../src/platform/mqtt_transport_node';
-import { MOSQUITTO, startMosquitto } from '../src/test/mosquitto';
+import { freePort, MOSQUITTO, startMosquitto } from '../src/test/mosquitto';
 import { ZEPMessagingDO } from '../src/messaging/zep_messaging_do';
 import type { Benchmark } from './run';
 
@@ -47,9 +52,25 @@ function echoWaiter() {
   };
 }
 
-async function channelEcho(port: number): Promise<Echo> {
+/** Where a broker listens: plain MQTT over TCP and MQTT over WebSocket. */
+type Ports = { tcp: number; ws: number };
+type Transport = 'tcp' | 'ws';
+
+function channelTransport(transport: Transport, ports: Ports): MqttTransport {
+  return transport === 'tcp'
+    ? createNodeTransport({ port: ports.tcp })
+    : createWebTransport({
+        WebSocket: NodeWebSocket as unknown as new (
+          url: string,
+          protocols?: string | string[],
+        ) => WebSocket,
+        urlTemplate: `ws://{host}:${ports.ws}`,
+      });
+}
+
+async function channelEcho(transport: MqttTransport): Promise<Echo> {
   const echo = echoWaiter();
-  const channel = new ZEPMessagingDO(createNodeTransport({ port }));
+  const channel = new ZEPMessagingDO(transport);
   const token = `"${Buffer.from(`${ACCOUNT.username}u:p${ACCOUNT.password}`).toString('base64')}"`;
   channel.initialize(new MqttConfig({ server: '127.0.0.1', token }), 'BENCH');
   await channel.startAndListen(
@@ -79,7 +100,11 @@ async function channelEcho(port: number): Promise<Echo> {
   };
 }
 
-async function bareEcho(port: number, noDelay: boolean): Promise<Echo> {
+/** mqtt.js alone: on a NODELAY socket, its own Nagle TCP socket, or its own WebSocket stream. */
+type BareLink = 'nodelay' | 'nagle' | 'ws';
+
+async function bareEcho(ports: Ports, link: BareLink): Promise<Echo> {
+  const noDelay = link !== 'nagle';
   const topic = noDelay ? BARE_TOPIC : NAGLE_TOPIC;
   const echo = echoWaiter();
   const options: IClientOptions = {
@@ -91,13 +116,16 @@ async function bareEcho(port: number, noDelay: boolean): Promise<Echo> {
     username: ACCOUNT.username,
     password: ACCOUNT.password,
   };
-  const client = noDelay
-    ? new MqttClient(() => {
-        const socket = connectTcp({ host: '127.0.0.1', port });
-        socket.setNoDelay(true);
-        return socket;
-      }, options)
-    : connectMqtt({ ...options, host: '127.0.0.1', port });
+  const client =
+    link === 'nodelay'
+      ? new MqttClient(() => {
+          const socket = connectTcp({ host: '127.0.0.1', port: ports.tcp });
+          socket.setNoDelay(true);
+          return socket;
+        }, options)
+      : link === 'nagle'
+        ? connectMqtt({ ...options, host: '127.0.0.1', port: ports.tcp })
+        : connectMqtt(`ws://127.0.0.1:${ports.ws}`, options);
   client.on('message', (_topic, payload) => echo.arrived(payload.toString('utf8')));
   await new Promise<void>((resolve, reject) => {
     client.once('connect', () => resolve());
@@ -139,18 +167,42 @@ function summary(times: number[]) {
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-async function measureBroker(name: string, port: number, figures: Record<string, string>) {
-  const [channel, bare] = (
-    await timeRoundTrips([await channelEcho(port), await bareEcho(port, true)], MESSAGES)
-  ).map(summary) as [ReturnType<typeof summary>, ReturnType<typeof summary>];
-  const [nagle] = (await timeRoundTrips([await bareEcho(port, false)], NAGLE_MESSAGES)).map(
+async function compare(
+  label: string,
+  channel: Echo,
+  bare: Echo,
+  bareName: string,
+  figures: Record<string, string>,
+) {
+  const [ours, theirs] = (await timeRoundTrips([channel, bare], MESSAGES)).map(summary) as [
+    ReturnType<typeof summary>,
+    ReturnType<typeof summary>,
+  ];
+  figures[`${label}: channel p50 / p95`] = `${ms(ours.p50)} / ${ms(ours.p95)}`;
+  figures[`${label}: ${bareName} p50 / p95`] = `${ms(theirs.p50)} / ${ms(theirs.p95)}`;
+  figures[`${label}: channel / bare p50 / p95`] =
+    `${(ours.p50 / theirs.p50).toFixed(2)}x / ${(ours.p95 / theirs.p95).toFixed(2)}x (goal <= 1.2x)`;
+}
+
+async function measureBroker(name: string, ports: Ports, figures: Record<string, string>) {
+  await compare(
+    `${name}, TCP`,
+    await channelEcho(channelTransport('tcp', ports)),
+    await bareEcho(ports, 'nodelay'),
+    'bare mqtt.js, NODELAY',
+    figures,
+  );
+  const [nagle] = (await timeRoundTrips([await bareEcho(ports, 'nagle')], NAGLE_MESSAGES)).map(
     summary,
   );
-  figures[`${name}: channel p50 / p95`] = `${ms(channel.p50)} / ${ms(channel.p95)}`;
-  figures[`${name}: bare mqtt.js, NODELAY p50 / p95`] = `${ms(bare.p50)} / ${ms(bare.p95)}`;
-  figures[`${name}: channel / bare p50 / p95`] =
-    `${(channel.p50 / bare.p50).toFixed(2)}x / ${(channel.p95 / bare.p95).toFixed(2)}x (goal <= 1.2x)`;
-  figures[`${name}: mqtt.connect (Nagle on) p50, ${NAGLE_MESSAGES} lines`] = ms(nagle!.p50);
+  figures[`${name}, TCP: mqtt.connect (Nagle on) p50, ${NAGLE_MESSAGES} lines`] = ms(nagle!.p50);
+  await compare(
+    `${name}, WebSocket`,
+    await channelEcho(channelTransport('ws', ports)),
+    await bareEcho(ports, 'ws'),
+    'bare mqtt.js over ws://',
+    figures,
+  );
 }
 
 const benchmark: Benchmark = {
@@ -165,14 +217,19 @@ const benchmark: Benchmark = {
     try {
       const broker = await startBroker({ tcpPort: 0, wsPort: 0, accounts: [ACCOUNT] });
       try {
-        await measureBroker('aedes (in-process)', broker.tcpPort, figures);
+        await measureBroker(
+          'aedes (in-process)',
+          { tcp: broker.tcpPort, ws: broker.wsPort },
+          figures,
+        );
       } finally {
         await broker.stop();
       }
       if (existsSync(MOSQUITTO)) {
-        const mosquitto = await startMosquitto([ACCOUNT]);
+        const wsPort = await freePort();
+        const mosquitto = await startMosquitto([ACCOUNT], { wsPort });
         try {
-          await measureBroker('mosquitto', mosquitto.port, figures);
+          await measureBroker('mosquitto', { tcp: mosquitto.port, ws: wsPort }, figures);
         } finally {
           await mosquitto.stop();
         }

@@ -51,6 +51,46 @@ describe('decodeJson', () => {
     expect(encodeJson(decodeJson(text))).toBe(text);
   });
 
+  it('keeps member order and every number wherever integer-like or escaped keys sit', () => {
+    const escaped = (key: string) =>
+      `"${[...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
+    const key = fc.oneof(
+      fc.nat({ max: 12 }).map(String),
+      fc.constantFrom('a', '__proto__', '\ue000', '-1', '01', '4294967295'),
+      fc.string({ maxLength: 2 }),
+    );
+    // each value as written (escaped keys, spaces) and as encodeJson writes it back
+    type Written = { text: string; canonical: string };
+    const { value } = fc.letrec<{ value: Written; array: Written; object: Written }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        fc
+          .constantFrom('7', '-0', '2.50', '1E3', '123456789012345678901', '"s"', 'null')
+          .map((t) => ({ text: t, canonical: t })),
+        tie('array'),
+        tie('object'),
+      ),
+      array: fc.array(tie('value'), { maxLength: 3 }).map((items) => ({
+        text: `[ ${items.map((i) => i.text).join(' , ')} ]`,
+        canonical: `[${items.map((i) => i.canonical).join(',')}]`,
+      })),
+      object: fc
+        .uniqueArray(fc.tuple(key, fc.boolean(), tie('value')), {
+          selector: ([k]) => k,
+          maxLength: 5,
+        })
+        .map((members) => ({
+          text: `{ ${members.map(([k, e, v]) => `${e ? escaped(k) : JSON.stringify(k)} : ${v.text}`).join(' , ')} }`,
+          canonical: `{${members.map(([k, , v]) => `${JSON.stringify(k)}:${v.canonical}`).join(',')}}`,
+        })),
+    }));
+    fc.assert(
+      fc.property(value, ({ text, canonical }) => {
+        expect(encodeJson(decodeJson(text))).toBe(canonical);
+      }),
+    );
+  });
+
   it('looks up only own members', () => {
     const value = decodeJson('{"a":"x","__proto__":"p"}') as JsonObject;
     expect(value.get('toString')).toBeUndefined();

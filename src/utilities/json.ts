@@ -12,11 +12,15 @@
 
 /** A decoded JSON number, exactly as written. */
 export class JsonNumber {
-  constructor(readonly text: string) {}
-
   /** Written without fraction or exponent. */
-  get isInteger(): boolean {
-    return !/[.eE]/.test(this.text);
+  readonly isInteger: boolean;
+
+  /** `isInteger` is for the decoder, which has seen the token's characters already. */
+  constructor(
+    readonly text: string,
+    isInteger?: boolean,
+  ) {
+    this.isInteger = isInteger ?? !/[.eE]/.test(text);
   }
 
   toNumber(): number {
@@ -52,7 +56,8 @@ export class JsonObject<V extends JsonEncodable = JsonValue> {
   get(key: string): V | undefined {
     const plain = this[PLAIN];
     if (plain === undefined) return this[MAP]!.get(key);
-    return hasOwn.call(plain, key) ? plain[key] : undefined;
+    const value = plain[key];
+    return value !== undefined && hasOwn.call(plain, key) ? value : undefined;
   }
 
   has(key: string): boolean {
@@ -308,7 +313,7 @@ export function decodeJson(text: string): JsonValue {
   const scan = scanTokens(text);
   let parsed: unknown = FAILED;
   try {
-    parsed = JSON.parse(scan.keysToTag.length > 0 ? withTaggedKeys(text, scan.keysToTag) : text);
+    parsed = JSON.parse(text);
   } catch {
     // reported below
   }
@@ -323,113 +328,144 @@ export function decodeJson(text: string): JsonValue {
 // The fast path lets the engine's JSON.parse check the text and build the structure, and takes
 // from a light scan of the same text what JSON.parse loses:
 // - each number token's exact text. The parsed structure is walked in document order (every
-//   object keeps its member order, see below) and its numbers are replaced by the tokens in turn;
+//   object's members in the order of the text, see below) and its numbers are replaced by the
+//   tokens in turn;
 // - how many members the objects have together: fewer keys after parsing means a repeated key;
-// - the keys that start with a digit or an escape. The engine moves a key that is an array index
-//   to the front of its object, so when the text has such a key, JSON.parse is given a copy in
-//   which these keys start with a tag character (which makes them plain names) and the decoder
-//   takes the tag off again.
-// The scan is only right for valid JSON, and only JSON.parse's verdict on validity counts: the
-// tags go in right after an opening quote, which changes no text's validity.
+// - the objects with a key that starts with a digit or an escape. The engine moves a key that is
+//   an array index to the front of its object, so for these objects (and only these) the scan
+//   lists the keys in the order of the text, and the walk takes the members in that order.
+// The scan is only right for valid JSON, and only JSON.parse's verdict on validity counts.
 const FAILED: unique symbol = Symbol('failed');
 // Both decoders recurse once per level; no answer of the service comes near this, and a text
 // that does is refused before it can exhaust the stack.
 const MAX_DEPTH = 512;
-const KEY_TAG = '\ue000';
-const KEY_TAG_CODE = 0xe000;
 
 type Scan = {
-  /** Start and end offsets of every number token, in document order. */
+  /** Start and end offsets of every number token, in document order; a real's end negated. */
   numbers: number[];
   /** Members of all objects together. */
   memberCount: number;
-  /** Opening quotes of the keys to tag (starting with a digit, an escape or the tag), if any. */
-  keysToTag: number[];
+  /**
+   * Where each object with a key the engine may reorder opens, by the object's place among all
+   * objects of the text (in the order of their opening braces).
+   */
+  reordered: Map<number, number>;
 };
 
 function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-function isNumberChar(code: number): boolean {
-  // digits, '+', '-', '.', 'e', 'E': all a number token can hold
-  return (
-    isDigit(code) ||
-    code === 0x2d ||
-    code === 0x2b ||
-    code === 0x2e ||
-    code === 0x65 ||
-    code === 0x45
-  );
+/**
+ * Just past the closing quote of the string that opens at `quote` (the text's length when it is
+ * not closed). The engine's indexOf finds the next quote much faster than a loop over every
+ * character; a quote preceded by an odd number of backslashes is escaped and the search goes on.
+ */
+function stringEnd(text: string, quote: number): number {
+  for (let from = quote + 1; ;) {
+    const next = text.indexOf('"', from);
+    if (next < 0) return text.length;
+    let backslash = next - 1;
+    while (backslash > quote && text.charCodeAt(backslash) === 0x5c) backslash--;
+    if ((next - 1 - backslash) % 2 === 0) return next + 1;
+    from = next + 1;
+  }
+}
+
+/** The key of a valid string token (its quotes included), escapes decoded. */
+function keyOf(token: string): string {
+  return token.includes('\\') ? (JSON.parse(token) as string) : token.slice(1, -1);
+}
+
+/** The keys of the object whose opening brace is at `open` in valid JSON, in text order. */
+function keysInOrder(text: string, open: number): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let lastString = -1;
+  let lastStringEnd = -1;
+  for (let i = open + 1; i < text.length;) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      lastString = i;
+      i = lastStringEnd = stringEnd(text, i);
+      continue;
+    }
+    if (c === 0x3a && depth === 0) keys.push(keyOf(text.slice(lastString, lastStringEnd)));
+    else if (c === 0x5b || c === 0x7b) depth++;
+    else if (c === 0x5d || c === 0x7d) {
+      if (depth === 0) break;
+      depth--;
+    }
+    i++;
+  }
+  return keys;
 }
 
 function scanTokens(text: string): Scan {
   const length = text.length;
   const numbers: number[] = [];
-  const keysToTag: number[] = [];
-  let hasIndexLikeKey = false;
+  // for each open bracket: the object's place among all objects, -1 for an array
+  const open: number[] = [];
+  const openAt: number[] = [];
+  const reordered = new Map<number, number>();
+  let objects = 0;
   let memberCount = 0;
-  let depth = 0;
   let lastString = -1;
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       lastString = i;
-      i++;
-      while (i < length) {
-        const d = text.charCodeAt(i);
-        if (d === 0x22) break;
-        i += d === 0x5c ? 2 : 1;
-      }
-      i++;
+      i = stringEnd(text, i);
     } else if (c === 0x3a) {
       // outside strings, a ':' follows each key and nothing else
       memberCount++;
       const first = text.charCodeAt(lastString + 1);
       if (isDigit(first) || first === 0x5c) {
-        hasIndexLikeKey = true;
-        keysToTag.push(lastString);
-      } else if (first === KEY_TAG_CODE) keysToTag.push(lastString);
+        const owner = open[open.length - 1];
+        if (owner !== undefined && owner >= 0) reordered.set(owner, openAt[openAt.length - 1]!);
+      }
       i++;
     } else if (c === 0x2d || isDigit(c)) {
       const start = i;
-      i++;
-      while (isNumberChar(text.charCodeAt(i))) i++;
-      numbers.push(start, i);
+      let isInteger = true;
+      for (i++; ; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x2e || d === 0x65 || d === 0x45) isInteger = false;
+        else if (!isDigit(d) && d !== 0x2b && d !== 0x2d) break;
+      }
+      // a real's end is stored negated (a token never ends at 0)
+      numbers.push(start, isInteger ? i : -i);
     } else {
       if (c === 0x5b || c === 0x7b) {
-        if (++depth > MAX_DEPTH) throw new JsonSyntaxError(`nested deeper than ${MAX_DEPTH}`, i);
-      } else if (c === 0x5d || c === 0x7d) depth--;
+        if (open.length >= MAX_DEPTH)
+          throw new JsonSyntaxError(`nested deeper than ${MAX_DEPTH}`, i);
+        open.push(c === 0x7b ? objects++ : -1);
+        openAt.push(i);
+      } else if (c === 0x5d || c === 0x7d) {
+        open.pop();
+        openAt.pop();
+      }
       i++;
     }
   }
-  return { numbers, memberCount, keysToTag: hasIndexLikeKey ? keysToTag : [] };
-}
-
-/** The text with the tag put in front of each key whose opening quote is at one of quotes. */
-function withTaggedKeys(text: string, quotes: readonly number[]): string {
-  let out = '';
-  let copied = 0;
-  for (const quote of quotes) {
-    out += text.slice(copied, quote + 1) + KEY_TAG;
-    copied = quote + 1;
-  }
-  return out + text.slice(copied);
+  return { numbers, memberCount, reordered };
 }
 
 class Reviver {
   private nextNumber = 0;
   private members = 0;
+  private objects = 0;
   private readonly numbers: number[];
-  private readonly isTagged: boolean;
+  private readonly reordered: Map<number, number>;
 
+  /** `text` must be valid JSON (JSON.parse took it). */
   constructor(
     private readonly text: string,
     private readonly scan: Scan,
   ) {
     this.numbers = scan.numbers;
-    this.isTagged = scan.keysToTag.length > 0;
+    this.reordered = scan.reordered;
   }
 
   /** The decoded value, or FAILED when a key was repeated (JSON.parse kept only one). */
@@ -444,7 +480,10 @@ class Reviver {
     if (typeof value === 'number') {
       const at = this.nextNumber;
       this.nextNumber = at + 2;
-      return new JsonNumber(this.text.slice(this.numbers[at], this.numbers[at + 1]));
+      const end = this.numbers[at + 1]!;
+      return end > 0
+        ? new JsonNumber(this.text.slice(this.numbers[at], end), true)
+        : new JsonNumber(this.text.slice(this.numbers[at], -end), false);
     }
     if (value === null || typeof value !== 'object') return value as string | boolean | null;
     if (Array.isArray(value)) {
@@ -453,17 +492,18 @@ class Reviver {
       return items as JsonValue[];
     }
     const record = value as Record<string, JsonValue>;
-    const keys = Object.keys(record);
-    if (this.isTagged && keys.some((key) => key.charCodeAt(0) === KEY_TAG_CODE)) {
+    const openAt = this.reordered.size > 0 ? this.reordered.get(this.objects) : undefined;
+    this.objects++;
+    if (openAt !== undefined) {
       const members = new Map<string, JsonValue>();
-      for (const key of keys) {
-        const name = key.charCodeAt(0) === KEY_TAG_CODE ? key.slice(1) : key;
-        members.set(name, this.revive(record[key]));
+      for (const key of keysInOrder(this.text, openAt)) {
+        // a repeated key is met twice here but counted once, which the member count shows
+        if (!members.has(key)) members.set(key, this.revive(record[key]));
       }
-      // "\u0061" and "a" are two keys to the engine but one once the tag is off
       this.members += members.size;
       return adoptMembers(members);
     }
+    const keys = Object.keys(record);
     this.members += keys.length;
     // no key is an array index, so the keys are in document order: keep the object as it is
     for (let i = 0; i < keys.length; i++) {

@@ -45,37 +45,74 @@ function packageOf(source: string): string {
   return /^\/(src|assets)\/|^\/index\.ts$/.test(source) ? '(app)' : '(bundler runtime)';
 }
 
-/** Bytes of `code` per package, by the source of each mapped segment. */
+/**
+ * Bytes of `code` per package, by the source of each mapped segment. Metro writes one module per
+ * line, and modules without mappings (JSON data such as an icon font's glyph map, asset records)
+ * get a line with none: such lines go to the sources between their neighbours' that no segment
+ * names.
+ */
 export function bytesPerPackage(code: string, map: SourceMap): Map<string, number> {
   const sizes = new Map<string, number>();
-  const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  const add = (source: number | undefined, bytes: number) => {
+    const name = source === undefined ? '(not mapped)' : packageOf(map.sources[source]!);
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  };
   const lines = code.split('\n');
   let source = 0;
-  map.mappings.split(';').forEach((group, lineIndex) => {
-    const line = lines[lineIndex] ?? '';
+  const parsed = map.mappings.split(';').map((group) => {
     let column = 0;
-    const segments = group === '' ? [] : group.split(',');
     const starts: { column: number; source: number | undefined }[] = [];
-    for (const segment of segments) {
+    for (const segment of group === '' ? [] : group.split(',')) {
       const [columnDelta, sourceDelta] = decodeSegment(segment);
       column += columnDelta!;
-      if (sourceDelta === undefined) starts.push({ column, source: undefined });
-      else {
-        source += sourceDelta;
-        starts.push({ column, source });
-      }
+      if (sourceDelta !== undefined) source += sourceDelta;
+      starts.push({ column, source: sourceDelta === undefined ? undefined : source });
     }
     // segments need not come in column order
-    starts.sort((a, b) => a.column - b.column);
+    return starts.sort((a, b) => a.column - b.column);
+  });
+  const named = new Set(parsed.flatMap((starts) => starts.map((s) => s.source)));
+  /** The source most segments of a line name: the module the line holds. */
+  const moduleOf = (starts: { source: number | undefined }[]) => {
+    const counts = new Map<number, number>();
+    for (const { source: s } of starts)
+      if (s !== undefined) counts.set(s, (counts.get(s) ?? 0) + 1);
+    return [...counts].sort((x, y) => y[1] - x[1])[0]?.[0];
+  };
+  const neighbour = (index: number, step: 1 | -1) => {
+    for (let i = index; i >= 0 && i < parsed.length; i += step) {
+      const found = moduleOf(parsed[i]!);
+      if (found !== undefined) return found;
+    }
+    return step === 1 ? map.sources.length : -1;
+  };
+  const isUnmapped = (line: string, lineIndex: number) =>
+    line.length > 0 && (parsed[lineIndex] ?? []).every((start) => start.source === undefined);
+  lines.forEach((line, lineIndex) => {
+    const starts = parsed[lineIndex] ?? [];
+    if (isUnmapped(line, lineIndex)) {
+      // a run of such lines takes the unnamed sources between its neighbours in order, when
+      // there are as many of them as lines
+      let first = lineIndex;
+      while (first > 0 && isUnmapped(lines[first - 1]!, first - 1)) first--;
+      let last = lineIndex;
+      while (last + 1 < lines.length && isUnmapped(lines[last + 1]!, last + 1)) last++;
+      const unnamed = [];
+      for (let i = neighbour(first - 1, -1) + 1; i < neighbour(last + 1, 1); i++) {
+        if (!named.has(i)) unnamed.push(i);
+      }
+      const run = last - first + 1;
+      add(
+        unnamed.length === run ? unnamed[lineIndex - first] : undefined,
+        Buffer.byteLength(line) + 1,
+      );
+      return;
+    }
     // a line's text before its first segment, and the newline, belong to nobody
-    add('(not mapped)', Buffer.byteLength(line.slice(0, starts[0]?.column ?? line.length)) + 1);
+    add(undefined, Buffer.byteLength(line.slice(0, starts[0]?.column ?? line.length)) + 1);
     starts.forEach((start, i) => {
       const end = starts[i + 1]?.column ?? line.length;
-      const bytes = Buffer.byteLength(line.slice(start.column, end));
-      add(
-        start.source === undefined ? '(not mapped)' : packageOf(map.sources[start.source]!),
-        bytes,
-      );
+      add(start.source, Buffer.byteLength(line.slice(start.column, end)));
     });
   });
   return sizes;

@@ -17,6 +17,7 @@ export const WEB_BUILD_INPUTS = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  'paper_mappings.js',
   'metro.config.js',
   'tsconfig.json',
 ];

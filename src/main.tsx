@@ -4,7 +4,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +15,7 @@ import { buildTheme } from './config/theme';
 import { MyAppContext, type MyAppState } from './shell/my_app';
 import { navigationRef, type RootStackParamList } from './shell/navigation';
 import { deviceSetup } from './platform/device_setup';
+import { GestureRoot } from './platform/gesture_root';
 import { log } from './platform/log';
 import { LoginScreen } from './screen/login_screen/login_screen';
 import { OneOpDeviceScreen } from './screen/one_op_device_v2_screen';
@@ -135,9 +135,9 @@ function Root() {
     void prepareDevice().finally(() => setReady(true));
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>{isReady ? <MyAppRoot /> : null}</SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -52,6 +52,10 @@ export function planSystemTools(names, { env, isExecutable, isRoot }) {
   const misset = [];
   for (const name of names) {
     const tool = SYSTEM_TOOLS[name];
+    if (!tool)
+      throw new Error(
+        `no such system tool: ${name} (known: ${Object.keys(SYSTEM_TOOLS).join(', ')})`,
+      );
     for (const { setting, paths: usual } of tool.programs) {
       const chosen = env[setting];
       if (chosen) {

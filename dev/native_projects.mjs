@@ -15,7 +15,8 @@ export const EXPECTED = {
     'android.permission.POST_NOTIFICATIONS': 'the notification permission asked for at start',
     'android.permission.RECEIVE_BOOT_COMPLETED':
       'expo-notifications keeps scheduled notifications over a restart',
-    'android.permission.ACCESS_NETWORK_STATE': 'react-native-tcp-socket (the broker link)',
+    'android.permission.ACCESS_NETWORK_STATE':
+      'NetInfo (the network coming back) and react-native-tcp-socket',
     'android.permission.CHANGE_NETWORK_STATE':
       'react-native-tcp-socket (binding a socket to a network)',
   },

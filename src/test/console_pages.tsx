@@ -14,12 +14,12 @@ import { DEMO_SIGN_IN } from '../../dev/seed';
 import { AppValues } from '../config/app_values';
 import { MyAppRoot } from '../main';
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
-import { createNodeTransport } from '../platform/mqtt_transport_node';
+import { MQTT_PORT } from '../platform/mqtt_transport.types';
 import { OneOpDeviceScreen } from '../screen/one_op_device_v2_screen';
 import { signInByHand } from '../api/auth/sign_in';
 import { WebViewScreen } from '../screen/web_view_screen';
 import { SettingsStore } from '../config/settings_store';
-import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+import { redirectPort } from './native/tcp_sockets_module';
 import { setServiceBaseUrl } from './service_base_url';
 
 export const DEVICE = DEMO_SIGN_IN.device;
@@ -99,13 +99,15 @@ function LoginPage() {
   return <Text>login page</Text>;
 }
 
-/** The app root with the console as its only page, its channel on the test broker (or a relay). */
+/**
+ * The app root with the console as its only page. Its channel takes the phone's transport
+ * (react-native-tcp-socket over the native module's stand-in), whose port 1883 leads to the
+ * test broker (or a relay) for the rest of the test file.
+ */
 export function renderConsole(broker: Pick<Broker, 'tcpPort'>) {
-  const services = {
-    createMessaging: () => new ZEPMessagingDO(createNodeTransport({ port: broker.tcpPort })),
-  };
+  redirectPort(MQTT_PORT, broker.tcpPort);
   function Console() {
-    return <OneOpDeviceScreen services={services} />;
+    return <OneOpDeviceScreen />;
   }
   return render(
     <MyAppRoot>

@@ -77,6 +77,35 @@ async function silentBrokerPort(port: number): Promise<{ close(): Promise<void> 
   };
 }
 
+/**
+ * Page-side clocks for the figure: when a broker WebSocket of the page closed last, and when the
+ * status line first changed to "not connected" after that (the DOM change; the paint follows
+ * within the frame).
+ */
+function watchLinkTimes(page: Page): Promise<unknown> {
+  return page.addInitScript(`(() => {
+    const times = { closedAt: undefined, shownAt: undefined };
+    window.__linkTimes = times;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('close', () => {
+          times.closedAt = performance.now();
+          times.shownAt = undefined;
+        });
+      }
+    };
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="link-status"]')?.textContent ?? '';
+      if (times.closedAt !== undefined && times.shownAt === undefined &&
+          text.startsWith(${JSON.stringify(LINK_STATE_TEXTS.disconnected)})) {
+        times.shownAt = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
 /** Longer than the keep-alive, so the app must not trust the link when it comes back. */
 const AWAY_MS = KEEPALIVE_S * 1000 + 2000;
 
@@ -90,6 +119,7 @@ for (const [broker, startBroker] of [
     const { page, stack, consoleLines } = session;
     const shot = (step: string) => screenshot(page, `link-${broker}-${step}`);
     try {
+      await watchLinkTimes(page);
       await signInToConsole(page, stack.url);
       await tryFault(
         { area, tried: 'console opened', times: 1, detail: 'connected shown, with its label' },
@@ -117,11 +147,21 @@ for (const [broker, startBroker] of [
           );
         },
       );
+      const inPage = (await page.evaluate('window.__linkTimes')) as {
+        closedAt?: number;
+        shownAt?: number;
+      };
+      const closeToShown =
+        inPage.closedAt !== undefined && inPage.shownAt !== undefined
+          ? `${Math.round(inPage.shownAt - inPage.closedAt)} ms`
+          : 'not seen';
       recordFigures({
         area,
         tried: 'time from the broker stop to "not connected" shown',
         times: 1,
-        detail: `${shownMs} ms (the stop itself took ${stopMs} ms)`,
+        detail:
+          `${closeToShown} from the socket's close to the status change in the page; ` +
+          `${shownMs} ms from the start of the broker stop (the stop took ${stopMs} ms)`,
       });
       await shot('2-not-connected');
 

@@ -27,12 +27,10 @@ import { handleRefreshToken } from './api/auth/handle_refresh_token';
 import { ColorProvider } from './widget/color_provider/color_provider';
 import { OverlayHost } from './widget/overlay_host';
 
-/** Seconds between two background re-sign-ins. */
+/** Time between two background re-sign-ins: 600 s. */
 export const REFRESH_PERIOD_MS = 600 * 1000;
 
 export const APP_TITLE = 'ZEP APP';
-/** The only locale the shell declares; no text of the app is translated. */
-export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -16,7 +16,7 @@ export function isCredentialRejectionStatus(status: number): boolean {
 }
 
 /** An answer with an error status where only a successful one can be read. */
-export class AnswerStatusError extends Error {
+class AnswerStatusError extends Error {
   constructor(
     what: string,
     readonly status: number,

@@ -39,11 +39,6 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
     private readonly timing: ChartFetchTiming = DEFAULT_FETCH_TIMING,
   ) {}
 
-  /** The patient the chart is meant to show, once one has been asked for. */
-  get requestedPatient(): Patient | undefined {
-    return this.target;
-  }
-
   /** Fetch for this patient, or again for the one asked for last. No patient (id 0) is ignored. */
   request(patient?: Patient): void {
     if (this.isDisposed) return;

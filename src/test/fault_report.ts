@@ -19,19 +19,21 @@ export type FaultRecord = {
   detail?: string;
 };
 
-/** Where the records go; the runner may move it with ZEP_FAULTS_DIR. */
-export function faultsDir(): string {
-  return process.env.ZEP_FAULTS_DIR ?? join(process.cwd(), 'test-results', 'faults');
-}
-
-function processFile(): string {
-  const runner = process.env.JEST_WORKER_ID === undefined ? 'node' : 'jest';
-  return join(faultsDir(), `${runner}-${process.pid}.jsonl`);
+/**
+ * Where the records go: the directory `npm run test:faults` names in ZEP_FAULTS_DIR. Without it
+ * (a plain `npm test`, a journey run by hand) nothing is recorded, so another run's records can
+ * never mix into the table.
+ */
+export function faultsDir(): string | undefined {
+  return process.env.ZEP_FAULTS_DIR || undefined;
 }
 
 export function recordFault(record: FaultRecord): void {
-  mkdirSync(faultsDir(), { recursive: true });
-  appendFileSync(processFile(), `${JSON.stringify(record)}\n`);
+  const dir = faultsDir();
+  if (dir === undefined) return;
+  const runner = process.env.JEST_WORKER_ID === undefined ? 'node' : 'jest';
+  mkdirSync(dir, { recursive: true });
+  appendFileSync(join(dir, `${runner}-${process.pid}.jsonl`), `${JSON.stringify(record)}\n`);
 }
 
 /** Records figures that go into the table without a verdict. */

@@ -1,4 +1,8 @@
-import type { FaultRecord } from './fault_report';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { recordFault, type FaultRecord } from './fault_report';
 import { EXPECTED_FAULT_ROWS } from './fault_rows';
 import { faultRows, formatTable, selectedSuites, summarize, verdict } from './fault_table';
 
@@ -51,7 +55,7 @@ describe('the fault table', () => {
     expect(formatTable(rows).find((line) => line.includes('frames'))).toContain(
       '| figures: max 140 ms |',
     );
-    expect(summarize(rows)).toEqual({ text: '2 of 2 held; 1 rows of figures', ok: true });
+    expect(summarize(rows)).toEqual({ text: '2 of 2 held; 1 row of figures', ok: true });
   });
 
   it('expects only the rows of the suites a filtered run selected', () => {
@@ -61,6 +65,26 @@ describe('the fault table', () => {
 
   it('fails a run that reported nothing', () => {
     expect(summarize(faultRows([], [])).ok).toBe(false);
+  });
+
+  // a plain `npm test` beside `npm run test:faults` must not add its rows to the table
+  it('records only into the directory the faults runner names', () => {
+    const saved = process.env.ZEP_FAULTS_DIR;
+    try {
+      delete process.env.ZEP_FAULTS_DIR;
+      recordFault(held('a', 'one'));
+      const usual = join(process.cwd(), 'test-results', 'faults', `jest-${process.pid}.jsonl`);
+      expect(existsSync(usual)).toBe(false);
+
+      const dir = mkdtempSync(join(tmpdir(), 'faults-'));
+      process.env.ZEP_FAULTS_DIR = dir;
+      recordFault(held('a', 'one'));
+      const [file] = readdirSync(dir);
+      expect(JSON.parse(readFileSync(join(dir, file!), 'utf8'))).toEqual(held('a', 'one'));
+    } finally {
+      if (saved === undefined) delete process.env.ZEP_FAULTS_DIR;
+      else process.env.ZEP_FAULTS_DIR = saved;
+    }
   });
 
   it('lists every row once', () => {

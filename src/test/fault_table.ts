@@ -72,6 +72,6 @@ export function summarize(rows: readonly FaultRecord[]): { text: string; ok: boo
   const text =
     `${held} of ${checks.length} held` +
     (held < checks.length ? `, ${checks.length - held} NOT HELD` : '') +
-    (figures > 0 ? `; ${figures} rows of figures` : '');
+    (figures > 0 ? `; ${figures} ${figures === 1 ? 'row' : 'rows'} of figures` : '');
   return { text, ok: checks.length > 0 && held === checks.length };
 }

@@ -10,6 +10,8 @@ const NATIVE_MODULES = [
   'react-native-webview',
   'expo-notifications',
   'expo-screen-orientation',
+  '@react-native-community/netinfo',
+  'react-native-gesture-handler',
 ];
 
 // The local stack, the browser journeys and the test fixtures are never part of the app.

@@ -61,8 +61,14 @@ export function redirectPort(port: number, to: number): () => void {
 
 const isAndroid = () => Platform.OS === 'android';
 
+const deviceEvents = DeviceEventEmitter;
+let isShutDown = false;
+
+// the bridge delivers native events later, in order: never inside the JS call that caused them
 function emit(event: string, body: object): void {
-  DeviceEventEmitter.emit(event, body);
+  later(() => {
+    if (!isShutDown) deviceEvents.emit(event, body);
+  });
 }
 
 const STRERROR: Record<string, string> = {
@@ -86,18 +92,28 @@ function platformMessage(client: Client, error: NodeJS.ErrnoException): string {
 /** A failure the native side reports: Android sends `error`, iOS `error` then `close`. */
 function fail(client: Client, message: string): void {
   clearTimeout(client.timer);
+  if (isAndroid()) {
+    emit('error', { id: client.id, error: message });
+    return;
+  }
+  // both go out before JS can answer, so the destroy() that Socket.js sends on the error finds
+  // the client gone already
+  forget(client);
   emit('error', { id: client.id, error: message });
-  if (isAndroid()) return;
-  close(client, true);
+  emit('close', { id: client.id, hadError: true });
 }
 
-function close(client: Client, hadError: boolean): void {
-  if (client.isClosed) return;
+function forget(client: Client): void {
   client.isClosed = true;
   clearTimeout(client.timer);
   client.socket?.destroy();
   if (!isAndroid()) clients.delete(client.id);
-  emit('close', { id: client.id, hadError });
+}
+
+function close(client: Client): void {
+  if (client.isClosed) return;
+  forget(client);
+  emit('close', { id: client.id, hadError: false });
 }
 
 /** The client of `id`, as each platform looks it up (Android throws, iOS sends an error). */
@@ -105,7 +121,7 @@ function find(id: number): Client | undefined {
   const client = clients.get(id);
   if (client) return client;
   if (isAndroid()) throw new Error(`IllegalArgumentException: No socket with id ${id}`);
-  later(() => emit('error', { id, error: `no client found with id ${id}` }));
+  emit('error', { id, error: `no client found with id ${id}` });
   return undefined;
 }
 
@@ -164,7 +180,7 @@ function open(client: Client): void {
   });
   socket.on('close', () => {
     // Android reports a close only when JS closes the socket; iOS also when the peer does
-    if (!isAndroid() && !client.isClosed) close(client, false);
+    if (!isAndroid()) close(client);
   });
 }
 
@@ -175,7 +191,7 @@ export const tcpSocketsModule = {
       const error = isAndroid()
         ? 'connect() called twice with the same id.'
         : "this client's socket is already connected";
-      later(() => emit('error', { id, error }));
+      emit('error', { id, error });
       return;
     }
     const client: Client = {
@@ -198,7 +214,7 @@ export const tcpSocketsModule = {
     const socket = client.socket;
     if (!socket || client.isClosed) {
       // iOS forgot a closed client already (find above); Android still knows it
-      later(() => emit('error', { id, error: 'Attempted to write to closed socket' }));
+      emit('error', { id, error: 'Attempted to write to closed socket' });
       return;
     }
     socket.write(Buffer.from(base64, 'base64'), (error) => {
@@ -211,20 +227,20 @@ export const tcpSocketsModule = {
   end(id: number): void {
     const client = find(id);
     if (!client) return;
-    if (isAndroid() || !client.socket) close(client, false);
-    else client.socket.end(() => close(client, false));
+    if (isAndroid() || !client.socket) close(client);
+    else client.socket.end(() => close(client));
   },
 
   destroy(id: number): void {
     const client = find(id);
-    if (client) close(client, false);
+    if (client) close(client);
   },
 
   setNoDelay(id: number, noDelay: boolean): void {
     const client = find(id);
     if (!client) return;
     if (isAndroid() && (!client.socket || client.isClosed)) {
-      later(() => emit('error', { id, error: 'Socket is not connected.' }));
+      emit('error', { id, error: 'Socket is not connected.' });
       return;
     }
     client.noDelay = noDelay;
@@ -236,7 +252,7 @@ export const tcpSocketsModule = {
     const client = find(id);
     if (!client) return;
     if (isAndroid() && (!client.socket || client.isClosed)) {
-      later(() => emit('error', { id, error: 'Socket is not connected.' }));
+      emit('error', { id, error: 'Socket is not connected.' });
       return;
     }
     client.socket?.setKeepAlive(enable);
@@ -255,9 +271,11 @@ export const tcpSocketsModule = {
   removeListeners(): void {},
 };
 
-/** Closes whatever a test file left open, so that Jest can end. */
+/** Closes whatever a test file left open, so that Jest can end; no event goes out after it. */
 export function closeAllNativeSockets(): void {
+  isShutDown = true;
   for (const client of clients.values()) {
+    client.isClosed = true;
     clearTimeout(client.timer);
     client.socket?.destroy();
   }

@@ -1,6 +1,6 @@
 // The phone's native ExpoSecureStore module (under expo-secure-store), kept in memory.
 // expo-secure-store's own JavaScript (build/SecureStore.js: key check, value check, option
-// handling) runs on top of it unchanged. Read in node_modules/expo-secure-store:
+// handling) runs on top of it unchanged. Read in node_modules/expo-secure-store (57.0.4):
 // - ios/SecureStoreModule.swift: an item per (keychainService ?? "app", key); the value is stored
 //   as `value.data(using: .utf8)`; a key that is empty after trimming spaces throws "Invalid key";
 //   constants for the keychain accessibility; no size check (the 2048-byte warning was removed,

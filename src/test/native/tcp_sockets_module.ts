@@ -2,12 +2,13 @@
 // loopback sockets. react-native-tcp-socket's own JavaScript (src/Socket.js: ids, base64 writes,
 // `written` acknowledgements, the event channel) runs on top of it unchanged.
 //
-// What the native side does was read in node_modules/react-native-tcp-socket:
-// - events go out on the device event channel (Android TcpEventListener.sendEvent, iOS
+// What the native side does was read in node_modules/react-native-tcp-socket (6.4.3):
+// - events go out, later and in order, on the device event channel (Android TcpEventListener.sendEvent, iOS
 //   sendEventWithName) with the shapes of TcpEventListener.java / TcpSockets.m: `connect`
 //   {id, connection: {localAddress, localPort, remoteAddress, remotePort, remoteFamily}},
 //   `data` {id, data: base64}, `written` {id, msgId, err} (iOS sends no `err` and acknowledges
-//   successful writes only), `error` {id, error: message string}, `end` {id}, `close` {id, hadError};
+//   successful writes only), `error` {id, error: message string}, `end` {id}, `close` {id, hadError}
+//   (Socket.js hands its listeners `evt.error` there, which neither platform sends);
 // - Android (TcpSocketModule.java, TcpSocketClient.java): a failed connect or a failed read sends
 //   `error` alone, and `close` {hadError: false} follows only when JS ends or destroys the socket,
 //   which Socket.js does on every error; end() closes at once like destroy(); reads come in

@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type Ref,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../config/colors';
 import type { ZEPMessagingDO } from '../messaging/zep_messaging_do';
@@ -66,11 +66,22 @@ export function LinkStatus({ channel, onReconnect, ref }: LinkStatusProps) {
   const extra = isNoteShown ? DROPPED_NOTE : isDown ? RECONNECT_HINT : undefined;
   const text = extra ? `${LINK_STATE_TEXTS[state]} · ${extra}` : LINK_STATE_TEXTS[state];
   const looks = LOOKS[state];
+  const label = `${LINK_LABEL_PREFIX}: ${text}`;
+
+  // Android and the web read the change out through the live region; iOS has none
+  const isFirstLabel = useRef(true);
+  useEffect(() => {
+    if (isFirstLabel.current) {
+      isFirstLabel.current = false;
+      return;
+    }
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(label);
+  }, [label]);
   return (
     <Pressable
       testID="link-status"
       accessibilityRole={isDown ? 'button' : 'text'}
-      accessibilityLabel={`${LINK_LABEL_PREFIX}: ${text}`}
+      accessibilityLabel={label}
       accessibilityLiveRegion="polite"
       disabled={!isDown}
       onPress={onReconnect}

@@ -2,20 +2,23 @@
 // - one device line appended and shown, with 100, 10,000 and 100,000 lines already in the log
 //   (from the line's WebSocket frame reaching the page to the bubble being in the DOM), with and
 //   without the time the app's own log lines take in the browser console;
-// - a tap on a measuring button to its bubble painted, against a bare MQTT round trip over a
-//   WebSocket of the page's own plus one frame;
+// - a tap on a measuring button (from its release) to its bubble painted, against a bare MQTT
+//   round trip over a WebSocket of the page's own plus one frame; the broker runs in a process of
+//   its own;
 // - the patient-data requests caused by a burst of 100 device lines;
 // - one keystroke in the patient search over 10,000 sessions (from the key to the list's
 //   update in the DOM), only searches the list has not seen before.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { connect, type MqttClient } from 'mqtt';
 import { chromium, type Page } from 'playwright-core';
 
 import { DEMO_SIGN_IN, DEMO_USERS } from '../dev/seed';
 import { BROKER_PORT, BROKER_WS_PORT, DIST_DIR } from '../dev/settings.mjs';
-import { startStack } from '../dev/stack';
+import { startStack, type BrokerStarter } from '../dev/stack';
 import { chromiumPath } from '../e2e/harness';
 import { manySessions, SEARCH_WORDS, SESSIONS } from './patient_sessions';
 import type { Benchmark } from './run';
@@ -29,8 +32,9 @@ const OUT_DATA = `${DEMO_SIGN_IN.device.uid}/OutData`;
 
 type ProbeWindow = Window & {
   __lastFrameAt?: number;
-  /** Time spent inside console.log since the last frame arrived. */
+  /** Time spent inside console.log since the page started, and at the last frame's arrival. */
   __logMs?: number;
+  __logMsAtFrame?: number;
   __probe?: Promise<number>;
   __logProbe?: Promise<{ span: number; log: number }>;
   __bare?: { roundTrip(line: string): Promise<number> };
@@ -47,7 +51,7 @@ function stampWebSocketFrames() {
       super(url, protocols);
       this.addEventListener('message', () => {
         w.__lastFrameAt = performance.now();
-        w.__logMs = 0;
+        w.__logMsAtFrame = w.__logMs ?? 0;
       });
     }
   };
@@ -64,6 +68,34 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** Starts the stack's broker in a child process (see broker_process.ts). */
+const brokerInChildProcess: BrokerStarter = ({ tcpPort, wsPort }) => {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('broker_process.ts', import.meta.url)),
+      `${tcpPort}`,
+      `${wsPort}`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((ready, fail) => {
+    child.once('exit', (code) => fail(new Error(`the broker process exited (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (!chunk.toString().includes('ready')) return;
+      ready({
+        async stop() {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+  });
+};
 
 async function devicePeer(): Promise<MqttClient> {
   const client = connect({
@@ -126,7 +158,10 @@ async function appendOne(
         );
         if (!shown) return;
         observer.disconnect();
-        done({ span: performance.now() - (w.__lastFrameAt ?? 0), log: w.__logMs ?? 0 });
+        done({
+          span: performance.now() - (w.__lastFrameAt ?? 0),
+          log: (w.__logMs ?? 0) - (w.__logMsAtFrame ?? 0),
+        });
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
@@ -146,8 +181,28 @@ function afterPaint(start: number, done: (ms: number) => void): void {
   });
 }
 
-/** A tap on the temperature button: pointer down to its right-hand bubble painted. */
-async function tapToBubble(page: Page): Promise<number> {
+/** The median time between two animation frames of the page. */
+function frameInterval(): Promise<number> {
+  return new Promise((done) => {
+    const stamps: number[] = [];
+    const tick = (now: number) => {
+      stamps.push(now);
+      if (stamps.length < 31) {
+        requestAnimationFrame(tick);
+        return;
+      }
+      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
+      done(gaps.sort((a, b) => a - b)[gaps.length >> 1]!);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/**
+ * A tap on the temperature button: from the release (where a press acts) to its right-hand bubble
+ * painted, and how much of that the app's log lines took in console.log.
+ */
+async function tapToBubble(page: Page): Promise<{ span: number; log: number }> {
   await page.getByTestId('clear-messages').click();
   await quiet(page);
   await page.evaluate(
@@ -155,19 +210,24 @@ async function tapToBubble(page: Page): Promise<number> {
       const w = window as ProbeWindow;
       // the page cannot see functions of the bench: pass afterPaint as its source
       const afterPaintInPage = new Function(`return ${paint}`)() as typeof afterPaint;
-      w.__probe = new Promise<number>((done) => {
+      w.__logProbe = new Promise((done) => {
         let start = 0;
-        window.addEventListener('pointerdown', () => (start = performance.now()), {
-          capture: true,
-          once: true,
-        });
+        let logAtStart = 0;
+        window.addEventListener(
+          'pointerup',
+          () => {
+            start = performance.now();
+            logAtStart = w.__logMs ?? 0;
+          },
+          { capture: true, once: true },
+        );
         const observer = new MutationObserver((records) => {
           const shown = records.some((r) =>
             [...r.addedNodes].some((node) => node.textContent?.startsWith('Đo Nhiệt độ (')),
           );
           if (!shown) return;
           observer.disconnect();
-          afterPaintInPage(start, done);
+          afterPaintInPage(start, (span) => done({ span, log: (w.__logMs ?? 0) - logAtStart }));
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
@@ -175,23 +235,22 @@ async function tapToBubble(page: Page): Promise<number> {
     { paint: afterPaint.toString() },
   );
   await page.getByTestId('measure-temperature').click();
-  return page.evaluate(() => (window as ProbeWindow).__probe!);
+  return page.evaluate(() => (window as ProbeWindow).__logProbe!);
 }
 
 /**
  * The floor for a tap: an MQTT 3.1.1 client of a few lines on the page's own WebSocket, as another
  * device's login (so the console hears none of it), publishing at QoS 2 to its own subscription
- * at QoS 1 like the app. A round trip ends once the page has painted after the echo arrived.
+ * at QoS 1 like the app. A round trip ends when the echo arrives; the bubble of a tap needs one
+ * frame more to be painted, which frameInterval measures.
  */
 function installBareClient(options: {
   url: string;
   username: string;
   password: string;
   topic: string;
-  paint: string;
 }): Promise<void> {
   const w = window as ProbeWindow;
-  const afterPaintInPage = new Function(`return ${options.paint}`)() as typeof afterPaint;
   const utf8 = new TextEncoder();
   const text = (s: string) => {
     const bytes = utf8.encode(s);
@@ -227,7 +286,7 @@ function installBareClient(options: {
       if (waiting && waiting.payload === payload) {
         const { start, done } = waiting;
         waiting = undefined;
-        afterPaintInPage(start, done);
+        done(performance.now() - start);
       }
     }
   };
@@ -338,7 +397,7 @@ const bench: Benchmark = {
       buildWeb();
     }
     const figures: Record<string, string | number> = {};
-    const stack = await startStack({ withoutSimulator: true });
+    const stack = await startStack({ withoutSimulator: true, startBroker: brokerInChildProcess });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -383,9 +442,9 @@ const bench: Benchmark = {
         username: bareUser.brokerUser,
         password: bareUser.brokerPassword,
         topic: bareUser.uid,
-        paint: afterPaint.toString(),
       });
       const taps: number[] = [];
+      const tapsWithoutLog: number[] = [];
       const bare: number[] = [];
       for (let k = -3; k < TAPS; k++) {
         const tap = await tapToBubble(page);
@@ -395,13 +454,19 @@ const bench: Benchmark = {
           `P${String(k + 10).padStart(4, '0')};1700000000;0000000000;;TE`,
         );
         if (k < 0) continue;
-        taps.push(tap);
+        taps.push(tap.span);
+        tapsWithoutLog.push(tap.span - tap.log);
         bare.push(round);
       }
+      const frame = await page.evaluate(frameInterval);
+      const floor = median(bare) + frame;
+      const ratio = (value: number) => `${(value / floor).toFixed(2)}x`;
       figures['tap on a measuring button to its bubble painted (median)'] = ms(median(taps));
-      figures['bare WebSocket MQTT round trip + one frame (median)'] = ms(median(bare));
-      figures['tap / bare round trip (goal <= 1.2x)'] =
-        `${(median(taps) / median(bare)).toFixed(2)}x`;
+      figures['  the same less the log lines in console.log (median)'] = ms(median(tapsWithoutLog));
+      figures['bare WebSocket MQTT round trip (median)'] = ms(median(bare));
+      figures['one frame (median time between animation frames)'] = ms(frame);
+      figures['tap / (bare round trip + one frame) (goal <= 1.2x)'] = ratio(median(taps));
+      figures['tap less log lines / (bare round trip + one frame)'] = ratio(median(tapsWithoutLog));
 
       // a patient for the chart, then a burst of device lines
       await page.getByTestId('clear-messages').click();

@@ -100,16 +100,33 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Median wall time of fn in ms, after a warm-up. */
-function time(fn: () => unknown, rounds = 30): number {
-  for (let i = 0; i < 5; i++) fn();
-  const samples: number[] = [];
+type Timing = { median: number; fastest: number };
+
+/**
+ * Wall time of each function in ms, after a warm-up. The functions take turns round by round, so
+ * that a busy moment of a shared machine falls on all of them alike; the fastest round shows the
+ * code's own cost best when the machine is loaded.
+ */
+function timeInTurns<K extends string>(
+  fns: Record<K, () => unknown>,
+  rounds = 30,
+): Record<K, Timing> {
+  const names = Object.keys(fns) as K[];
+  for (let i = 0; i < 5; i++) for (const name of names) fns[name]();
+  const samples = new Map<K, number[]>(names.map((name) => [name, []]));
   for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    for (const name of names) {
+      const start = process.hrtime.bigint();
+      fns[name]();
+      samples.get(name)!.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
   }
-  return median(samples);
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      { median: median(samples.get(name)!), fastest: Math.min(...samples.get(name)!) },
+    ]),
+  ) as Record<K, Timing>;
 }
 
 function answer(indexKeys: boolean): string {
@@ -125,28 +142,33 @@ const bench: Benchmark = {
     // keys such as "10" that an engine would reorder take a slower path that keeps their order
     const withIndexKeys = answer(true);
 
-    const ours = time(() => decodeJson(text));
-    const native = time(() => JSON.parse(text));
-    const oursIndexKeys = time(() => decodeJson(withIndexKeys));
-    const nativeIndexKeys = time(() => JSON.parse(withIndexKeys));
-    const lossless = time(() => losslessParse(text));
     const toRecords = (entries: JsonValue[]) =>
       entries.map((e) => (isJsonObject(e) ? LoyaltyDataDTO.fromJson(e) : e));
-    const records = time(() => toRecords(decoded));
-    // what the chart pays for an answer: the text to records
-    const decodedRecords = time(() => toRecords(decodeJson(text) as JsonValue[]));
+    const t = timeInTurns({
+      ours: () => decodeJson(text),
+      native: () => JSON.parse(text),
+      oursIndexKeys: () => decodeJson(withIndexKeys),
+      nativeIndexKeys: () => JSON.parse(withIndexKeys),
+      lossless: () => losslessParse(text),
+      records: () => toRecords(decoded),
+      // what the chart pays for an answer: the text to records
+      decodedRecords: () => toRecords(decodeJson(text) as JsonValue[]),
+    });
+    const ratio = (a: Timing, b: Timing) =>
+      `${(a.median / b.median).toFixed(2)} (fastest rounds: ${(a.fastest / b.fastest).toFixed(2)})`;
     return {
       'text size (bytes)': Buffer.byteLength(text),
-      'decodeJson (ms, median)': ours.toFixed(2),
-      'JSON.parse (ms, median)': native.toFixed(2),
-      'decodeJson / JSON.parse (goal <= 2.5)': (ours / native).toFixed(2),
-      'same with integer-like keys in every entry: ratio (goal <= 2.5)': (
-        oursIndexKeys / nativeIndexKeys
-      ).toFixed(2),
-      'lossless-json parse / JSON.parse (for reference)': (lossless / native).toFixed(2),
-      'LoyaltyDataDTO.fromJson of the decoded array (ms)': records.toFixed(2),
-      'decodeJson + fromJson (ms, median)': decodedRecords.toFixed(2),
-      'decodeJson + fromJson / JSON.parse (goal <= 3)': (decodedRecords / native).toFixed(2),
+      'decodeJson (ms, median)': t.ours.median.toFixed(2),
+      'JSON.parse (ms, median)': t.native.median.toFixed(2),
+      'decodeJson / JSON.parse (goal <= 2.5)': ratio(t.ours, t.native),
+      'same with integer-like keys in every entry (goal <= 2.5)': ratio(
+        t.oursIndexKeys,
+        t.nativeIndexKeys,
+      ),
+      'lossless-json parse / JSON.parse (for reference)': ratio(t.lossless, t.native),
+      'LoyaltyDataDTO.fromJson of the decoded array (ms, median)': t.records.median.toFixed(2),
+      'decodeJson + fromJson (ms, median)': t.decodedRecords.median.toFixed(2),
+      'decodeJson + fromJson / JSON.parse (goal <= 3)': ratio(t.decodedRecords, t.native),
     };
   },
 };

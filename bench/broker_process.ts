@@ -1,0 +1,8 @@
+// The local aedes broker in a process of its own, so that its answers do not wait behind the
+// benchmark's own work (Playwright's traffic with the browser runs in the benchmark's process).
+import { startBroker } from '../dev/broker';
+
+const [tcpPort, wsPort] = process.argv.slice(2).map(Number) as [number, number];
+const broker = await startBroker({ tcpPort, wsPort });
+process.stdout.write('ready\n');
+process.on('SIGTERM', () => void broker.stop().then(() => process.exit(0)));

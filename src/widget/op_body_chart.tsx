@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -37,8 +38,15 @@ export type OpBodyChartProps = {
   bottomInset?: number;
 };
 
-/** The panel under the conversation: the patient's stored measurements as a line chart. */
-export function OpBodyChart({ ref, patientDataAPI, bottomInset = 0 }: OpBodyChartProps) {
+/**
+ * The panel under the conversation: the patient's stored measurements as a line chart. It redraws
+ * through its handle, not with every build of the console.
+ */
+export const OpBodyChart = memo(function OpBodyChart({
+  ref,
+  patientDataAPI,
+  bottomInset = 0,
+}: OpBodyChartProps) {
   const api = useMemo(() => patientDataAPI ?? new PatientDataAPI(), [patientDataAPI]);
   // undefined until the first successful fetch: the card stays empty until then
   const [model, setModel] = useState<ChartModel | undefined>(undefined);
@@ -85,9 +93,10 @@ export function OpBodyChart({ ref, patientDataAPI, bottomInset = 0 }: OpBodyChar
       <View style={styles.card}>{model && <ChartView model={model} />}</View>
     </ScrollView>
   );
-}
+});
 
-function ChartView({ model }: { model: ChartModel }): ReactNode {
+// a scroll request redraws the panel, not the chart: only a new model does
+const ChartView = memo(function ChartView({ model }: { model: ChartModel }): ReactNode {
   if (model.isEmpty) {
     return (
       <View style={styles.empty}>
@@ -102,7 +111,7 @@ function ChartView({ model }: { model: ChartModel }): ReactNode {
       <LineChart model={model} />
     </View>
   );
-}
+});
 
 function Legend() {
   return (

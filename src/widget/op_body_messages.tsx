@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-native';
 
 import { OpSessionData } from '../messaging/op_session_data';
@@ -51,8 +51,16 @@ function getItemCount(visible: VisibleLines): number {
   return visible.indices.length;
 }
 
-/** The conversation: one bubble per shown log line, oldest at the top, newest at the bottom. */
-export function OpBodyMessages({ ref }: { ref?: Ref<OpBodyMessagesHandle> }) {
+/**
+ * The conversation: one bubble per shown log line, oldest at the top, newest at the bottom. It
+ * redraws through its handle (and on a window resize), not with every build of the console, so a
+ * tap's rebuild does not hold up the line it sent.
+ */
+export const OpBodyMessages = memo(function OpBodyMessages({
+  ref,
+}: {
+  ref?: Ref<OpBodyMessagesHandle>;
+}) {
   const [version, setVersion] = useState(0);
   // a cache kept across renders, brought up to date with the log on each one
   const [cache] = useState(newVisibleLines);
@@ -96,7 +104,7 @@ export function OpBodyMessages({ ref }: { ref?: Ref<OpBodyMessagesHandle> }) {
       }}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   endSpacing: { height: 10 },

@@ -34,8 +34,4 @@ describe('the session search', () => {
       ),
     );
   });
-
-  it('gives every row its own key, also for a session listed twice', () => {
-    expect(loadedSessions(page(['An', 'Bình', 'An'], [7, 8, 7])).keys).toEqual(['7', '8', '7#1']);
-  });
 });

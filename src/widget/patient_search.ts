@@ -8,23 +8,13 @@ import { foldName } from '../utilities/text_functions';
 export type LoadedSessions = {
   readonly items: readonly ComroomItem[];
   readonly foldedNames: readonly string[];
-  /** Row keys that follow a session from one search result to the next. */
-  readonly keys: readonly string[];
   readonly all: readonly number[];
 };
 
 export function loadedSessions(page: ComroomResponse): LoadedSessions {
-  const seen = new Map<number, number>();
-  const keys = page.items.map(({ comroomid }) => {
-    // a session listed twice still gets a key of its own
-    const count = seen.get(comroomid) ?? 0;
-    seen.set(comroomid, count + 1);
-    return count === 0 ? String(comroomid) : `${comroomid}#${count}`;
-  });
   return {
     items: page.items,
     foldedNames: page.items.map((i) => foldName(i.customer.fullname)),
-    keys,
     all: page.items.map((_, i) => i),
   };
 }

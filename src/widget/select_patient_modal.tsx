@@ -140,7 +140,9 @@ export function SelectPatientModal({
         <FlatList
           style={styles.list}
           data={shown}
-          keyExtractor={(index) => loaded.sessions.keys[index]!}
+          // rows are keyed by their place in the list: a keystroke that changes the result
+          // rewrites the texts of the rows on screen instead of building new ones
+          keyExtractor={(_, place) => String(place)}
           // one screen either side of the visible rows: a keystroke redraws only those
           initialNumToRender={12}
           maxToRenderPerBatch={12}

@@ -38,11 +38,28 @@ const answerReaders = own
     return /from '[./]*api\/http_client'/.test(text) || rawRequest.test(text);
   });
 
+// A signpost only hands on names of other folders: nothing but comments and `export … from`.
+const folderOf = (path) => path.split('/').slice(0, -1).join('/');
+const isSignpost = ({ source, dependencies }) =>
+  dependencies.some((d) => isOwn(d.resolved) && folderOf(d.resolved) !== folderOf(source)) &&
+  readFileSync(source, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '')
+    .replace(/export\s+(type\s+)?(\*|\{[^}]*\})\s+from\s+'[^']+';/g, '')
+    .trim() === '';
+const signposts = own.filter(isSignpost);
+
 const list = (lines) => lines.forEach((line) => console.log(`  ${line}`));
 console.log(`modules: ${own.length}, arrows: ${arrows.length}`);
 console.log(`circles: ${circles.length}`);
 list(circles.map((violation) => violation.cycle.map((step) => step.name).join(' -> ')));
 console.log(`upward imports: ${upward.length}`);
 list(upward.map((violation) => `${violation.from} -> ${violation.to} (${violation.rule.name})`));
+console.log(`signposts (files that only hand names on, above every floor): ${signposts.length}`);
+list(
+  signposts.map((module) => {
+    const targets = module.dependencies.map((dependency) => dependency.resolved);
+    return `${module.source} -> ${targets.join(', ')}`;
+  }),
+);
 console.log(`files outside api/ reading a service answer: ${answerReaders.length}`);
 list(answerReaders);

@@ -347,7 +347,7 @@ const OPENERS: LinkOpener[] = [
       await openPicker();
       await screen.findAllByTestId('patient-row', {}, WAIT);
     },
-    tap: () => fireEvent.press(screen.getAllByLabelText('Patient page')[0]!),
+    tap: () => fireEvent.press(screen.getAllByLabelText(/^Patient page of /)[0]!),
     opened: ['OneOpDeviceScreen', 'WebViewScreen'],
   },
 ];

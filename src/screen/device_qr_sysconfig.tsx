@@ -9,6 +9,7 @@ import { SettingsKey, SettingsStore } from '../config/settings_store';
 import { qrPictureFromBase64, type QrPicture } from '../api/op/qr_picture';
 import { serviceBaseUrl } from '../config/settings';
 import { AppBar } from '../widget/app_bar';
+import { useFullPageStyle } from '../widget/full_page_style';
 
 const CARD_MAX_WIDTH = 350;
 
@@ -30,6 +31,7 @@ type FieldErrors = { ssid: string | undefined; password: string | undefined };
 
 /** Asks the service for the device's Wi-Fi QR picture and keeps the last one. */
 export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>) {
+  const pageStyle = useFullPageStyle();
   const store = useMemo(() => new SettingsStore(), []);
   const deviceApi = useMemo(() => new OpDeviceAPI(serviceBaseUrl, store), [store]);
   const [ssid, setSsidState] = useState('');
@@ -110,9 +112,13 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
   }
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, pageStyle]}>
       <AppBar title="QR SYSCONFIG" isCentred onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scrollArea}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <Card mode="elevated" style={styles.card}>
           <View style={styles.cardContent}>
             <ShownPicture picture={picture} />
@@ -197,6 +203,7 @@ function ShownPicture({ picture }: { picture: QrPicture | undefined }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scrollArea: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   card: { width: '100%', maxWidth: CARD_MAX_WIDTH },
   cardContent: { padding: 32 },

@@ -22,6 +22,7 @@ import { OpBodyChart, type OpBodyChartHandle } from '../widget/op_body_chart';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { LinkStatus, type LinkStatusHandle } from '../widget/link_status';
 import { OpBodyMessages, type OpBodyMessagesHandle } from '../widget/op_body_messages';
+import { closeSheets, closeTopOverlay } from '../widget/overlay_host';
 import { openPageView, showProgressOverlay } from '../widget/patient_page';
 import { ProfileIcon } from '../widget/profile_icon';
 import { showSelectPatientModal } from '../widget/select_patient_modal';
@@ -197,10 +198,14 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
     const progress = showProgressOverlay();
     const url = await fetchPatientPageUrl(patientDataAPI, customerid);
     if (url === undefined || !isMounted.current) return;
-    // closes what is on top: the spinner, or the page opened while it was tapped away
+    // closes what is on top: the spinner, or what was opened while it was tapped away
     if (progress.isOpen) progress.close();
-    else if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    else if (!closeTopOverlay() && navigationRef.canGoBack()) {
+      navigationRef.dispatch(StackActions.pop());
+    }
     openPageView({ url, title: selectedCustomerName, backToFirst: true });
+    // a sheet left open (or brought back by the page just closed) would cover the new page
+    closeSheets();
   }
 
   function handleClearMessage() {
@@ -244,6 +249,8 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
         {selectedCustomerId !== 0 && (
           <Pressable
             testID="patient-bar"
+            accessibilityRole="button"
+            accessibilityHint="Opens the patient's page"
             style={styles.patientBar}
             onPress={() => void handleTapCustomer(selectedCustomerId).catch(() => undefined)}
           >

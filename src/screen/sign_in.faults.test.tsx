@@ -149,7 +149,7 @@ describe('service faults on the login screen', () => {
           expect(AppValues.opInstance.uid).toBe('earlier-grant');
 
           // and it signs in once the service is back
-          closeAllOverlays();
+          act(() => closeAllOverlays());
           standIn.service.control.clearFaults();
           setServiceBaseUrl(standIn.service.url);
           fireEvent.press(screen.getByRole('button', { name: 'Login' }));

@@ -1,3 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act } from 'react';
 import { NativeModules } from 'react-native';
 
 import { setLogSink } from '../platform/log';
@@ -62,10 +64,15 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   warn(...args);
 });
 
-// The app's spinners animate for as long as they are shown; their frames land outside act() by
-// nature and say nothing about the test.
-const error = console.error.bind(console);
-jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (String(args[0]).includes('not wrapped in act') && args[1] === 'Animated(View)') return;
-  error(...args);
-});
+// Animations (the spinners, the sheets, the page slides, the chart's move to new data) run on
+// animation frames, which land between a test's steps: each frame runs inside act(), as React
+// would batch it on a device. While a test waits in waitFor, updates need no act() and get none.
+const requestFrame = global.requestAnimationFrame;
+const isActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+global.requestAnimationFrame = (callback) =>
+  requestFrame((time) => (isActEnvironment() ? act(() => callback(time)) : callback(time)));
+
+// Icons draw once their font has loaded: loaded up front, they draw at once instead of updating
+// after the test's step.
+beforeAll(() => MaterialCommunityIcons.loadFont());

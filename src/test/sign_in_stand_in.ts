@@ -64,7 +64,15 @@ export function withSignInStandIn(): SignInStandIn {
 /** Lets real network traffic run (fake time stands still) until `isDone` holds. */
 export async function settle(isDone: () => boolean | Promise<boolean>): Promise<void> {
   const start = process.hrtime.bigint();
-  while (!(await isDone())) {
+  // the check itself may wait (a store read), and the screens' own work lands meanwhile
+  const check = async () => {
+    let isDoneNow = false;
+    await act(async () => {
+      isDoneNow = await isDone();
+    });
+    return isDoneNow;
+  };
+  while (!(await check())) {
     if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('nothing happened');
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }

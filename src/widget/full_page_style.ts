@@ -2,8 +2,9 @@ import { Platform, useWindowDimensions, type ViewStyle } from 'react-native';
 
 /**
  * On the web the navigation stack lets a page grow with its content, so that the document
- * scrolls. Pages with scrolling areas of their own (the console, the page view) must stay one
- * window high instead, or those areas grow and push the bottom of the page out of sight.
+ * scrolls. Pages with scrolling areas of their own (the console, the page view, the
+ * provisioning card) must stay one window high instead, or those areas grow and push the bottom
+ * of the page out of sight, where the wheel cannot reach it.
  */
 export function useFullPageStyle(): ViewStyle {
   const { height } = useWindowDimensions();

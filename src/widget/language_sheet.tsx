@@ -36,12 +36,7 @@ export function LanguageSheet({ currentLocale, onPick }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: Palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingVertical: 16,
-  },
+  sheet: { backgroundColor: Palette.white, paddingBottom: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -32,6 +32,7 @@ const TOP_PADDING = 10;
 const RIGHT_PADDING = 14;
 const GRID_COLOR = Palette.blueGrey100;
 const LABEL_COLOR = Palette.blueGrey600;
+const LONE_READING_RADIUS = 3.5;
 // SVG text falls back to a serif face in browsers
 const LABEL_FONT = Platform.OS === 'web' ? 'sans-serif' : undefined;
 
@@ -179,6 +180,19 @@ export function LineChart({ model }: { model: PlotModel }) {
                 stroke={SERIES[s]!.color}
                 strokeWidth={2}
                 fill="none"
+              />
+            ),
+          )}
+          {/* a curve through one reading has no length: a lone reading shows as a dot */}
+          {shown.series.map((points, s) =>
+            points.length !== 1 ? null : (
+              <Circle
+                key={`dot-${SERIES[s]!.legend}`}
+                testID={`series-${s}-dot`}
+                cx={plot.x(points[0]!.x)}
+                cy={plot.y(points[0]!.y)}
+                r={LONE_READING_RADIUS}
+                fill={SERIES[s]!.color}
               />
             ),
           )}

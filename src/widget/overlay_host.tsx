@@ -2,6 +2,8 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Palette } from '../config/colors';
 
+import { SheetFrame, type SheetFrameProps } from './bottom_sheet';
+
 /**
  * Dialogs, sheets and progress overlays are opened imperatively (from event handlers and async
  * flows), so they live in one host at the root instead of in each screen's tree.
@@ -13,9 +15,13 @@ export type OverlayHandle = {
 
 export type OverlayKind = 'dialog' | 'sheet';
 
+/** How a sheet is held: where a drag can start, and its height. */
+export type SheetOptions = Pick<SheetFrameProps, 'dragFrom' | 'height'>;
+
 type Overlay = {
   id: number;
   kind: OverlayKind;
+  sheet: SheetOptions;
   handle: OverlayHandle;
   render: (handle: OverlayHandle) => ReactNode;
 };
@@ -32,6 +38,7 @@ function setOverlays(next: readonly Overlay[]): void {
 export function showOverlay(
   render: (handle: OverlayHandle) => ReactNode,
   kind: OverlayKind = 'dialog',
+  sheet: SheetOptions = { dragFrom: 'sheet' },
 ): OverlayHandle {
   const id = nextId++;
   const handle: OverlayHandle = {
@@ -40,8 +47,15 @@ export function showOverlay(
       return overlays.some((o) => o.id === id);
     },
   };
-  setOverlays([...overlays, { id, kind, handle, render }]);
+  setOverlays([...overlays, { id, kind, sheet, handle, render }]);
   return handle;
+}
+
+/** Closes every sheet, which would cover a page opened now. */
+export function closeSheets(): void {
+  if (overlays.some((o) => o.kind === 'sheet')) {
+    setOverlays(overlays.filter((o) => o.kind !== 'sheet'));
+  }
 }
 
 /** Closes the topmost overlay; false when none is open. */
@@ -84,7 +98,13 @@ export function OverlayHost() {
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={overlay.handle.close}
           />
-          {overlay.render(overlay.handle)}
+          {overlay.kind === 'sheet' ? (
+            <SheetFrame {...overlay.sheet} onDismiss={overlay.handle.close}>
+              {overlay.render(overlay.handle)}
+            </SheetFrame>
+          ) : (
+            overlay.render(overlay.handle)
+          )}
         </View>
       ))}
     </>

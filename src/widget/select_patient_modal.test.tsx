@@ -128,7 +128,7 @@ describe('the patient picker', () => {
     const { onPatientSelected } = openPicker();
     fireEvent.changeText(screen.getByTestId('patient-search'), 'thị hoa');
     await screen.findAllByTestId('patient-row');
-    fireEvent.press(screen.getByLabelText('Patient page'));
+    fireEvent.press(screen.getByLabelText('Patient page of Lý Thị Hoa'));
     const page = await screen.findByText(/^page Lý Thị Hoa /);
     expect(page.props.children).toMatch(
       new RegExp(`^page Lý Thị Hoa ${service.url}/mobile/benh-nhan/1005\\S* backToFirst=false$`),

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { OpDeviceAPI, fetchPatientSessions } from '../api/op/device_api';
 import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient_data_api';
@@ -8,6 +8,7 @@ import type { ComroomItem } from '../model/comroom_item';
 import { navigationRef } from '../shell/navigation';
 import { OpSessionData } from '../messaging/op_session_data';
 import { convertStringDateToStringDate } from '../utilities/text_functions';
+import { ColorProvider } from './color_provider/color_provider';
 import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
 import { openPageView, showProgressOverlay } from './patient_page';
@@ -24,6 +25,8 @@ export type LoadedPicker = {
 export class PickerMemory {
   searchText = '';
   loaded: LoadedPicker | undefined;
+  /** How far the list was scrolled, in logical pixels. */
+  scrollOffset = 0;
 
   rememberSearch(text: string): void {
     this.searchText = text;
@@ -31,6 +34,10 @@ export class PickerMemory {
 
   rememberLoad(loaded: LoadedPicker): void {
     this.loaded = loaded;
+  }
+
+  rememberScroll(offset: number): void {
+    this.scrollOffset = offset;
   }
 }
 
@@ -60,7 +67,12 @@ export function SelectPatientModal({
   const [patientDataAPI] = useState(() => services?.patientDataAPI ?? new PatientDataAPI());
   const [loaded, setLoaded] = useState(memory?.loaded);
   const [searchText, setSearchText] = useState(memory?.searchText ?? '');
+  const [isSearchFocused, setSearchFocused] = useState(false);
   const isMounted = useRef(true);
+  const list = useRef<FlatList<number>>(null);
+  // a picker that comes back scrolls to where it was once its rows are long enough for that
+  const pendingScroll = useRef(memory?.scrollOffset ?? 0);
+  const listHeight = useRef(0);
 
   useEffect(() => {
     isMounted.current = true;
@@ -111,13 +123,26 @@ export function SelectPatientModal({
 
   return (
     <View style={styles.body}>
-      <View style={styles.search}>
+      <View
+        testID="patient-search-field"
+        style={[
+          styles.search,
+          isSearchFocused && {
+            borderColor: ColorProvider.instance.appColorCss,
+            borderWidth: SEARCH_FOCUSED_BORDER,
+            paddingHorizontal: SEARCH_PADDING - (SEARCH_FOCUSED_BORDER - 1),
+          },
+        ]}
+      >
         <MaterialCommunityIcons name="magnify" size={20} color={Palette.grey600} />
         <TextInput
           testID="patient-search"
+          accessibilityLabel="Search patients"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={styles.searchInput}
           placeholder="Search..."
-          placeholderTextColor={Palette.grey500}
+          placeholderTextColor={Palette.grey600}
           value={searchText}
           onChangeText={changeSearch}
           autoCorrect={false}
@@ -138,7 +163,22 @@ export function SelectPatientModal({
         </View>
       ) : (
         <FlatList
+          ref={list}
+          testID="patient-list"
           style={styles.list}
+          onLayout={(event) => {
+            listHeight.current = event.nativeEvent.layout.height;
+          }}
+          onScroll={(event) => {
+            memory?.rememberScroll(event.nativeEvent.contentOffset.y);
+          }}
+          scrollEventThrottle={100}
+          onContentSizeChange={(_width, height) => {
+            const offset = pendingScroll.current;
+            if (offset <= 0) return;
+            list.current?.scrollToOffset({ offset, animated: false });
+            if (height >= offset + listHeight.current) pendingScroll.current = 0;
+          }}
           data={shown}
           // rows are keyed by their place in the list: a keystroke that changes the result
           // rewrites the texts of the rows on screen instead of building new ones
@@ -179,6 +219,8 @@ const PatientRow = memo(
     return (
       <Pressable
         testID="patient-row"
+        accessibilityRole="button"
+        accessibilityLabel={`Choose ${customer.fullname}`}
         accessibilityState={{ selected: isHighlighted }}
         onPress={() => onSelect(item)}
         style={[styles.row, isHighlighted && styles.rowHighlighted]}
@@ -195,7 +237,7 @@ const PatientRow = memo(
           size={30}
           color={color}
           accessibilityRole="button"
-          accessibilityLabel="Patient page"
+          accessibilityLabel={`Patient page of ${customer.fullname}`}
           onPress={() => onInfo(item)}
         />
       </Pressable>
@@ -218,21 +260,21 @@ export function showSelectPatientModal(options: {
   const open = () =>
     showOverlay(
       (sheet) => (
-        <View style={styles.sheet}>
-          <SelectPatientModal
-            onPatientSelected={options.onPatientSelected}
-            selectedCustomerId={options.selectedCustomerId}
-            services={options.services}
-            memory={memory}
-            onClose={sheet.close}
-            onOpenPage={(page, comeBack) => {
-              sheet.close();
-              openPageView({ ...page, backToFirst: false }, comeBack ? reopen : undefined);
-            }}
-          />
-        </View>
+        <SelectPatientModal
+          onPatientSelected={options.onPatientSelected}
+          selectedCustomerId={options.selectedCustomerId}
+          services={options.services}
+          memory={memory}
+          onClose={sheet.close}
+          onOpenPage={(page, comeBack) => {
+            sheet.close();
+            openPageView({ ...page, backToFirst: false }, comeBack ? reopen : undefined);
+          }}
+        />
       ),
       'sheet',
+      // the list scrolls under the finger: the sheet is dragged by its grip
+      { dragFrom: 'grip', height: '80%' },
     );
   // only onto the console it was opened from, not onto a page that replaced it meanwhile
   const reopen = () => {
@@ -241,15 +283,11 @@ export function showSelectPatientModal(options: {
   open();
 }
 
+const SEARCH_PADDING = 12;
+const SEARCH_FOCUSED_BORDER = 2;
+
 const styles = StyleSheet.create({
-  sheet: {
-    height: '80%',
-    backgroundColor: Palette.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-  },
-  body: { flex: 1, backgroundColor: Palette.white, padding: 12 },
+  body: { flex: 1, backgroundColor: Palette.white, padding: 12, paddingTop: 0 },
   search: {
     height: 40,
     borderRadius: 20,
@@ -258,11 +296,19 @@ const styles = StyleSheet.create({
     borderColor: Palette.grey300,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: SEARCH_PADDING,
     columnGap: 8,
     marginBottom: 12,
   },
-  searchInput: { flex: 1, fontSize: 14, height: 36, paddingVertical: 0, paddingHorizontal: 4 },
+  searchInput: {
+    flex: 1,
+    fontSize: 14,
+    height: 36,
+    paddingVertical: 0,
+    paddingHorizontal: 4,
+    // the pill's border shows the focus instead of the browser's rectangle inside it
+    ...Platform.select({ web: { outlineWidth: 0 } }),
+  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   row: {

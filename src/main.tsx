@@ -26,6 +26,7 @@ import { SettingsKey, SettingsStore } from './config/settings_store';
 import { handleRefreshToken } from './api/auth/handle_refresh_token';
 import { ColorProvider } from './widget/color_provider/color_provider';
 import { OverlayHost } from './widget/overlay_host';
+import { PaperIcon } from './widget/paper_icon';
 
 /** Time between two background re-sign-ins: 600 s. */
 export const REFRESH_PERIOD_MS = 600 * 1000;
@@ -78,13 +79,15 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
 
   return (
     <MyAppContext.Provider value={state}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <DismissKeyboardOnTap>{children ?? <Pages />}</DismissKeyboardOnTap>
         <OverlayHost />
       </PaperProvider>
     </MyAppContext.Provider>
   );
 }
+
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 function Pages() {
   return (

@@ -10,6 +10,7 @@ import { qrPictureFromBase64, type QrPicture } from '../api/op/qr_picture';
 import { serviceBaseUrl } from '../config/settings';
 import { AppBar } from '../widget/app_bar';
 import { useFullPageStyle } from '../widget/full_page_style';
+import { fieldIconProps } from '../widget/paper_icon';
 
 const CARD_MAX_WIDTH = 350;
 
@@ -134,7 +135,7 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
               onChangeText={setSsid}
               autoCapitalize="none"
               autoCorrect={false}
-              left={<TextInput.Icon icon="wifi" />}
+              left={<TextInput.Icon icon="wifi" {...fieldIconProps('SSID')} />}
               error={errors.ssid !== undefined}
             />
             {errors.ssid !== undefined && <HelperText type="error">{errors.ssid}</HelperText>}
@@ -149,7 +150,7 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
               autoCorrect={false}
               autoComplete="off"
               secureTextEntry={!isPasswordShown}
-              left={<TextInput.Icon icon="lock" />}
+              left={<TextInput.Icon icon="lock" {...fieldIconProps('Password')} />}
               right={
                 <TextInput.Icon
                   icon={isPasswordShown ? 'eye-off' : 'eye'}

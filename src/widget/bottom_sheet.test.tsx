@@ -60,7 +60,7 @@ describe('a sheet', () => {
   });
 
   it('closes on the system back action', () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => undefined };
@@ -68,7 +68,7 @@ describe('a sheet', () => {
     openSheet();
     let isHandled: boolean | null | undefined;
     act(() => {
-      isHandled = handlers.at(-1)?.();
+      isHandled = handlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(isHandled).toBe(true);
     expect(screen.queryByText('sheet content')).toBeNull();

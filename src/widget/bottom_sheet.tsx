@@ -23,11 +23,6 @@ const useNativeDriver = Platform.OS !== 'web';
 export type SheetFrameProps = {
   /** Closes the sheet for good; called once it has slid out after a drag. */
   onDismiss: () => void;
-  /**
-   * Where a drag can start: the whole sheet, or only its grip at the top, for sheets whose
-   * content scrolls itself.
-   */
-  dragFrom: 'sheet' | 'grip';
   /** The sheet's height; as tall as its content when left out. */
   height?: ViewStyle['height'];
   children: ReactNode;
@@ -92,7 +87,7 @@ class SheetMotion {
  * A sheet that rises from the bottom edge, follows a finger or the mouse when dragged down and
  * closes past a threshold or on a fast downward fling; otherwise it springs back.
  */
-export function SheetFrame({ onDismiss, dragFrom, height, children }: SheetFrameProps) {
+export function SheetFrame({ onDismiss, height, children }: SheetFrameProps) {
   const [motion] = useState(() => new SheetMotion(onDismiss));
 
   useEffect(() => {
@@ -114,7 +109,7 @@ export function SheetFrame({ onDismiss, dragFrom, height, children }: SheetFrame
   );
 
   const grip = (
-    <View style={styles.grip} accessible={false}>
+    <View style={styles.grip} testID="sheet-grip" accessible={false}>
       <View style={styles.gripBar} />
     </View>
   );
@@ -125,19 +120,10 @@ export function SheetFrame({ onDismiss, dragFrom, height, children }: SheetFrame
       style={[styles.frame, { height, transform: [{ translateY: motion.offset }] }]}
       onLayout={(event) => motion.measured(event.nativeEvent.layout.height)}
     >
-      {dragFrom === 'sheet' ? (
-        <GestureDetector gesture={drag}>
-          <View style={styles.fill}>
-            {grip}
-            {children}
-          </View>
-        </GestureDetector>
-      ) : (
-        <>
-          <GestureDetector gesture={drag}>{grip}</GestureDetector>
-          {children}
-        </>
-      )}
+      {/* dragged by its grip: under the rows a drag would also press them on the web, and a
+          list under the finger scrolls */}
+      <GestureDetector gesture={drag}>{grip}</GestureDetector>
+      {children}
     </Animated.View>
   );
 }
@@ -150,7 +136,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  fill: { flexGrow: 1 },
-  grip: { height: 22, alignItems: 'center', justifyContent: 'center' },
+  grip: { height: 28, alignItems: 'center', justifyContent: 'center' },
   gripBar: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#79747E' },
 });

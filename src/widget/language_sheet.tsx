@@ -17,6 +17,7 @@ export function LanguageSheet({ currentLocale, onPick }: Props) {
         <Pressable
           key={language.languageCode}
           accessibilityRole="button"
+          accessibilityLabel={language.name}
           accessibilityState={{ selected: language.languageCode === current }}
           onPress={() => onPick(language.languageCode)}
           style={styles.row}

@@ -15,8 +15,8 @@ export type OverlayHandle = {
 
 export type OverlayKind = 'dialog' | 'sheet';
 
-/** How a sheet is held: where a drag can start, and its height. */
-export type SheetOptions = Pick<SheetFrameProps, 'dragFrom' | 'height'>;
+/** How a sheet is held: its height, or as tall as its content. */
+export type SheetOptions = Pick<SheetFrameProps, 'height'>;
 
 type Overlay = {
   id: number;
@@ -38,7 +38,7 @@ function setOverlays(next: readonly Overlay[]): void {
 export function showOverlay(
   render: (handle: OverlayHandle) => ReactNode,
   kind: OverlayKind = 'dialog',
-  sheet: SheetOptions = { dragFrom: 'sheet' },
+  sheet: SheetOptions = {},
 ): OverlayHandle {
   const id = nextId++;
   const handle: OverlayHandle = {
@@ -93,6 +93,7 @@ export function OverlayHost() {
           style={[StyleSheet.absoluteFill, overlay.kind === 'sheet' ? styles.sheet : styles.dialog]}
         >
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Close"
             testID="overlay-backdrop"
             style={[StyleSheet.absoluteFill, styles.backdrop]}

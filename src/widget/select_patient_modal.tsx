@@ -219,8 +219,6 @@ const PatientRow = memo(
     return (
       <Pressable
         testID="patient-row"
-        accessibilityRole="button"
-        accessibilityLabel={`Choose ${customer.fullname}`}
         accessibilityState={{ selected: isHighlighted }}
         onPress={() => onSelect(item)}
         style={[styles.row, isHighlighted && styles.rowHighlighted]}
@@ -273,8 +271,7 @@ export function showSelectPatientModal(options: {
         />
       ),
       'sheet',
-      // the list scrolls under the finger: the sheet is dragged by its grip
-      { dragFrom: 'grip', height: '80%' },
+      { height: '80%' },
     );
   // only onto the console it was opened from, not onto a page that replaced it meanwhile
   const reopen = () => {

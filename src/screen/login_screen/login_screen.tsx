@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { MyApp, useMyApp } from '../../shell/my_app';
@@ -16,6 +16,7 @@ import { FadingCircle } from '../../widget/loading_spin';
 import { passwordValidate, userNameValidate } from './login_validators';
 import { signInByHand } from '../../api/auth/sign_in';
 import { Palette } from '../../config/colors';
+import { fieldIconProps } from '../../widget/paper_icon';
 
 /** The language the selector names until the stored one is loaded. */
 const DEFAULT_LOCALE = 'vi';
@@ -136,7 +137,7 @@ export function LoginScreen() {
               textContentType="username"
               autoCapitalize="none"
               autoCorrect={false}
-              left={<TextInput.Icon icon="account" />}
+              left={<TextInput.Icon icon="account" {...fieldIconProps('Username')} />}
               error={errors.userName !== undefined}
               style={styles.field}
             />
@@ -149,12 +150,13 @@ export function LoginScreen() {
               onChangeText={setPassword}
               placeholder="password"
               placeholderTextColor={Palette.grey500}
-              autoComplete="password"
+              // the web's name for the same hint
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
               textContentType="password"
               autoCapitalize="none"
               autoCorrect={false}
               secureTextEntry={!isPasswordShown}
-              left={<TextInput.Icon icon="lock" />}
+              left={<TextInput.Icon icon="lock" {...fieldIconProps('Password')} />}
               right={
                 <TextInput.Icon
                   icon={isPasswordShown ? 'eye' : 'eye-off'}

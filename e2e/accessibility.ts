@@ -28,7 +28,7 @@ export const FIXED_COLOURS: readonly { fg: string; bg: string; where: string }[]
   { fg: '#9e9e9e', bg: '#ffffff', where: 'login fields: hints in grey 500' },
 ];
 
-type Finding = { rule: string; impact: string; help: string; targets: string[] };
+type Finding = { rule: string; impact: string; help: string; targets: string[]; html: string[] };
 type ScreenReport = { screen: string; failing: Finding[]; left: Finding[]; keptColours: string[] };
 
 const reports: ScreenReport[] = [];
@@ -51,6 +51,7 @@ function finding(violation: Result, nodes: NodeResult[]): Finding {
     impact: violation.impact ?? 'unknown',
     help: violation.help,
     targets: nodes.map((node) => node.target.join(' ')),
+    html: nodes.map((node) => node.html.slice(0, 300)),
   };
 }
 

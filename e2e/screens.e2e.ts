@@ -1,6 +1,7 @@
 // The screens as a user meets them, each checked with axe: the sheets rise and can be dragged
-// away, the search field shows focus in its own border, a first reading shows as a dot and the
-// provisioning page scrolls in a short window. Every gap is shot at 420x860 and 640x360.
+// away, the search field shows focus in its own border, a first reading shows as a dot, the
+// picker comes back where it was scrolled, a page opened from the console lands above the picker
+// and the provisioning page scrolls in a short window. Every gap is shot at 420x860 and 640x360.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -117,8 +118,8 @@ test('the picker sheet is dragged by its grip, and its search field shows focus 
   await page.getByTestId('patient-search').click();
   const outline = await page
     .getByTestId('patient-search')
-    .evaluate((input) => getComputedStyle(input).outlineWidth);
-  assert.equal(outline, '0px');
+    .evaluate((input) => getComputedStyle(input).outlineStyle);
+  assert.equal(outline, 'none');
   const border = await page
     .getByTestId('patient-search-field')
     .evaluate((field) => getComputedStyle(field).borderTopColor);
@@ -132,6 +133,60 @@ test('the picker sheet is dragged by its grip, and its search field shows focus 
   await sheet.waitFor({ state: 'detached' });
 });
 
+test('the picker comes back from a patient page where it was scrolled', async () => {
+  await page.setViewportSize(SHORT);
+  await page.getByTestId('open-patients').click();
+  await page.getByTestId('patient-row').first().waitFor();
+  await settledSheet();
+  const list = page.getByTestId('patient-list');
+  const scrollTop = () => list.evaluate((element) => Math.round(element.scrollTop));
+  const { x, y, width, height } = await box(list);
+  await page.mouse.move(x + width / 2, y + height / 2);
+  await page.mouse.wheel(0, 240);
+  for (let i = 0; i < 50 && (await scrollTop()) < 100; i++) await page.waitForTimeout(100);
+  const scrolled = await scrollTop();
+  assert.ok(scrolled >= 100, `the list did not scroll (${scrolled})`);
+
+  await page
+    .getByRole('button', { name: /^Patient page of / })
+    .nth(4)
+    .click();
+  await page.getByTestId('page-view').waitFor({ timeout: 15_000 });
+  await page.getByTestId('sheet').waitFor({ state: 'detached' });
+  await checkAccessibility(page, 'page view');
+  await page.getByLabel('Back').click();
+  await page.getByTestId('patient-row').first().waitFor();
+  for (let i = 0; i < 50 && (await scrollTop()) !== scrolled; i++) await page.waitForTimeout(100);
+  assert.equal(await scrollTop(), scrolled);
+  await shotAtBothSizes('picker-scroll-kept');
+  await page.mouse.click(TALL.width / 2, 20);
+  await page.getByTestId('sheet').waitFor({ state: 'detached' });
+});
+
+test('a patient page opened from the console lands above a picker opened while it loaded', async () => {
+  await page.setViewportSize(TALL);
+  let releaseLink = () => {};
+  const linkHeld = new Promise<void>((resolve) => {
+    releaseLink = resolve;
+  });
+  await page.route('**/get-patient-data-link.json', async (route) => {
+    await linkHeld;
+    await route.continue();
+  });
+  await page.getByTestId('patient-bar').click();
+  await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('open-patients').click();
+  await page.getByTestId('patient-row').first().waitFor();
+  releaseLink();
+  const frame = page.frameLocator('[data-testid="page-view"] iframe');
+  await frame.getByRole('heading', { name: 'Trần Đức Minh' }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('sheet').waitFor({ state: 'detached' });
+  await page.unroute('**/get-patient-data-link.json');
+  await shotAtBothSizes('patient-page-over-picker');
+  await page.getByLabel('Back').click();
+  await page.getByTestId('page-view').waitFor({ state: 'detached' });
+});
+
 test('the provisioning page scrolls to GEN QR in a short window and keeps its app bar', async () => {
   await page.setViewportSize(SHORT);
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -139,6 +194,7 @@ test('the provisioning page scrolls to GEN QR in a short window and keeps its ap
   const button = page.getByRole('button', { name: 'GEN QR' });
   await button.waitFor();
   await page.waitForTimeout(600);
+  await checkAccessibility(page, 'provisioning');
   assert.ok((await box(button)).y > SHORT.height, 'GEN QR was in view without scrolling');
   await page.mouse.move(SHORT.width / 2, SHORT.height / 2);
   await page.mouse.wheel(0, 800);

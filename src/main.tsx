@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -14,6 +14,7 @@ import { SettingsProblemScreen } from './screen/settings_problem_screen';
 import { buildTheme } from './config/theme';
 import { MyAppContext, type MyAppState } from './shell/my_app';
 import { navigationRef, type RootStackParamList } from './shell/navigation';
+import { CoveredPage } from './platform/covered_page';
 import { deviceSetup } from './platform/device_setup';
 import { GestureRoot } from './platform/gesture_root';
 import { log } from './platform/log';
@@ -89,12 +90,19 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
+/** A page stays mounted under the pages pushed on top of it, out of reach until it is on top. */
+function StackPage({ children }: { children: ReactNode }) {
+  const isFocused = useIsFocused();
+  return <CoveredPage isCovered={!isFocused}>{children}</CoveredPage>;
+}
+
 function Pages() {
   return (
     <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
       <Stack.Navigator
         initialRouteName="SplashScreen"
         screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}
+        screenLayout={({ children }) => <StackPage>{children}</StackPage>}
       >
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="LoginScreen" component={LoginScreen} />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 export type AppBarProps = {
@@ -43,7 +43,18 @@ export function AppBar({
       statusBarHeight={statusBarHeight}
       style={backgroundColor === undefined ? undefined : { backgroundColor }}
     >
-      {onBack && <Appbar.BackAction color={contentColor} onPress={onBack} />}
+      {onBack &&
+        (Platform.OS === 'web' ? (
+          // the library's back arrow is an unlabelled image on the web; this one is decoration
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            color={contentColor}
+            onPress={onBack}
+          />
+        ) : (
+          <Appbar.BackAction color={contentColor} onPress={onBack} />
+        ))}
       {leading}
       {below === undefined ? (
         <Appbar.Content title={title} color={contentColor} titleStyle={titleStyle} />

@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { closesOnRelease } from './bottom_sheet';
 import { closeAllOverlays, OverlayHost, showOverlay } from './overlay_host';
@@ -21,15 +19,45 @@ function openSheet() {
   });
 }
 
+/**
+ * Drags the grip down by `translationY`, released at `velocityY` (logical pixels a second), as
+ * React Native's responder system reports a touch: from its history of touches.
+ */
 function drag(translationY: number, velocityY: number) {
-  act(() =>
-    fireGestureHandler(getByGestureTestId('sheet-drag'), [
-      { state: State.BEGAN, translationY: 0, velocityY: 0 },
-      { state: State.ACTIVE, translationY: translationY / 2, velocityY },
-      { state: State.ACTIVE, translationY, velocityY },
-      { state: State.END, translationY, velocityY },
-    ]),
-  );
+  const grip = screen.getByTestId('sheet-grip');
+  const startY = 100;
+  const touchAt = (y: number, time: number, previous: { y: number; time: number }) => ({
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 50,
+          startPageY: startY,
+          startTimeStamp: 0,
+          currentPageX: 50,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 50,
+          previousPageY: previous.y,
+          previousTimeStamp: previous.time,
+        },
+      ],
+    },
+    nativeEvent: { touches: [], changedTouches: [], pageX: 50, pageY: y, timestamp: time },
+  });
+  // the last step takes 10 ms, so its distance gives the release speed
+  const lastStep = (velocityY / 1000) * 10;
+  const beforeEnd = { y: startY + translationY - lastStep, time: 90 };
+  const end = touchAt(startY + translationY, 100, beforeEnd);
+  act(() => {
+    grip.props.onResponderGrant(touchAt(startY, 0, { y: startY, time: 0 }));
+    grip.props.onResponderMove(touchAt(beforeEnd.y, beforeEnd.time, { y: startY, time: 0 }));
+    grip.props.onResponderMove(end);
+    grip.props.onResponderRelease(end);
+  });
 }
 
 describe('a sheet', () => {

@@ -3,12 +3,14 @@ import {
   Animated,
   Dimensions,
   Easing,
+  PanResponder,
   Platform,
   StyleSheet,
   View,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { Palette } from '../config/colors';
 
 /** How long a sheet takes to rise into place. */
 export const SHEET_RISE_MS = 250;
@@ -95,23 +97,19 @@ export function SheetFrame({ onDismiss, height, children }: SheetFrameProps) {
     return () => rise.stop();
   }, [motion]);
 
+  // React Native's own responder: the same on phones and on the web, where a mouse drags it
   const drag = useMemo(
     () =>
-      Gesture.Pan()
-        .withTestId('sheet-drag')
-        .runOnJS(true)
-        // a tap or a sideways move stays with the rows and buttons under the finger
-        .activeOffsetY(8)
-        .failOffsetX([-24, 24])
-        .onUpdate((event) => motion.follow(event.translationY))
-        .onEnd((event) => motion.release(event.translationY, event.velocityY)),
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_event, gesture) => motion.follow(gesture.dy),
+        // the responder measures speed in logical pixels a millisecond
+        onPanResponderRelease: (_event, gesture) => motion.release(gesture.dy, gesture.vy * 1000),
+        onPanResponderTerminate: () => motion.release(0, 0),
+      }),
     [motion],
-  );
-
-  const grip = (
-    <View style={styles.grip} testID="sheet-grip" accessible={false}>
-      <View style={styles.gripBar} />
-    </View>
   );
 
   return (
@@ -120,9 +118,10 @@ export function SheetFrame({ onDismiss, height, children }: SheetFrameProps) {
       style={[styles.frame, { height, transform: [{ translateY: motion.offset }] }]}
       onLayout={(event) => motion.measured(event.nativeEvent.layout.height)}
     >
-      {/* dragged by its grip: under the rows a drag would also press them on the web, and a
-          list under the finger scrolls */}
-      <GestureDetector gesture={drag}>{grip}</GestureDetector>
+      {/* dragged by its grip, so that a list under the finger still scrolls */}
+      <View style={styles.grip} testID="sheet-grip" accessible={false} {...drag.panHandlers}>
+        <View style={styles.gripBar} />
+      </View>
       {children}
     </Animated.View>
   );
@@ -131,11 +130,11 @@ export function SheetFrame({ onDismiss, height, children }: SheetFrameProps) {
 const styles = StyleSheet.create({
   frame: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
   grip: { height: 28, alignItems: 'center', justifyContent: 'center' },
-  gripBar: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#79747E' },
+  gripBar: { width: 32, height: 4, borderRadius: 2, backgroundColor: Palette.grey600 },
 });

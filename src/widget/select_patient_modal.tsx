@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { OpDeviceAPI, fetchPatientSessions } from '../api/op/device_api';
 import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient_data_api';
@@ -72,7 +81,10 @@ export function SelectPatientModal({
   const list = useRef<FlatList<number>>(null);
   // a picker that comes back scrolls to where it was once its rows are long enough for that
   const pendingScroll = useRef(memory?.scrollOffset ?? 0);
-  const listHeight = useRef(0);
+  const restoreScroll = () => {
+    const offset = pendingScroll.current;
+    if (offset > 0) list.current?.scrollToOffset({ offset, animated: false });
+  };
 
   useEffect(() => {
     isMounted.current = true;
@@ -166,19 +178,18 @@ export function SelectPatientModal({
           ref={list}
           testID="patient-list"
           style={styles.list}
-          onLayout={(event) => {
-            listHeight.current = event.nativeEvent.layout.height;
-          }}
+          // until the list is back where it was, each layout tries again; a scroll there ends it
+          onLayout={restoreScroll}
+          onContentSizeChange={restoreScroll}
           onScroll={(event) => {
-            memory?.rememberScroll(event.nativeEvent.contentOffset.y);
+            const offset = event.nativeEvent.contentOffset.y;
+            if (pendingScroll.current > 0) {
+              if (Math.abs(offset - pendingScroll.current) >= 1) return;
+              pendingScroll.current = 0;
+            }
+            memory?.rememberScroll(offset);
           }}
           scrollEventThrottle={100}
-          onContentSizeChange={(_width, height) => {
-            const offset = pendingScroll.current;
-            if (offset <= 0) return;
-            list.current?.scrollToOffset({ offset, animated: false });
-            if (height >= offset + listHeight.current) pendingScroll.current = 0;
-          }}
           data={shown}
           // rows are keyed by their place in the list: a keystroke that changes the result
           // rewrites the texts of the rows on screen instead of building new ones
@@ -303,8 +314,9 @@ const styles = StyleSheet.create({
     height: 36,
     paddingVertical: 0,
     paddingHorizontal: 4,
-    // the pill's border shows the focus instead of the browser's rectangle inside it
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // the pill's border shows the focus instead of the browser's rectangle inside it; the
+    // browser draws its ring whatever the width, and only the web knows the style "none"
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },

@@ -94,7 +94,8 @@ export function OverlayHost() {
         >
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            // not "Close": a dialog's own "close" button must stay the only one of that name
+            accessibilityLabel="Dismiss"
             testID="overlay-backdrop"
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={overlay.handle.close}

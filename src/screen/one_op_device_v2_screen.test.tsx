@@ -178,6 +178,8 @@ describe('the device console', () => {
         'OneOpDeviceScreen',
       ]),
     );
+    // the chart's fetch for the chosen patient lands before the test ends
+    expect(await screen.findByTestId('line-chart', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('ends the channel and forgets the conversation and the patient at sign-out', async () => {

@@ -73,6 +73,24 @@ const isActEnvironment = () =>
 global.requestAnimationFrame = (callback) =>
   requestFrame((time) => (isActEnvironment() ? act(() => callback(time)) : callback(time)));
 
+// Two libraries draw a moment later on short timers of their own: the material text fields show
+// their hint once the label has moved (50 ms), and lists render the rows that came into view in
+// batches (50 ms). Those timers are part of drawing, like the frames, and run inside act() too.
+const DRAWING_DELAY_MS = 100;
+const DRAWING_LIBRARIES = /\/(react-native-paper|@react-native\/virtualized-lists)\//;
+const realSetTimeout = global.setTimeout;
+global.setTimeout = ((callback: unknown, ms?: number, ...args: unknown[]) => {
+  const isDrawingDelay =
+    typeof callback === 'function' &&
+    ms !== undefined &&
+    ms > 0 &&
+    ms <= DRAWING_DELAY_MS &&
+    DRAWING_LIBRARIES.test(new Error().stack ?? '');
+  if (!isDrawingDelay) return realSetTimeout(callback as () => void, ms, ...args);
+  const run = () => (callback as (...values: unknown[]) => void)(...args);
+  return realSetTimeout(() => (isActEnvironment() ? act(run) : run()), ms);
+}) as unknown as typeof setTimeout;
+
 // Icons draw once their font has loaded: loaded up front, they draw at once instead of updating
 // after the test's step.
 beforeAll(() => MaterialCommunityIcons.loadFont());

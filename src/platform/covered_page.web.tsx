@@ -13,7 +13,8 @@ export function CoveredPage({ isCovered, children }: CoveredPageProps) {
     if (element) element.inert = isCovered;
   }, [isCovered]);
   return (
-    <View ref={page} style={styles.page}>
+    // the page on top is the document's one main landmark
+    <View ref={page} style={styles.page} role={isCovered ? undefined : 'main'}>
       {children}
     </View>
   );

@@ -79,7 +79,7 @@ export function SelectPatientModal({
   const [isSearchFocused, setSearchFocused] = useState(false);
   const isMounted = useRef(true);
   const list = useRef<FlatList<number>>(null);
-  // a picker that comes back scrolls to where it was once its rows are long enough for that
+  // a picker that comes back scrolls to where it was; until a scroll event reports it there
   const pendingScroll = useRef(memory?.scrollOffset ?? 0);
   const restoreScroll = () => {
     const offset = pendingScroll.current;
@@ -109,6 +109,20 @@ export function SelectPatientModal({
     // one load per sheet
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // the list may not be laid out or long enough yet at its first layouts (the sheet is still
+  // rising): try again each frame for a while, until the scroll is confirmed
+  const hasRows = loaded !== undefined;
+  useEffect(() => {
+    if (!hasRows) return;
+    let frames = 0;
+    let frame = requestAnimationFrame(function step() {
+      if (pendingScroll.current <= 0 || frames++ > RESTORE_FRAMES) return;
+      restoreScroll();
+      frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [hasRows]);
 
   // what was typed while the list was loading applies as soon as it arrives
   const shown = useMemo(() => (loaded ? loaded.search(searchText) : []), [loaded, searchText]);
@@ -178,8 +192,6 @@ export function SelectPatientModal({
           ref={list}
           testID="patient-list"
           style={styles.list}
-          // until the list is back where it was, each layout tries again; a scroll there ends it
-          onLayout={restoreScroll}
           onContentSizeChange={restoreScroll}
           onScroll={(event) => {
             const offset = event.nativeEvent.contentOffset.y;
@@ -189,7 +201,7 @@ export function SelectPatientModal({
             }
             memory?.rememberScroll(offset);
           }}
-          scrollEventThrottle={100}
+          scrollEventThrottle={16}
           data={shown}
           // rows are keyed by their place in the list: a keystroke that changes the result
           // rewrites the texts of the rows on screen instead of building new ones
@@ -291,6 +303,8 @@ export function showSelectPatientModal(options: {
   open();
 }
 
+/** About a second of frames for the list to come back to its scroll place. */
+const RESTORE_FRAMES = 60;
 const SEARCH_PADDING = 12;
 const SEARCH_FOCUSED_BORDER = 2;
 

@@ -13,8 +13,9 @@ export function CoveredPage({ isCovered, children }: CoveredPageProps) {
     if (element) element.inert = isCovered;
   }, [isCovered]);
   return (
-    // the page on top is the document's one main landmark
-    <View ref={page} style={styles.page} role={isCovered ? undefined : 'main'}>
+    // no landmark role here: a role that changes with isCovered changes the element, and React
+    // would build the page anew
+    <View ref={page} style={styles.page}>
       {children}
     </View>
   );

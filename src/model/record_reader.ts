@@ -180,7 +180,7 @@ export class RecordReader {
     const value = this.present(key);
     if (value === undefined) return read(EMPTY);
     if (!(value instanceof JsonObject)) return this.fail(key, 'an object', value);
-    return this.nested(key, () => read(value));
+    return this.nested(key, read, value);
   }
 
   /** A nested record that may be absent (undefined, written back as null). */
@@ -188,17 +188,20 @@ export class RecordReader {
     const value = this.present(key);
     if (value === undefined) return undefined;
     if (!(value instanceof JsonObject)) return this.fail(key, 'an object', value);
-    return this.nested(key, () => read(value));
+    return this.nested(key, read, value);
   }
 
   /** An array of records, in array order; every element must be an object. */
   readList<T>(key: string, read: RecordReaderFn<T>): T[] {
     const items = this.array(key);
-    return items.map((item, i) => {
+    const records: T[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
       const where = `${key}[${i}]`;
-      if (!(item instanceof JsonObject)) return this.fail(where, 'an object', item);
-      return this.nested(where, () => read(item));
-    });
+      if (!(item instanceof JsonObject)) this.fail(where, 'an object', item);
+      records.push(this.nested(where, read, item));
+    }
+    return records;
   }
 
   /** An array of integers, in array order. */
@@ -257,17 +260,18 @@ export class RecordReader {
 
   private textsOf(key: string, items: readonly JsonValue[]): string[] {
     const texts: string[] = [];
-    items.forEach((item, i) => {
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
       const text =
         anyToText(item) ?? this.fail(`${key}[${i}]`, 'a number that fits a double', item);
       if (text !== '') texts.push(text);
-    });
+    }
     return texts;
   }
 
-  private nested<T>(key: string, read: () => T): T {
+  private nested<T>(key: string, read: RecordReaderFn<T>, value: JsonObject): T {
     try {
-      return read();
+      return read(value);
     } catch (error) {
       if (error instanceof RecordTypeError) throw error.within(this.record, key);
       throw error;

@@ -3,28 +3,46 @@ import { readerOf, writeRecord, type JsonRecordObject, type RecordFields } from 
 
 /** The customer a form entry is about. */
 export class Customer {
-  customerid = 0;
-  title = '';
-  fullname = '';
-  relativename = '';
-  email = '';
-  phone = '';
-  address = '';
-  city = '';
-  country = '';
-  memberid = '';
-  pidorpassport = '';
-  dateofbirth = '';
-  createddate = '';
-  note = '';
-  gender = '';
-  chartnumber = '';
-  state = '';
-  zip = '';
-  keyword = '';
+  customerid: number;
+  title: string;
+  fullname: string;
+  relativename: string;
+  email: string;
+  phone: string;
+  address: string;
+  city: string;
+  country: string;
+  memberid: string;
+  pidorpassport: string;
+  dateofbirth: string;
+  createddate: string;
+  note: string;
+  gender: string;
+  chartnumber: string;
+  state: string;
+  zip: string;
+  keyword: string;
 
   constructor(init: Partial<RecordFields<Customer>> = {}) {
-    Object.assign(this, init);
+    this.customerid = init.customerid ?? 0;
+    this.title = init.title ?? '';
+    this.fullname = init.fullname ?? '';
+    this.relativename = init.relativename ?? '';
+    this.email = init.email ?? '';
+    this.phone = init.phone ?? '';
+    this.address = init.address ?? '';
+    this.city = init.city ?? '';
+    this.country = init.country ?? '';
+    this.memberid = init.memberid ?? '';
+    this.pidorpassport = init.pidorpassport ?? '';
+    this.dateofbirth = init.dateofbirth ?? '';
+    this.createddate = init.createddate ?? '';
+    this.note = init.note ?? '';
+    this.gender = init.gender ?? '';
+    this.chartnumber = init.chartnumber ?? '';
+    this.state = init.state ?? '';
+    this.zip = init.zip ?? '';
+    this.keyword = init.keyword ?? '';
   }
 
   static fromJson(map: JsonObject): Customer {

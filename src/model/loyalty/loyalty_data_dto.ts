@@ -12,29 +12,44 @@ import { SformData } from './sform_data';
 
 /** One stored form entry of a patient. */
 export class LoyaltyDataDTO {
-  loyaltydataid = 0;
-  loyaltyuserid = 0;
-  sformid = 0;
-  jdata = '';
-  createdby = 0;
-  createddate = '';
-  updateddate = '';
-  docstatus = 0;
-  servicenumber = '';
-  customerid = 0;
-  customer: Customer | undefined = undefined;
-  sformData: SformData | undefined = undefined;
-  author: LoyaltyUser | undefined = undefined;
-  createDateStr = '';
-  updateDateStr = '';
+  loyaltydataid: number;
+  loyaltyuserid: number;
+  sformid: number;
+  jdata: string;
+  createdby: number;
+  createddate: string;
+  updateddate: string;
+  docstatus: number;
+  servicenumber: string;
+  customerid: number;
+  customer: Customer | undefined;
+  sformData: SformData | undefined;
+  author: LoyaltyUser | undefined;
+  createDateStr: string;
+  updateDateStr: string;
   /**
    * Lenient: anything but an object gives an empty map. Members in received order, each a list
    * of non-empty texts.
    */
-  sformValues = new Map<string, string[]>();
+  sformValues: Map<string, string[]>;
 
   constructor(init: Partial<RecordFields<LoyaltyDataDTO>> = {}) {
-    Object.assign(this, init);
+    this.loyaltydataid = init.loyaltydataid ?? 0;
+    this.loyaltyuserid = init.loyaltyuserid ?? 0;
+    this.sformid = init.sformid ?? 0;
+    this.jdata = init.jdata ?? '';
+    this.createdby = init.createdby ?? 0;
+    this.createddate = init.createddate ?? '';
+    this.updateddate = init.updateddate ?? '';
+    this.docstatus = init.docstatus ?? 0;
+    this.servicenumber = init.servicenumber ?? '';
+    this.customerid = init.customerid ?? 0;
+    this.customer = init.customer;
+    this.sformData = init.sformData;
+    this.author = init.author;
+    this.createDateStr = init.createDateStr ?? '';
+    this.updateDateStr = init.updateDateStr ?? '';
+    this.sformValues = init.sformValues ?? new Map();
   }
 
   static fromJson(map: JsonObject): LoyaltyDataDTO {

@@ -9,33 +9,53 @@ import {
 
 /** The author of a form entry. */
 export class LoyaltyUser {
-  loyaltyuserid = 0;
-  email = '';
-  scope = '';
+  loyaltyuserid: number;
+  email: string;
+  scope: string;
   /** The token members are carried as sent; the app never stores, logs or uses them. */
-  access_token = '';
-  refresh_token = '';
-  expires_at = '';
-  ftoken = '';
-  ftoken_expires_at = '';
+  access_token: string;
+  refresh_token: string;
+  expires_at: string;
+  ftoken: string;
+  ftoken_expires_at: string;
   /** Lenient: any number is taken as a real, anything else gives 0.0. */
-  point = 0;
-  level = 0;
-  createddate = '';
-  updateddate = '';
-  firebaseuserid = '';
+  point: number;
+  level: number;
+  createddate: string;
+  updateddate: string;
+  firebaseuserid: string;
   /** A plain text here, unlike the profile record of the signed-in user. */
-  uprofile = '';
-  zoomid = 0;
-  status = 0;
-  online = 0;
-  devicetoken = '';
-  serialnumber = '';
-  phone = '';
-  role = '';
+  uprofile: string;
+  zoomid: number;
+  status: number;
+  online: number;
+  devicetoken: string;
+  serialnumber: string;
+  phone: string;
+  role: string;
 
   constructor(init: Partial<RecordFields<LoyaltyUser>> = {}) {
-    Object.assign(this, init);
+    this.loyaltyuserid = init.loyaltyuserid ?? 0;
+    this.email = init.email ?? '';
+    this.scope = init.scope ?? '';
+    this.access_token = init.access_token ?? '';
+    this.refresh_token = init.refresh_token ?? '';
+    this.expires_at = init.expires_at ?? '';
+    this.ftoken = init.ftoken ?? '';
+    this.ftoken_expires_at = init.ftoken_expires_at ?? '';
+    this.point = init.point ?? 0;
+    this.level = init.level ?? 0;
+    this.createddate = init.createddate ?? '';
+    this.updateddate = init.updateddate ?? '';
+    this.firebaseuserid = init.firebaseuserid ?? '';
+    this.uprofile = init.uprofile ?? '';
+    this.zoomid = init.zoomid ?? 0;
+    this.status = init.status ?? 0;
+    this.online = init.online ?? 0;
+    this.devicetoken = init.devicetoken ?? '';
+    this.serialnumber = init.serialnumber ?? '';
+    this.phone = init.phone ?? '';
+    this.role = init.role ?? '';
   }
 
   static fromJson(map: JsonObject): LoyaltyUser {

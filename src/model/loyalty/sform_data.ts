@@ -10,17 +10,23 @@ import { SformfieldData } from './sformfield_data';
 
 /** The form template of an entry, with its filled-in fields. */
 export class SformData {
-  code = '';
-  name = '';
-  content = '';
-  printcontent = '';
-  contenteditable = false;
-  data: SformfieldData[] = [];
+  code: string;
+  name: string;
+  content: string;
+  printcontent: string;
+  contenteditable: boolean;
+  data: SformfieldData[];
   /** Members in received order, values as received (null is refused). */
-  passageResult = new Map<string, JsonValue>();
+  passageResult: Map<string, JsonValue>;
 
   constructor(init: Partial<RecordFields<SformData>> = {}) {
-    Object.assign(this, init);
+    this.code = init.code ?? '';
+    this.name = init.name ?? '';
+    this.content = init.content ?? '';
+    this.printcontent = init.printcontent ?? '';
+    this.contenteditable = init.contenteditable ?? false;
+    this.data = init.data ?? [];
+    this.passageResult = init.passageResult ?? new Map();
   }
 
   static fromJson(map: JsonObject): SformData {

@@ -3,18 +3,25 @@ import { readerOf, writeRecord, type JsonRecordObject, type RecordFields } from 
 
 /** One field of a filled-in form; the chart reads fieldname and values. */
 export class SformfieldData {
-  tag = '';
-  type = '';
-  fieldname = '';
-  value = '';
+  tag: string;
+  type: string;
+  fieldname: string;
+  value: string;
   /** Non-empty texts in array order (null and "" elements are dropped). */
-  values: string[] = [];
-  tagtype = '';
-  displayname = '';
-  options = '';
+  values: string[];
+  tagtype: string;
+  displayname: string;
+  options: string;
 
   constructor(init: Partial<RecordFields<SformfieldData>> = {}) {
-    Object.assign(this, init);
+    this.tag = init.tag ?? '';
+    this.type = init.type ?? '';
+    this.fieldname = init.fieldname ?? '';
+    this.value = init.value ?? '';
+    this.values = init.values ?? [];
+    this.tagtype = init.tagtype ?? '';
+    this.displayname = init.displayname ?? '';
+    this.options = init.options ?? '';
   }
 
   static fromJson(map: JsonObject): SformfieldData {

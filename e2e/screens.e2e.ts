@@ -1,7 +1,7 @@
 // The screens as a user meets them, each checked with axe: the sheets rise and can be dragged
-// away, the search field shows focus in its own border, a first reading shows as a dot, a page
-// opened from the console lands above the picker and the provisioning page scrolls in a short
-// window. Every gap is shot at 420x860 and 640x360.
+// away, the search field shows focus in its own border, a first reading shows as a dot, the
+// picker comes back where it was scrolled, a page opened from the console lands above the picker
+// and the provisioning page scrolls in a short window. Every gap is shot at 420x860 and 640x360.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -131,6 +131,47 @@ test('the picker sheet is dragged by its grip, and its search field shows focus 
   assert.equal(Math.round((await settledSheet()).y), Math.round(risen.y));
   await dragDown(grip, 400);
   await sheet.waitFor({ state: 'detached' });
+});
+
+test('the picker comes back from a patient page where it was scrolled', async () => {
+  await page.setViewportSize(SHORT);
+  await page.getByTestId('open-patients').click();
+  await page.getByTestId('patient-row').first().waitFor();
+  await settledSheet();
+  const list = page.getByTestId('patient-list');
+  const scrollTop = () => list.evaluate((element) => Math.round(element.scrollTop));
+  const { x, y, width, height } = await box(list);
+  await page.mouse.move(x + width / 2, y + height / 2);
+  await page.mouse.wheel(0, 240);
+  for (let i = 0; i < 50 && (await scrollTop()) < 100; i++) await page.waitForTimeout(100);
+  const scrolled = await scrollTop();
+  assert.ok(scrolled >= 100, `the list did not scroll (${scrolled})`);
+  const rowsInView = () =>
+    list.evaluate((element) => {
+      const frame = element.getBoundingClientRect();
+      return [...element.querySelectorAll('[data-testid="patient-row-title"]')]
+        .filter((title) => {
+          const { top, bottom } = title.getBoundingClientRect();
+          return bottom > frame.top && top < frame.bottom;
+        })
+        .map((title) => title.textContent);
+    });
+  const before = await rowsInView();
+
+  await page
+    .getByRole('button', { name: /^Patient page of / })
+    .nth(4)
+    .click();
+  await page.getByTestId('page-view').waitFor({ timeout: 15_000 });
+  await page.getByTestId('sheet').waitFor({ state: 'hidden' });
+  await page.getByLabel('Back').click();
+  await page.getByTestId('page-view').waitFor({ state: 'detached' });
+  await page.getByTestId('sheet').waitFor({ state: 'visible' });
+  assert.equal(await scrollTop(), scrolled);
+  assert.deepEqual(await rowsInView(), before);
+  await shotAtBothSizes('picker-scroll-kept');
+  await page.mouse.click(TALL.width / 2, 20);
+  await page.getByTestId('sheet').waitFor({ state: 'detached' });
 });
 
 test('a patient page opened from the console lands above a picker opened while it loaded', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Palette } from '../config/colors';
 
 import { SheetFrame, type SheetFrameProps } from './bottom_sheet';
@@ -11,6 +11,11 @@ import { SheetFrame, type SheetFrameProps } from './bottom_sheet';
 export type OverlayHandle = {
   close(): void;
   readonly isOpen: boolean;
+  /**
+   * Steps the overlay aside without unmounting it, or brings it back: what it holds (a list's
+   * scroll place, typed text) stays as it was. A hidden overlay takes no touches and no back action.
+   */
+  setHidden(hidden: boolean): void;
 };
 
 export type OverlayKind = 'dialog' | 'sheet';
@@ -24,6 +29,7 @@ type Overlay = {
   sheet: SheetOptions;
   handle: OverlayHandle;
   render: (handle: OverlayHandle) => ReactNode;
+  hidden: boolean;
 };
 
 let overlays: readonly Overlay[] = [];
@@ -46,8 +52,10 @@ export function showOverlay(
     get isOpen() {
       return overlays.some((o) => o.id === id);
     },
+    setHidden: (hidden) =>
+      setOverlays(overlays.map((o) => (o.id === id && o.hidden !== hidden ? { ...o, hidden } : o))),
   };
-  setOverlays([...overlays, { id, kind, sheet, handle, render }]);
+  setOverlays([...overlays, { id, kind, sheet, handle, render, hidden: false }]);
   return handle;
 }
 
@@ -58,9 +66,9 @@ export function closeSheets(): void {
   }
 }
 
-/** Closes the topmost overlay; false when none is open. */
+/** Closes the topmost shown overlay; false when none is shown. */
 export function closeTopOverlay(): boolean {
-  const top = overlays[overlays.length - 1];
+  const top = overlays.findLast((o) => !o.hidden);
   top?.handle.close();
   return top !== undefined;
 }
@@ -78,19 +86,28 @@ export function OverlayHost() {
     () => overlays,
   );
 
+  const shownCount = current.filter((o) => !o.hidden).length;
   useEffect(() => {
-    if (current.length === 0) return;
+    if (shownCount === 0) return;
     // the system back action closes the topmost overlay before it pops a page
     const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopOverlay);
     return () => subscription.remove();
-  }, [current.length]);
+  }, [shownCount]);
 
   return (
     <>
       {current.map((overlay) => (
         <View
           key={overlay.id}
-          style={[StyleSheet.absoluteFill, overlay.kind === 'sheet' ? styles.sheet : styles.dialog]}
+          testID={overlay.hidden ? 'overlay-hidden' : undefined}
+          pointerEvents={overlay.hidden ? 'none' : 'auto'}
+          aria-hidden={overlay.hidden}
+          importantForAccessibility={overlay.hidden ? 'no-hide-descendants' : 'auto'}
+          style={[
+            StyleSheet.absoluteFill,
+            overlay.kind === 'sheet' ? styles.sheet : styles.dialog,
+            overlay.hidden && styles.hidden,
+          ]}
         >
           <Pressable
             accessibilityRole="button"
@@ -114,6 +131,12 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
+  // still laid out, so a list inside keeps its scroll place; on the web "hidden" also takes its
+  // fields out of the tab order, which opacity alone would not
+  hidden: {
+    opacity: 0,
+    ...Platform.select({ web: { visibility: 'hidden' } as unknown as ViewStyle }),
+  },
   backdrop: { backgroundColor: Palette.scrim },
   dialog: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheet: { justifyContent: 'flex-end' },

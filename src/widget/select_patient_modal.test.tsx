@@ -133,10 +133,13 @@ describe('the patient picker', () => {
     expect(page.props.children).toMatch(
       new RegExp(`^page Lý Thị Hoa ${service.url}/mobile/benh-nhan/1005\\S* backToFirst=false$`),
     );
-    expect(screen.queryByTestId('patient-search')).toBeNull();
+    // stepped aside, not unmounted: out of reach of touches and screen readers
+    expect(screen.getByTestId('overlay-hidden', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('patient-search', { includeHiddenElements: false })).toBeNull();
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.getByTestId('patient-search').props.value).toBe('thị hoa'));
     expect(await rowTitles()).toEqual(['Lý Thị Hoa - 09/09/2001']);
+    expect(screen.queryByTestId('overlay-hidden', { includeHiddenElements: true })).toBeNull();
     expect(onPatientSelected).not.toHaveBeenCalled();
   });
 

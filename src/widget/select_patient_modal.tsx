@@ -30,26 +30,6 @@ export type LoadedPicker = {
   highlightedId: number;
 };
 
-/** What a picker keeps when it steps aside for a patient's page and comes back. */
-export class PickerMemory {
-  searchText = '';
-  loaded: LoadedPicker | undefined;
-  /** How far the list was scrolled, in logical pixels. */
-  scrollOffset = 0;
-
-  rememberSearch(text: string): void {
-    this.searchText = text;
-  }
-
-  rememberLoad(loaded: LoadedPicker): void {
-    this.loaded = loaded;
-  }
-
-  rememberScroll(offset: number): void {
-    this.scrollOffset = offset;
-  }
-}
-
 export type PickerServices = { opDeviceAPI?: OpDeviceAPI; patientDataAPI?: PatientDataAPI };
 
 export type SelectPatientModalProps = {
@@ -59,7 +39,6 @@ export type SelectPatientModalProps = {
   onClose: () => void;
   /** Shows a patient's page; `comeBack` asks for the picker again once the page is closed. */
   onOpenPage: (page: { url: string; title: string }, comeBack: boolean) => void;
-  memory?: PickerMemory;
   services?: PickerServices;
 };
 
@@ -69,22 +48,14 @@ export function SelectPatientModal({
   selectedCustomerId,
   onClose,
   onOpenPage,
-  memory,
   services,
 }: SelectPatientModalProps) {
   const [opDeviceAPI] = useState(() => services?.opDeviceAPI ?? new OpDeviceAPI());
   const [patientDataAPI] = useState(() => services?.patientDataAPI ?? new PatientDataAPI());
-  const [loaded, setLoaded] = useState(memory?.loaded);
-  const [searchText, setSearchText] = useState(memory?.searchText ?? '');
+  const [loaded, setLoaded] = useState<LoadedPicker>();
+  const [searchText, setSearchText] = useState('');
   const [isSearchFocused, setSearchFocused] = useState(false);
   const isMounted = useRef(true);
-  const list = useRef<FlatList<number>>(null);
-  // a picker that comes back scrolls to where it was; until a scroll event reports it there
-  const pendingScroll = useRef(memory?.scrollOffset ?? 0);
-  const restoreScroll = () => {
-    const offset = pendingScroll.current;
-    if (offset > 0) list.current?.scrollToOffset({ offset, animated: false });
-  };
 
   useEffect(() => {
     isMounted.current = true;
@@ -103,34 +74,16 @@ export function SelectPatientModal({
       OpSessionData.instance.patientSessions = page;
       const sessions = loadedSessions(page);
       const next: LoadedPicker = { sessions, search: sessionSearch(sessions), highlightedId };
-      memory?.rememberLoad(next);
       setLoaded(next);
     })().catch(() => undefined);
     // one load per sheet
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // the list may not be laid out or long enough yet at its first layouts (the sheet is still
-  // rising): try again each frame for a while, until the scroll is confirmed
-  const hasRows = loaded !== undefined;
-  useEffect(() => {
-    if (!hasRows) return;
-    let frames = 0;
-    let frame = requestAnimationFrame(function step() {
-      if (pendingScroll.current <= 0 || frames++ > RESTORE_FRAMES) return;
-      restoreScroll();
-      frame = requestAnimationFrame(step);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [hasRows]);
-
   // what was typed while the list was loading applies as soon as it arrives
   const shown = useMemo(() => (loaded ? loaded.search(searchText) : []), [loaded, searchText]);
 
-  const changeSearch = (text: string) => {
-    memory?.rememberSearch(text);
-    setSearchText(text);
-  };
+  const changeSearch = setSearchText;
 
   const selectRow = (item: ComroomItem) => {
     onPatientSelected(item);
@@ -189,19 +142,8 @@ export function SelectPatientModal({
         </View>
       ) : (
         <FlatList
-          ref={list}
           testID="patient-list"
           style={styles.list}
-          onContentSizeChange={restoreScroll}
-          onScroll={(event) => {
-            const offset = event.nativeEvent.contentOffset.y;
-            if (pendingScroll.current > 0) {
-              if (Math.abs(offset - pendingScroll.current) >= 1) return;
-              pendingScroll.current = 0;
-            }
-            memory?.rememberScroll(offset);
-          }}
-          scrollEventThrottle={16}
           data={shown}
           // rows are keyed by their place in the list: a keystroke that changes the result
           // rewrites the texts of the rows on screen instead of building new ones
@@ -270,41 +212,42 @@ const PatientRow = memo(
 
 /**
  * Opens the picker as a sheet 80 % of the screen high. While a patient's page opened from it is
- * shown the sheet steps aside (it would cover the page), and comes back as it was afterwards.
+ * shown the sheet steps aside (it would cover the page) but stays mounted, so it comes back as it
+ * was: its text, its list and the list's own scroll place.
  */
 export function showSelectPatientModal(options: {
   onPatientSelected: (item: ComroomItem) => void;
   selectedCustomerId: number;
   services?: PickerServices;
 }): void {
-  const memory = new PickerMemory();
-  const open = () =>
-    showOverlay(
-      (sheet) => (
-        <SelectPatientModal
-          onPatientSelected={options.onPatientSelected}
-          selectedCustomerId={options.selectedCustomerId}
-          services={options.services}
-          memory={memory}
-          onClose={sheet.close}
-          onOpenPage={(page, comeBack) => {
-            sheet.close();
-            openPageView({ ...page, backToFirst: false }, comeBack ? reopen : undefined);
-          }}
-        />
-      ),
-      'sheet',
-      { height: '80%' },
-    );
+  const sheet = showOverlay(
+    (handle) => (
+      <SelectPatientModal
+        onPatientSelected={options.onPatientSelected}
+        selectedCustomerId={options.selectedCustomerId}
+        services={options.services}
+        onClose={handle.close}
+        onOpenPage={(page, comeBack) => {
+          if (!comeBack) {
+            handle.close();
+            openPageView({ ...page, backToFirst: false });
+            return;
+          }
+          handle.setHidden(true);
+          openPageView({ ...page, backToFirst: false }, reopen);
+        }}
+      />
+    ),
+    'sheet',
+    { height: '80%' },
+  );
   // only onto the console it was opened from, not onto a page that replaced it meanwhile
   const reopen = () => {
-    if (navigationRef.getCurrentRoute()?.name === 'OneOpDeviceScreen') open();
+    if (navigationRef.getCurrentRoute()?.name === 'OneOpDeviceScreen') sheet.setHidden(false);
+    else sheet.close();
   };
-  open();
 }
 
-/** About a second of frames for the list to come back to its scroll place. */
-const RESTORE_FRAMES = 60;
 const SEARCH_PADDING = 12;
 const SEARCH_FOCUSED_BORDER = 2;
 

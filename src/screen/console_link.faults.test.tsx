@@ -14,8 +14,7 @@ import {
   connectDevicePeer,
   renderConsole,
   signInDemoUser,
-  startConsoleStack,
-  type ConsoleStack,
+  consoleStackForSuite,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
@@ -41,16 +40,11 @@ jest.setTimeout(30_000);
 
 const AREA = 'device link';
 
-let stack: ConsoleStack;
+const stack = consoleStackForSuite();
 let proxy: LinkProxy;
 let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
 let logLines: string[];
 let restoreLog: () => void;
-
-beforeAll(async () => {
-  stack = await startConsoleStack();
-});
-afterAll(() => stack.stop());
 
 beforeEach(async () => {
   resetConsoleSession();

@@ -13,8 +13,7 @@ import {
   connectDevicePeer,
   renderConsole,
   signInDemoUser,
-  startConsoleStack,
-  type ConsoleStack,
+  consoleStackForSuite,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
 import { playReleaseBuild } from '../test/release_build';
@@ -30,11 +29,7 @@ jest.mock('../config/settings', () =>
 withNodeFetch();
 jest.setTimeout(20_000);
 
-let stack: ConsoleStack;
-beforeAll(async () => {
-  stack = await startConsoleStack();
-});
-afterAll(() => stack.stop());
+const stack = consoleStackForSuite();
 afterEach(() => closeAllOverlays());
 
 it('logs a whole console session in a release build without personal data', async () => {

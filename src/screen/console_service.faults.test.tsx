@@ -22,8 +22,7 @@ import {
   OUT_DATA,
   connectDevicePeer,
   signInDemoUser,
-  startConsoleStack,
-  type ConsoleStack,
+  consoleStackForSuite,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
@@ -79,16 +78,11 @@ async function startRelay(targetUrl: string) {
 
 type Relay = Awaited<ReturnType<typeof startRelay>>;
 
-let stack: ConsoleStack;
+const stack = consoleStackForSuite();
 let relay: Relay;
 let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
 let logLines: string[];
 let restoreLog: () => void;
-
-beforeAll(async () => {
-  stack = await startConsoleStack();
-});
-afterAll(() => stack.stop());
 
 beforeEach(async () => {
   resetConsoleSession();

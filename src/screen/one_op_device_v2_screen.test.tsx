@@ -10,8 +10,7 @@ import {
   connectDevicePeer,
   renderConsole,
   signInDemoUser,
-  startConsoleStack,
-  type ConsoleStack,
+  consoleStackForSuite,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
 import { OpSessionData } from '../messaging/op_session_data';
@@ -33,15 +32,10 @@ jest.mock('../config/settings', () =>
 withNodeFetch();
 jest.setTimeout(20_000);
 
-let stack: ConsoleStack;
+const stack = consoleStackForSuite();
 let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
 let logLines: string[];
 let restoreLog: () => void;
-
-beforeAll(async () => {
-  stack = await startConsoleStack();
-});
-afterAll(() => stack.stop());
 
 beforeEach(async () => {
   resetConsoleSession();

@@ -57,6 +57,19 @@ export async function startConsoleStack(): Promise<ConsoleStack> {
   };
 }
 
+/**
+ * The console's stack for a whole suite: started before its first test, stopped after its last.
+ * The parts are filled in by then, so tests read them as plain properties.
+ */
+export function consoleStackForSuite(): ConsoleStack {
+  const stack = {} as ConsoleStack;
+  beforeAll(async () => {
+    Object.assign(stack, await startConsoleStack());
+  });
+  afterAll(() => stack.stop());
+  return stack;
+}
+
 /** Signs the demo user in against the stand-in: tokens in the store, the grant in AppValues. */
 export async function signInDemoUser(service: RunningClinicService): Promise<void> {
   setServiceBaseUrl(service.url);

@@ -14,8 +14,7 @@ import {
   OUT_DATA,
   renderConsole,
   signInDemoUser,
-  startConsoleStack,
-  type ConsoleStack,
+  consoleStackForSuite,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
@@ -148,13 +147,8 @@ describe('bad device lines in the bubble texts', () => {
 
 // ---- through the broker and the console ----
 
-let stack: ConsoleStack;
+const stack = consoleStackForSuite();
 let device: MqttClient;
-
-beforeAll(async () => {
-  stack = await startConsoleStack();
-});
-afterAll(() => stack.stop());
 
 beforeEach(async () => {
   resetConsoleSession();

@@ -92,6 +92,7 @@ export class ZEPMessagingDO {
   private onMessageFunc: ((msg: MqttMsg) => void) | undefined;
   private state: LinkState = 'idle';
   private readonly stateListeners = new Set<(state: LinkState) => void>();
+  private readonly sendFailedListeners = new Set<(text: string, topic: string) => void>();
 
   constructor(private readonly transport: MqttTransport = mqttTransport) {}
 
@@ -128,6 +129,17 @@ export class ZEPMessagingDO {
   onLinkStateChanged = (listener: (state: LinkState) => void): (() => void) => {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
+  };
+
+  /**
+   * Calls `listener` with each line that was handed to the client but did not get through: the
+   * link broke before the broker took it. Lines dropped while not connected are not reported
+   * here (sendMessage returns false for those), nor lines cut off by end(). Returns the
+   * unsubscribe.
+   */
+  onSendFailed = (listener: (text: string, topic: string) => void): (() => void) => {
+    this.sendFailedListeners.add(listener);
+    return () => this.sendFailedListeners.delete(listener);
   };
 
   /**
@@ -231,8 +243,11 @@ export class ZEPMessagingDO {
   sendMessage(text: string, topic: string): boolean {
     const client = this.client;
     if (!this.isConnected || !client) return false;
+    const session = this.session;
     client.publish(topic, text, { qos: 2, retain: false }, (error) => {
-      if (error) log(`Publication to ${topic} failed: `, error);
+      if (!error) return;
+      log(`Publication to ${topic} failed: `, error);
+      if (session === this.session) this.tellSendFailed(text, topic);
     });
     return true;
   }
@@ -275,6 +290,16 @@ export class ZEPMessagingDO {
         listener(state);
       } catch (error) {
         log('Link state listener failed: ', error);
+      }
+    }
+  }
+
+  private tellSendFailed(text: string, topic: string): void {
+    for (const listener of [...this.sendFailedListeners]) {
+      try {
+        listener(text, topic);
+      } catch (error) {
+        log('Send failure listener failed: ', error);
       }
     }
   }

@@ -3,6 +3,7 @@
 // `written` acknowledgements, the native event channel) over the native module's stand-in
 // (src/test/native/tcp_sockets_module.ts) on real loopback sockets, against both brokers.
 import { connect as connectPeer } from 'mqtt';
+import { Platform } from 'react-native';
 
 import { startBroker } from '../../dev/broker';
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
@@ -10,7 +11,11 @@ import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
 import { freePort, startMosquitto } from '../test/mosquitto';
 import { HOST, subscribed, tokenFor, until } from '../test/mqtt_fixtures';
-import { nativeConnections, redirectPort } from '../test/native/tcp_sockets_module';
+import {
+  nativeConnections,
+  redirectPort,
+  resetNativeConnection,
+} from '../test/native/tcp_sockets_module';
 import { MQTT_PORT } from './mqtt_transport.types';
 
 const ACCOUNT = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };
@@ -97,6 +102,42 @@ describe.each(BROKERS)('against %s', (_name, start) => {
     expect(messaging.sendMessage('lost', IN_DATA)).toBe(false);
     await rival.endAsync(true);
     messaging.end();
+  });
+
+  it('takes a reset link for lost at the first failed write and names the line not sent', async () => {
+    const { messaging, listen } = channel();
+    await listen();
+    const notSent: string[] = [];
+    messaging.onSendFailed((text) => notSent.push(text));
+    resetNativeConnection(nativeConnections.at(-1)!.id);
+    if (Platform.OS === 'ios') {
+      // iOS reports the reset itself
+      await until(() => messaging.linkState === 'disconnected');
+      expect(messaging.sendMessage('P0001;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(false);
+    } else {
+      // Android says nothing until a write fails
+      expect(messaging.sendMessage('P0001;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
+      await until(() => messaging.linkState === 'disconnected' && notSent.length > 0);
+      expect(notSent).toEqual(['P0001;1700000000;0000001001;Lan;TE']);
+    }
+    expect(messaging.isConnected).toBe(false);
+    messaging.end();
+  });
+
+  it('lets a connection attempt register before it ends it', async () => {
+    const { messaging, listen } = channel();
+    const attempt = listen();
+    // sign-out or a reconnect tap while the socket is still connecting
+    messaging.end();
+    await attempt;
+    await listen();
+    expect(messaging.isConnected).toBe(true);
+    void messaging.startAndListen(
+      () => undefined,
+      () => undefined,
+    );
+    messaging.end();
+    await until(() => nativeConnections.every((c) => c.isClosed));
   });
 });
 

@@ -9,15 +9,24 @@ import { SocketDuplex, socketError } from './socket_duplex';
 export const mqttTransport: MqttTransport = {
   open(host) {
     let socket: ReturnType<typeof TcpSocket.createConnection> | undefined;
+    // Android registers a socket only once its connect succeeded or failed, and a destroy()
+    // before that throws on a native thread, which ends the app: a close asked for meanwhile
+    // waits for the connect's outcome (a failed connect is destroyed by the library itself).
+    let isCloseWanted = false;
     const stream = new SocketDuplex({
       send(bytes, done) {
         socket?.write(bytes, undefined, done);
       },
       close() {
-        socket?.destroy();
+        if (socket?.pending) isCloseWanted = true;
+        else socket?.destroy();
       },
     });
     socket = TcpSocket.createConnection({ host, port: MQTT_PORT }, () => {
+      if (isCloseWanted) {
+        socket?.destroy();
+        return;
+      }
       socket?.setNoDelay(true);
       stream.socketOpened();
     });

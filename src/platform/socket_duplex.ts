@@ -77,11 +77,17 @@ export class SocketDuplex extends Duplex {
   }
 
   private sendWhenOpen(bytes: Uint8Array, callback: (error?: Error | null) => void) {
+    // A failed write is a lost link, whatever the socket reports afterwards (Android reports a
+    // broken read only through the next write): the stream ends at once, so the client closes.
+    const done = (error?: Error | null) => {
+      if (error) this.destroy(socketError(error, 'EPIPE'));
+      callback(error);
+    };
     const send = () => {
       try {
-        this.sink.send(bytes, callback);
+        this.sink.send(bytes, done);
       } catch (error) {
-        callback(socketError(error, 'EPIPE'));
+        done(socketError(error, 'EPIPE'));
       }
     };
     if (this.isOpen) send();

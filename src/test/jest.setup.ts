@@ -5,7 +5,11 @@ import { NativeModules } from 'react-native';
 import { setLogSink } from '../platform/log';
 import { nativeNetInfo, resetAppLife } from './native/app_life_modules';
 import { clearSecureStore, secureStoreModule } from './native/secure_store_module';
-import { closeAllNativeSockets, tcpSocketsModule } from './native/tcp_sockets_module';
+import {
+  closeAllNativeSockets,
+  takeNativeCrashes,
+  tcpSocketsModule,
+} from './native/tcp_sockets_module';
 
 // The phone's native modules cannot run here: stand-ins take their place under the libraries, so
 // react-native-tcp-socket's and expo-secure-store's own JavaScript runs in every test.
@@ -55,6 +59,8 @@ beforeEach(() => {
   clearSecureStore();
   resetAppLife();
 });
+// a call that would end the app's process on the phone fails the test that made it
+afterEach(() => expect(takeNativeCrashes()).toEqual([]));
 afterAll(() => closeAllNativeSockets());
 
 // @react-navigation/stack still touches InteractionManager, which React Native 0.85 deprecates.

@@ -7,7 +7,7 @@ import TcpSocket from 'react-native-tcp-socket';
 
 import { freePort } from '../mosquitto';
 import { ANDROID_DEVICE_VALUE_LIMIT } from './secure_store_module';
-import { nativeConnections } from './tcp_sockets_module';
+import { nativeConnections, resetNativeConnection, takeNativeCrashes } from './tcp_sockets_module';
 
 describe('react-native-tcp-socket over the TcpSockets stand-in', () => {
   let server: Server;
@@ -53,6 +53,53 @@ describe('react-native-tcp-socket over the TcpSockets stand-in', () => {
     await new Promise<void>((done) => socket.once('close', () => done()));
     expect(events).toEqual(['string']);
     expect(() => socket.write('late')).toThrow('Socket is closed.');
+  });
+
+  it('plays a reset link as each platform reports it', async () => {
+    const events: string[] = [];
+    const socket = TcpSocket.createConnection({ host: '127.0.0.1', port }, () => undefined);
+    await new Promise<void>((done) => socket.once('connect', () => done()));
+    const remote = await peer;
+    const remoteClosed = new Promise<void>((done) => remote.once('close', () => done()));
+    remote.on('error', () => undefined);
+    socket.on('error', (error) => events.push(`error ${String(error)}`));
+    const closed = new Promise<void>((done) =>
+      socket.once('close', () => {
+        events.push('close');
+        done();
+      }),
+    );
+    resetNativeConnection(nativeConnections.at(-1)!.id);
+    await remoteClosed;
+    if (Platform.OS === 'ios') {
+      await closed;
+      expect(events).toEqual(['error Connection reset by peer', 'close']);
+      return;
+    }
+    // Android says nothing until the next write
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual([]);
+    const written = await new Promise<Error | undefined>((resolve) =>
+      socket.write('P0001', undefined, resolve),
+    );
+    await closed;
+    expect([String(written), ...events]).toEqual([
+      'Error: EPIPE (Broken pipe)',
+      'error EPIPE (Broken pipe)',
+      'close',
+    ]);
+  });
+
+  it('ends the process on Android when a socket is destroyed before its connect registered', async () => {
+    const socket = TcpSocket.createConnection({ host: '127.0.0.1', port }, () => undefined);
+    socket.destroy();
+    expect(takeNativeCrashes()).toEqual(
+      Platform.OS === 'android'
+        ? [expect.stringContaining('IllegalArgumentException: No socket with id')]
+        : [],
+    );
+    // on Android the connect goes on regardless
+    if (Platform.OS === 'android') (await peer).destroy();
   });
 });
 

@@ -9,9 +9,13 @@
 //   `data` {id, data: base64}, `written` {id, msgId, err} (iOS sends no `err` and acknowledges
 //   successful writes only), `error` {id, error: message string}, `end` {id}, `close` {id, hadError}
 //   (Socket.js hands its listeners `evt.error` there, which neither platform sends);
-// - Android (TcpSocketModule.java, TcpSocketClient.java): a failed connect or a failed read sends
-//   `error` alone, and `close` {hadError: false} follows only when JS ends or destroys the socket,
-//   which Socket.js does on every error; end() closes at once like destroy(); reads come in
+// - Android (TcpSocketModule.java, TcpSocketClient.java): a failed connect sends `error` alone,
+//   and `close` {hadError: false} follows only when JS ends or destroys the socket, which
+//   Socket.js does on every error. A read failure after connect sends nothing at all (the
+//   client's `closed` flag starts true and is never cleared, so its error report is skipped):
+//   the next write gets `written` {err} and then `error`. A socket is registered only once its
+//   connect succeeded or failed: destroy() before that throws on a pool thread, which ends the
+//   process (played here as a crash that fails the test). end() closes at once like destroy(); reads come in
 //   pieces of at most 16384 bytes; connectTimeout is in ms, 0 for none; a write to a closed
 //   socket sends `error` "Attempted to write to closed socket"; an unknown id throws (the app
 //   would crash: IllegalArgumentException from getTcpClient);
@@ -36,12 +40,17 @@ export type NativeConnection = {
   options: NativeOptions;
   /** The last setNoDelay the app asked for (Nagle is on until then). */
   noDelay: boolean;
+  /** The native side closed the socket. */
+  isClosed: boolean;
 };
 
 type Client = NativeConnection & {
   socket?: NetSocket;
   hasConnected: boolean;
-  isClosed: boolean;
+  /** Android: the connect succeeded or failed, so the module's calls find the socket. */
+  isRegistered: boolean;
+  /** Android: a read failed after connect; nothing was said, the next write finds out. */
+  hasBrokenRead: boolean;
   timer?: NodeJS.Timeout;
 };
 
@@ -61,6 +70,20 @@ export function redirectPort(port: number, to: number): () => void {
 }
 
 const isAndroid = () => Platform.OS === 'android';
+
+const crashes: string[] = [];
+
+/**
+ * What ended the app's process since the last call: an exception on one of the native module's
+ * threads, which no JavaScript can catch. The test set-up fails every test that leaves one.
+ */
+export function takeNativeCrashes(): string[] {
+  return crashes.splice(0);
+}
+
+function crash(message: string): void {
+  crashes.push(message);
+}
 
 const deviceEvents = DeviceEventEmitter;
 let isShutDown = false;
@@ -93,6 +116,7 @@ function platformMessage(client: Client, error: NodeJS.ErrnoException): string {
 /** A failure the native side reports: Android sends `error`, iOS `error` then `close`. */
 function fail(client: Client, message: string): void {
   clearTimeout(client.timer);
+  client.isRegistered = true;
   if (isAndroid()) {
     emit('error', { id: client.id, error: message });
     return;
@@ -158,6 +182,7 @@ function open(client: Client): void {
   socket.on('connect', () => {
     clearTimeout(client.timer);
     client.hasConnected = true;
+    client.isRegistered = true;
     emit('connect', {
       id: client.id,
       connection: {
@@ -177,12 +202,38 @@ function open(client: Client): void {
   });
   socket.on('end', () => emit('end', { id: client.id }));
   socket.on('error', (error: NodeJS.ErrnoException) => {
-    if (!client.isClosed) fail(client, platformMessage(client, error));
+    if (client.isClosed) return;
+    if (client.hasConnected) readFailed(client, platformMessage(client, error));
+    else fail(client, platformMessage(client, error));
   });
   socket.on('close', () => {
     // Android reports a close only when JS closes the socket; iOS also when the peer does
     if (!isAndroid()) close(client);
   });
+}
+
+/** A read failed on a connected socket: iOS reports it, Android says nothing (see above). */
+function readFailed(client: Client, message: string): void {
+  if (!isAndroid()) {
+    fail(client, message);
+    return;
+  }
+  client.hasBrokenRead = true;
+  client.socket?.destroy();
+}
+
+/**
+ * The link of connection `id` is reset under the app (a network that changed, a middlebox that
+ * dropped it): the peer gets a TCP reset, and the phone's read fails.
+ */
+export function resetNativeConnection(id: number): void {
+  const client = clients.get(id);
+  if (!client?.socket || client.isClosed || !client.hasConnected) return;
+  client.socket.resetAndDestroy();
+  readFailed(
+    client,
+    isAndroid() ? 'ECONNRESET (Connection reset by peer)' : 'Connection reset by peer',
+  );
 }
 
 /** The methods react-native-tcp-socket calls on NativeModules.TcpSockets (client side). */
@@ -202,6 +253,8 @@ export const tcpSocketsModule = {
       options,
       noDelay: false,
       hasConnected: false,
+      isRegistered: !isAndroid(),
+      hasBrokenRead: false,
       isClosed: false,
     };
     clients.set(id, client);
@@ -213,6 +266,12 @@ export const tcpSocketsModule = {
     const client = find(id);
     if (!client) return;
     const socket = client.socket;
+    if (client.hasBrokenRead && !client.isClosed) {
+      const message = 'EPIPE (Broken pipe)';
+      emit('written', { id, msgId, err: message });
+      emit('error', { id, error: message });
+      return;
+    }
     if (!socket || client.isClosed) {
       // iOS forgot a closed client already (find above); Android still knows it
       emit('error', { id, error: 'Attempted to write to closed socket' });
@@ -233,6 +292,11 @@ export const tcpSocketsModule = {
   },
 
   destroy(id: number): void {
+    const pending = clients.get(id);
+    if (pending && !pending.isRegistered) {
+      crash(`IllegalArgumentException: No socket with id ${id} (destroy() during connect)`);
+      return;
+    }
     const client = find(id);
     if (client) close(client);
   },

@@ -5,6 +5,7 @@
 import { parse as losslessParse } from 'lossless-json';
 import { createRequire } from 'node:module';
 
+import { answer, ENTRIES } from './chart_answer';
 import type { Benchmark } from './run';
 
 // The app's modules are CommonJS while this folder is ESM: importing both json.ts and a record
@@ -16,84 +17,6 @@ const { decodeJson, isJsonObject } =
 type JsonValue = import('../src/utilities/json').JsonValue;
 const { LoyaltyDataDTO } =
   require('../src/model/loyalty/loyalty_data_dto') as typeof import('../src/model/loyalty/loyalty_data_dto');
-
-const ENTRIES = 1000;
-
-function formEntry(i: number, indexKeys: boolean): unknown {
-  const day = 1_700_000_000 + i * 3600;
-  const temperature = (36 + (i % 20) / 10).toFixed(1);
-  const field = (fieldname: string, value: string, displayname: string) => ({
-    tag: 'input',
-    type: 'text',
-    fieldname,
-    value,
-    values: [`${fieldname}:${value}`],
-    tagtype: 'vital',
-    displayname,
-    options: '',
-  });
-  return {
-    loyaltydataid: 500_000 + i,
-    loyaltyuserid: 42,
-    sformid: 7,
-    jdata: '',
-    createdby: 42,
-    createddate: day,
-    updateddate: `2026-03-${String((i % 28) + 1).padStart(2, '0')}T08:30:00`,
-    docstatus: 1,
-    servicenumber: `SV-${i}`,
-    customerid: 1001 + (i % 5),
-    customer: {
-      customerid: 1001 + (i % 5),
-      title: '',
-      fullname: 'Nguyễn Thị Lan',
-      relativename: '',
-      email: 'lan@example.org',
-      phone: '0901234567',
-      address: '12 Lê Lợi',
-      city: 'Huế',
-      country: 'VN',
-      memberid: `M${i}`,
-      pidorpassport: '',
-      dateofbirth: '1980-05-17',
-      createddate: day - 86_400,
-      note: '',
-      gender: 'F',
-      chartnumber: '',
-      state: '',
-      zip: '',
-      keyword: '',
-    },
-    sformData: {
-      code: 'VITALS',
-      name: 'Sinh hiệu',
-      content: '',
-      printcontent: '',
-      contenteditable: false,
-      data: [
-        field('te', temperature, 'Nhiệt độ'),
-        field('sp', String(95 + (i % 5)), 'SpO2'),
-        field('bl', `(${70 + (i % 15)},${110 + (i % 30)},${60 + (i % 40)})`, 'Huyết áp'),
-      ],
-      passageResult: indexKeys
-        ? { '10': 12.25, '2': 'low', flags: [i % 2 === 0, null] }
-        : { score: 12.25, risk: 'low', flags: [i % 2 === 0, null] },
-    },
-    author: {
-      loyaltyuserid: 42,
-      email: 'nurse@example.org',
-      point: 12.5,
-      level: 3,
-      createddate: day - 1_000_000,
-      status: 1,
-      online: 0,
-      role: 'nurse',
-    },
-    createDateStr: '',
-    updateDateStr: '',
-    sformValues: { te: [temperature], sp: [String(95 + (i % 5))] },
-  };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -127,10 +50,6 @@ function timeInTurns<K extends string>(
       { median: median(samples.get(name)!), fastest: Math.min(...samples.get(name)!) },
     ]),
   ) as Record<K, Timing>;
-}
-
-function answer(indexKeys: boolean): string {
-  return JSON.stringify(Array.from({ length: ENTRIES }, (_, i) => formEntry(i, indexKeys)));
 }
 
 const bench: Benchmark = {

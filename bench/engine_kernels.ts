@@ -1,0 +1,152 @@
+// The app's hot paths, timed inside whichever engine runs this file (bundled by
+// hermes.bench.ts for Hermes and for Node). Plain code: no Node modules, no React.
+//
+// The 0.12 Hermes command line has only Date.now, whole milliseconds, so every figure is the time
+// of enough work to span tens of milliseconds, divided back down.
+import { decodeJson, isJsonObject, type JsonValue } from '../src/utilities/json';
+import { LoyaltyDataDTO } from '../src/model/loyalty/loyalty_data_dto';
+import { ComroomResponse } from '../src/model/comroom_response';
+import { loadedSessions, sessionSearch } from '../src/widget/patient_search';
+import {
+  inputMessageContent,
+  isStatusLine,
+  outputMessageContent,
+} from '../src/widget/message_texts';
+import { answer } from './chart_answer';
+import { manySessions, SEARCH_WORDS } from './patient_sessions';
+
+declare const performance: { now(): number } | undefined;
+const now: () => number =
+  typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** Median ms of each function; they take turns round by round, after a warm-up. */
+function timeInTurns<K extends string>(
+  fns: Record<K, () => unknown>,
+  rounds: number,
+): Record<K, number> {
+  const names = Object.keys(fns) as K[];
+  for (let i = 0; i < 2; i++) for (const name of names) fns[name]();
+  const samples: Record<string, number[]> = {};
+  for (const name of names) samples[name] = [];
+  for (let i = 0; i < rounds; i++) {
+    for (const name of names) {
+      const start = now();
+      fns[name]();
+      samples[name]!.push(now() - start);
+    }
+  }
+  const out = {} as Record<K, number>;
+  for (const name of names) out[name] = median(samples[name]!);
+  return out;
+}
+
+/** Runs `fn` `times` times and gives ms per run. */
+function perRun(fn: () => unknown, times: number): number {
+  const start = now();
+  for (let i = 0; i < times; i++) fn();
+  return (now() - start) / times;
+}
+
+/**
+ * One figure per keystroke: the words are typed into a new search one key at a time. With a
+ * coarse clock a keystroke cannot be timed alone, so keystroke k of a word is the time of typing
+ * its first k keys less the time of its first k - 1, each over enough repetitions.
+ */
+function keystrokeTimes(search: () => (query: string) => unknown): number[] {
+  const REPEATS = 12;
+  const typed = (word: string, keys: number) => () => {
+    const s = search();
+    for (let k = 1; k <= keys; k++) s(word.slice(0, k));
+  };
+  const times: number[] = [];
+  for (const word of SEARCH_WORDS) {
+    let before = perRun(typed(word, 0), REPEATS);
+    for (let k = 1; k <= word.length; k++) {
+      const upTo = perRun(typed(word, k), REPEATS);
+      times.push(Math.max(0, upTo - before));
+      before = upTo;
+    }
+  }
+  return times;
+}
+
+const LINES = 2000;
+
+function deviceLines(): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < LINES; i++) {
+    const seconds = 1_700_000_000 + i;
+    const kind = i % 4;
+    lines.push(
+      kind === 0
+        ? `P${String(i).padStart(4, '0')};${seconds};0000012345;Nguyễn Thị Lan;TE - dev1/InData`
+        : kind === 1
+          ? `R${i};${seconds};12345;TE;36.${i % 10} - dev1/OutData`
+          : kind === 2
+            ? `R${i};${seconds};12345;BL;(120,80,${60 + (i % 40)}) - dev1/OutData`
+            : `ACK;P${i} - dev1/OutData`,
+    );
+  }
+  return lines;
+}
+
+export function runKernels(): Record<string, number> {
+  const chart = answer(false);
+  const sessionsText = manySessions();
+  const toRecords = (entries: JsonValue[]) =>
+    entries.map((e) => (isJsonObject(e) ? LoyaltyDataDTO.fromJson(e) : e));
+  const toPicker = () => {
+    const page = decodeJson(sessionsText);
+    if (!isJsonObject(page)) throw new Error('bad fixture');
+    return loadedSessions(ComroomResponse.fromJson(page));
+  };
+  const json = timeInTurns(
+    {
+      parse: () => JSON.parse(chart),
+      decode: () => decodeJson(chart),
+      decodeRead: () => toRecords(decodeJson(chart) as JsonValue[]),
+      parseSessions: () => JSON.parse(sessionsText),
+      picker: toPicker,
+    },
+    7,
+  );
+  const sessions = toPicker();
+  const keystrokes = keystrokeTimes(() => sessionSearch(sessions));
+
+  const lines = deviceLines();
+  const readLines = perRun(() => {
+    for (const line of lines) {
+      if (isStatusLine(line)) continue;
+      if (line.includes('OutData')) outputMessageContent(line);
+      else inputMessageContent(line);
+    }
+  }, 10);
+  const appendLines = perRun(() => {
+    const log = ['Echo'];
+    for (const line of lines) log.push(line);
+    return log;
+  }, 10);
+
+  return {
+    'JSON.parse of the chart answer (ms)': json.parse,
+    'decodeJson of the chart answer (ms)': json.decode,
+    'decodeJson + LoyaltyDataDTO.fromJson (ms)': json.decodeRead,
+    'JSON.parse of 10,000 sessions (ms)': json.parseSessions,
+    '10,000 sessions to a searchable picker (ms)': json.picker,
+    'search keystroke, median (ms)': median(keystrokes),
+    'search keystroke, p95 (ms)': percentile(keystrokes, 95),
+    'search keystroke, slowest (ms)': Math.max(...keystrokes),
+    [`reading ${LINES} log lines into bubble texts (ms)`]: readLines,
+    [`appending ${LINES} lines to the session log (ms)`]: appendLines,
+  };
+}

@@ -1,3 +1,7 @@
+import { useSyncExternalStore } from 'react';
+
+import { contrast } from '../platform/contrast';
+
 /**
  * The app's colours by name. The shades are Material Design's swatches (blue is Blue 500, grey200
  * is Grey 200); the app colour itself is a setting that `ColorProvider` holds.
@@ -48,3 +52,34 @@ export const Palette = {
 
 /** The default app colour, opaque 0xFF1D0085 (32-bit ARGB). */
 export const DEFAULT_APP_COLOR = 0xff1d0085;
+
+export type PaletteColors = { readonly [Name in keyof typeof Palette]: string };
+
+/**
+ * The colours for a system that asks for more contrast: where the usual shade misses WCAG AA on
+ * its background (4.5:1 for text, 3:1 for icons), the same hue a few Material steps darker; every
+ * other colour stays. Each line names the ratio on white.
+ */
+export const MoreContrastPalette: PaletteColors = {
+  ...Palette,
+  /** Green 800, 5.13:1 (Green 500 is 2.78:1): the console title, white on the patient bar. */
+  green: '#2E7D32',
+  /** Blue 800, 5.75:1 (Blue 500 is 3.12:1): command bubbles, white on replies and picked rows. */
+  blue: '#1565C0',
+  /** Red 800, 5.62:1 (Red 500 is 3.68:1): the sign-out button, the temperature series. */
+  red: '#C62828',
+  /** Grey 700, 6.19:1 (Grey 500 is 2.68:1): the login fields' hints and eye button. */
+  grey500: '#616161',
+  /** Red A700, 5.48:1: the temperature button's icon. */
+  redAccent: '#D50000',
+  /** Green 800, 5.13:1 (Green A200 is 1.43:1): the SpO2 button's icon. */
+  greenAccent: '#2E7D32',
+  /** Orange 900, 3.79:1 (Orange A200 is 1.88:1): the blood pressure button's icon. */
+  orangeAccent: '#E65100',
+};
+
+/** The palette to draw with now; a change of the system's contrast setting redraws the caller. */
+export function usePalette(): PaletteColors {
+  const isMore = useSyncExternalStore(contrast.subscribe, contrast.isMoreContrast);
+  return isMore ? MoreContrastPalette : Palette;
+}

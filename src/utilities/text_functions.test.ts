@@ -1,5 +1,7 @@
 import {
   convertStringDateToStringDate,
+  isolateName,
+  NAME_DISPLAY_LIMIT,
   convertTimestampToString,
   foldName,
   isNumeric,
@@ -74,5 +76,64 @@ describe('convertStringDateToStringDate', () => {
     ['unknown', 'unknown'],
   ])('%p gives %p', (text, expected) => {
     expect(convertStringDateToStringDate(text)).toBe(expected);
+  });
+});
+
+/**
+ * How many direction embeddings, overrides and isolates are still open at the end of `text`, by
+ * the explicit rules of the Unicode bidi algorithm: a pop of an embedding never closes an isolate,
+ * and a closing isolate mark closes everything back to its isolate, or nothing without one.
+ */
+function openAtEnd(text: string): number {
+  const stack: ('embedding' | 'isolate')[] = [];
+  for (const character of text) {
+    if ('\u202A\u202B\u202D\u202E'.includes(character)) stack.push('embedding');
+    else if ('\u2066\u2067\u2068'.includes(character)) stack.push('isolate');
+    else if (character === '\u202C' && stack.at(-1) === 'embedding') stack.pop();
+    else if (character === '\u2069') {
+      const isolate = stack.lastIndexOf('isolate');
+      if (isolate >= 0) stack.length = isolate;
+    }
+  }
+  return stack.length;
+}
+
+describe('isolateName', () => {
+  const RLO = '\u202E';
+  it.each([
+    ['a plain name', 'Trần Đức Minh'],
+    ['a right-to-left override left open', `Lan${RLO}`],
+    ['an override inside an embedding', `\u202B${RLO}Lan`],
+    ['a closing isolate mark before an override', `Lan\u2069${RLO}`],
+    ['isolates opened and left open', `\u2067\u2066Lan`],
+    ['a pop of an embedding that closes nothing', `\u202CLan${RLO}`],
+  ])('closes what %s opens before the date that follows', (_case, name) => {
+    // the fault itself: the date after the raw name still lies inside the name's marks
+    if (name !== 'Trần Đức Minh') expect(openAtEnd(`${name} - 30/01/1978`)).toBeGreaterThan(0);
+    const shown = `${isolateName(name)} - 30/01/1978`;
+    expect(openAtEnd(shown)).toBe(0);
+    expect(shown.startsWith('\u2068')).toBe(true);
+  });
+
+  it('keeps the name whole, marks included, when it closes what it opens', () => {
+    const name = `\u2067שלום\u2069 Lan`;
+    expect(isolateName(name)).toBe(`\u2068${name}\u2069`);
+  });
+
+  it.each([
+    ['a 100 KB name', 'A'.repeat(100_000)],
+    // the cut falls between the two halves of a character outside the basic plane
+    ['a name of emoji', '😀'.repeat(NAME_DISPLAY_LIMIT + 5)],
+  ])('cuts %s to the display limit with an ellipsis', (_case, name) => {
+    const characters = [...isolateName(name)];
+    expect(characters).toHaveLength(NAME_DISPLAY_LIMIT + 3);
+    expect(characters.slice(-2)).toEqual(['…', '\u2069']);
+    expect(characters.slice(1, -2).join('')).toBe([...name].slice(0, NAME_DISPLAY_LIMIT).join(''));
+  });
+
+  it('leaves a name of exactly the limit uncut', () => {
+    expect(isolateName('B'.repeat(NAME_DISPLAY_LIMIT))).toBe(
+      `\u2068${'B'.repeat(NAME_DISPLAY_LIMIT)}\u2069`,
+    );
   });
 });

@@ -95,3 +95,42 @@ export function convertStringDateToStringDate(text: string): string {
   if (Number.isNaN(date.getTime())) return text;
   return `${pad(date.getUTCDate(), 2)}/${pad(date.getUTCMonth() + 1, 2)}/${pad(date.getUTCFullYear(), 4)}`;
 }
+
+/** First strong isolate and pop directional isolate (Unicode's bidi controls). */
+const FSI = '\u2068';
+const PDI = '\u2069';
+const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', FSI]);
+
+/**
+ * The most characters of a name that are drawn. Names come from the clinic's records: a name of
+ * many kilobytes would fill the screen (and take long to lay out) however its lines are limited.
+ */
+export const NAME_DISPLAY_LIMIT = 200;
+
+/**
+ * A name to show inside other text: cut to `NAME_DISPLAY_LIMIT` characters with an ellipsis and
+ * wrapped in a first-strong isolate, so that whatever direction marks or overrides the name holds
+ * (a right-to-left override, say) end with it and cannot turn the date that follows around.
+ * A closing isolate mark of the name's own with no opening one would end the wrap early, so it is
+ * dropped; openings left open are closed.
+ */
+export function isolateName(name: string): string {
+  let shown = '';
+  let count = 0;
+  let openIsolates = 0;
+  for (const character of name) {
+    if (count === NAME_DISPLAY_LIMIT) {
+      shown += '…';
+      break;
+    }
+    count += 1;
+    if (character === PDI) {
+      if (openIsolates === 0) continue;
+      openIsolates -= 1;
+    } else if (ISOLATE_OPENERS.has(character)) {
+      openIsolates += 1;
+    }
+    shown += character;
+  }
+  return `${FSI}${shown}${PDI.repeat(openIsolates)}${PDI}`;
+}

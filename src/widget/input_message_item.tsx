@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inputMessageContent } from './message_texts';
-import { Palette } from '../config/colors';
+import { Palette, usePalette } from '../config/colors';
 
 export type MessageItemProps = {
   /** The bubble's width in logical pixels. */
@@ -15,14 +15,15 @@ export type MessageItemProps = {
 export const InputMessageItem = memo(function InputMessageItem({ width, line }: MessageItemProps) {
   // log entries never change, so the text is worked out once per entry
   const content = useMemo(() => inputMessageContent(line), [line]);
+  const palette = usePalette();
   return (
     <View style={[styles.bubble, { width }]}>
-      <Text style={styles.content}>{content}</Text>
+      <Text style={[styles.content, { color: palette.blue }]}>{content}</Text>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   bubble: { backgroundColor: Palette.white, borderRadius: 8, margin: 8, padding: 8 },
-  content: { color: Palette.blue, fontWeight: 'bold', fontSize: 17 },
+  content: { fontWeight: 'bold', fontSize: 17 },
 });

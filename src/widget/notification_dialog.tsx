@@ -2,15 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ColorProvider } from './color_provider/color_provider';
-import { Palette } from '../config/colors';
+import { Palette, usePalette } from '../config/colors';
 
 type Props = { message: string; onClose: () => void };
 
 /** The app's one message dialog: a bell, the message and a "close" bar. */
 export function NotificationDialog({ message, onClose }: Props) {
+  const palette = usePalette();
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="notification-dialog">
-      <View style={styles.bell}>
+      <View style={[styles.bell, { backgroundColor: palette.blue }]}>
         <MaterialCommunityIcons name="bell" size={60} color={Palette.white} />
       </View>
       <Text style={styles.message}>{message}</Text>
@@ -38,7 +39,6 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: Palette.blue,
     alignItems: 'center',
     justifyContent: 'center',
   },

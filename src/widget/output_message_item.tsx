@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageItemProps } from './input_message_item';
 import { outputMessageContent } from './message_texts';
-import { Palette } from '../config/colors';
+import { Palette, usePalette } from '../config/colors';
 
 /** A reply of the device: a wide blue bubble on the left with the reading and its time. */
 export const OutputMessageItem = memo(function OutputMessageItem({
@@ -11,8 +11,9 @@ export const OutputMessageItem = memo(function OutputMessageItem({
   line,
 }: MessageItemProps) {
   const { content, timeText } = useMemo(() => outputMessageContent(line), [line]);
+  const palette = usePalette();
   return (
-    <View style={[styles.bubble, { width }]}>
+    <View style={[styles.bubble, { width, backgroundColor: palette.blue }]}>
       <Text style={styles.content}>{content}</Text>
       <Text style={styles.time}>{`Đo lúc ${timeText}`}</Text>
     </View>
@@ -20,7 +21,7 @@ export const OutputMessageItem = memo(function OutputMessageItem({
 });
 
 const styles = StyleSheet.create({
-  bubble: { backgroundColor: Palette.blue, borderRadius: 8, margin: 8, padding: 8 },
+  bubble: { borderRadius: 8, margin: 8, padding: 8 },
   content: { color: Palette.white, fontWeight: 'bold', fontSize: 20 },
   time: { color: Palette.white, fontWeight: 'bold', fontSize: 18 },
 });

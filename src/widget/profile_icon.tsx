@@ -8,7 +8,7 @@ import { serviceBaseUrl } from '../config/settings';
 import type { RootStackParamList } from '../shell/navigation';
 import { signOut } from '../shell/sign_out';
 import { showOverlay, type OverlayHandle } from './overlay_host';
-import { Palette } from '../config/colors';
+import { Palette, usePalette } from '../config/colors';
 
 /** The entries of the profile menu, in the order shown. */
 export const Menu = {
@@ -107,6 +107,7 @@ function showLogoutOptionsDialog(): OverlayHandle {
 }
 
 function LogoutDialog({ onCancel, onLogout }: { onCancel: () => void; onLogout: () => void }) {
+  const palette = usePalette();
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="logout-dialog">
       <Text variant="headlineSmall" style={styles.dialogTitle}>
@@ -117,15 +118,13 @@ function LogoutDialog({ onCancel, onLogout }: { onCancel: () => void; onLogout: 
         <Button mode="text" onPress={onCancel}>
           cancel
         </Button>
-        <Button mode="text" textColor={LOGOUT_RED} onPress={onLogout}>
+        <Button mode="text" textColor={palette.red} onPress={onLogout}>
           logout
         </Button>
       </View>
     </View>
   );
 }
-
-const LOGOUT_RED = Palette.red;
 
 const styles = StyleSheet.create({
   menu: { marginTop: MENU_OFFSET_Y },

@@ -16,6 +16,7 @@ import { OpSessionData } from '../messaging/op_session_data';
 import { SettingsStore } from '../config/settings_store';
 import { closeAllOverlays } from './overlay_host';
 import { showSelectPatientModal } from './select_patient_modal';
+import { withoutIsolates } from '../test/shown_text';
 
 jest.mock('../config/settings', () =>
   jest
@@ -76,7 +77,7 @@ function openPicker(selectedCustomerId = 0) {
 
 async function rowTitles() {
   const titles = await screen.findAllByTestId('patient-row-title');
-  return titles.map((title) => title.props.children as string);
+  return titles.map((title) => withoutIsolates(title.props.children as string));
 }
 
 describe('the patient picker', () => {

@@ -16,13 +16,13 @@ import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient
 import type { ComroomItem } from '../model/comroom_item';
 import { navigationRef } from '../shell/navigation';
 import { OpSessionData } from '../messaging/op_session_data';
-import { convertStringDateToStringDate } from '../utilities/text_functions';
+import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
 import { ColorProvider } from './color_provider/color_provider';
 import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
 import { openPageView, showProgressOverlay } from './patient_page';
 import { loadedSessions, sessionSearch, type LoadedSessions } from './patient_search';
-import { Palette } from '../config/colors';
+import { Palette, usePalette } from '../config/colors';
 
 export type LoadedPicker = {
   sessions: LoadedSessions;
@@ -179,6 +179,7 @@ type PatientRowProps = {
 const PatientRow = memo(
   function PatientRow({ item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
     const { customer } = item;
+    const palette = usePalette();
     const color = isHighlighted ? Palette.white : Palette.black;
     const textColor = isHighlighted ? styles.textHighlighted : styles.textPlain;
     return (
@@ -186,13 +187,15 @@ const PatientRow = memo(
         testID="patient-row"
         accessibilityState={{ selected: isHighlighted }}
         onPress={() => onSelect(item)}
-        style={[styles.row, isHighlighted && styles.rowHighlighted]}
+        style={[styles.row, isHighlighted && { backgroundColor: palette.blue }]}
       >
         <View style={styles.rowText}>
-          <Text testID="patient-row-title" style={[styles.rowName, textColor]}>
-            {`${customer.fullname} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
+          <Text testID="patient-row-title" numberOfLines={2} style={[styles.rowName, textColor]}>
+            {`${isolateName(customer.fullname)} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
           </Text>
-          <Text style={[styles.rowPhone, textColor]}>{customer.phone}</Text>
+          <Text numberOfLines={1} style={[styles.rowPhone, textColor]}>
+            {customer.phone}
+          </Text>
         </View>
         {/* the icon is its own button: a Pressable around it makes each row slower to draw */}
         <MaterialCommunityIcons
@@ -287,7 +290,6 @@ const styles = StyleSheet.create({
     padding: 10,
     marginBottom: 8,
   },
-  rowHighlighted: { backgroundColor: Palette.blue },
   rowText: { flex: 1 },
   rowName: { fontWeight: 'bold', fontSize: 15 },
   rowPhone: { fontSize: 14 },

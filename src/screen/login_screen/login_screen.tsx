@@ -15,7 +15,7 @@ import { ColorProvider } from '../../widget/color_provider/color_provider';
 import { FadingCircle } from '../../widget/loading_spin';
 import { passwordValidate, userNameValidate } from './login_validators';
 import { signInByHand } from '../../api/auth/sign_in';
-import { Palette } from '../../config/colors';
+import { Palette, usePalette } from '../../config/colors';
 import { fieldIconProps } from '../../widget/paper_icon';
 
 /** The language the selector names until the stored one is loaded. */
@@ -95,6 +95,7 @@ export function LoginScreen() {
 
   const languageName = Language.getNameByCode(canonicalLanguageCode(locale ?? DEFAULT_LOCALE));
   const appColor = ColorProvider.instance.appColorCss;
+  const palette = usePalette();
 
   return (
     <View style={styles.page}>
@@ -132,7 +133,7 @@ export function LoginScreen() {
               value={userName}
               onChangeText={setUserName}
               placeholder="Username"
-              placeholderTextColor={Palette.grey500}
+              placeholderTextColor={palette.grey500}
               autoComplete="username"
               textContentType="username"
               autoCapitalize="none"
@@ -149,7 +150,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               placeholder="password"
-              placeholderTextColor={Palette.grey500}
+              placeholderTextColor={palette.grey500}
               // the web's name for the same hint
               autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
               textContentType="password"
@@ -160,7 +161,7 @@ export function LoginScreen() {
               right={
                 <TextInput.Icon
                   icon={isPasswordShown ? 'eye' : 'eye-off'}
-                  color={Palette.grey500}
+                  color={palette.grey500}
                   accessibilityLabel={isPasswordShown ? 'Hide password' : 'Show password'}
                   onPress={() => setPasswordShown((shown) => !shown)}
                 />

@@ -13,12 +13,17 @@ import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-
 
 import {
   SERIES,
+  flaggedReadings,
   interpolateModel,
+  isFlaggedPoint,
+  readingFlagsAt,
   tooltipLine,
   touchedPoints,
   type ChartModel,
   type Point,
+  type SeriesIndex,
 } from './op_body_chart_math';
+import { flagText, normalRange, type FlagLanguage } from './reading_flags';
 import { Palette } from '../config/colors';
 
 export const CHART_HEIGHT = 320;
@@ -33,6 +38,10 @@ const RIGHT_PADDING = 14;
 const GRID_COLOR = Palette.blueGrey100;
 const LABEL_COLOR = Palette.blueGrey600;
 const LONE_READING_RADIUS = 3.5;
+const FLAG_RING_RADIUS = 5.5;
+// the usual range behind each series: faint enough that five can overlap and the lines stay clear
+const BAND_OPACITY = 0.08;
+const BAND_EDGE_OPACITY = 0.45;
 // SVG text falls back to a serif face in browsers
 const LABEL_FONT = Platform.OS === 'web' ? 'sans-serif' : undefined;
 
@@ -69,7 +78,14 @@ function useTransition(target: PlotModel): PlotModel {
  * Five series on one y axis, with a grid, axis labels and a tooltip while the chart is touched.
  * Drawn with react-native-svg; d3 does the scales and the curves.
  */
-export function LineChart({ model }: { model: PlotModel }) {
+export function LineChart({
+  model,
+  language = 'vi',
+}: {
+  model: PlotModel;
+  /** The language of the flags' words. */
+  language?: FlagLanguage;
+}) {
   // the window's width until the first layout says better: no empty first frame
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [touchX, setTouchX] = useState<number | undefined>(undefined);
@@ -94,12 +110,30 @@ export function LineChart({ model }: { model: PlotModel }) {
   const touched =
     touchX === undefined ? [] : touchedPoints(model.series, plot.x.invert(touchX), model.xMax);
 
+  const touchedFlags =
+    touched.length === 0 ? [] : readingFlagsAt(model.series, touched[0]!.point.x);
+  const flagged = useMemo(
+    () => flaggedReadings(model.series, model.xMax, language),
+    [model, language],
+  );
+  const bands = shown.series.flatMap((points, s) => {
+    if (points.length === 0) return [];
+    const range = normalRange(SERIES[s]!.measure);
+    // clipped to the plot: the y axis follows the readings, not the bands
+    const top = Math.min(range.max, shown.y.max);
+    const bottom = Math.max(range.min, shown.y.min);
+    return top > bottom ? [{ s, top: plot.y(top), bottom: plot.y(bottom) }] : [];
+  });
+
   const onTouch = (event: GestureResponderEvent) => setTouchX(event.nativeEvent.locationX);
   const endTouch = () => setTouchX(undefined);
 
   return (
     <View
       testID="line-chart"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={chartLabel(flagged, language)}
       style={styles.chart}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}
@@ -171,6 +205,32 @@ export function LineChart({ model }: { model: PlotModel }) {
               </SvgText>
             ))}
           </G>
+          <G>
+            {bands.map(({ s, top, bottom }) => (
+              <G key={`band-${s}`} testID={`normal-band-${s}`}>
+                <Rect
+                  x={LEFT_RESERVED}
+                  y={top}
+                  width={plot.right - LEFT_RESERVED}
+                  height={bottom - top}
+                  fill={SERIES[s]!.color}
+                  fillOpacity={BAND_OPACITY}
+                />
+                {[top, bottom].map((edge) => (
+                  <Line
+                    key={edge}
+                    x1={LEFT_RESERVED}
+                    x2={plot.right}
+                    y1={edge}
+                    y2={edge}
+                    stroke={SERIES[s]!.color}
+                    strokeOpacity={BAND_EDGE_OPACITY}
+                    strokeDasharray="2,3"
+                  />
+                ))}
+              </G>
+            ))}
+          </G>
           {shown.series.map((points, s) =>
             points.length === 0 ? null : (
               <Path
@@ -195,6 +255,23 @@ export function LineChart({ model }: { model: PlotModel }) {
                 fill={SERIES[s]!.color}
               />
             ),
+          )}
+          {/* a ring, not a colour, marks a reading outside its usual range */}
+          {shown.series.map((points, s) =>
+            points
+              .filter((point) => isFlaggedPoint(model.series, s as SeriesIndex, point.x))
+              .map((point) => (
+                <Circle
+                  key={`flag-${s}-${point.x}`}
+                  testID={`flagged-${s}-${point.x}`}
+                  cx={plot.x(point.x)}
+                  cy={plot.y(point.y)}
+                  r={FLAG_RING_RADIUS}
+                  fill={Palette.white}
+                  stroke={SERIES[s]!.color}
+                  strokeWidth={2}
+                />
+              )),
           )}
           {touched.length > 0 && (
             <G>
@@ -223,12 +300,23 @@ export function LineChart({ model }: { model: PlotModel }) {
           pointerEvents="none"
           style={[
             styles.tooltip,
-            tooltipPosition(plot.x(touched[0]!.point.x), width, LEFT_RESERVED),
+            touchedFlags.length > 0 && styles.flaggedTooltip,
+            tooltipPosition(
+              plot.x(touched[0]!.point.x),
+              width,
+              LEFT_RESERVED,
+              touchedFlags.length > 0 ? FLAGGED_TOOLTIP_WIDTH : TOOLTIP_WIDTH,
+            ),
           ]}
         >
           {touched.map(({ series, point }) => (
             <Text key={series} style={styles.tooltipText}>
               {tooltipLine(series, point.y)}
+            </Text>
+          ))}
+          {touchedFlags.map((flag) => (
+            <Text key={flagText(flag, language)} style={styles.tooltipFlag}>
+              {`⚠ ${flagText(flag, language)}`}
             </Text>
           ))}
         </View>
@@ -238,11 +326,26 @@ export function LineChart({ model }: { model: PlotModel }) {
 }
 
 const TOOLTIP_WIDTH = 130;
+/** Room for a flag's words ("Huyết áp trong ngưỡng độ 2") beside the values. */
+const FLAGGED_TOOLTIP_WIDTH = 190;
 
 /** Beside the touched x, kept inside the chart. */
-function tooltipPosition(x: number, width: number, minLeft: number) {
-  const left = Math.min(Math.max(x - TOOLTIP_WIDTH / 2, minLeft), width - TOOLTIP_WIDTH);
+function tooltipPosition(x: number, width: number, minLeft: number, boxWidth: number) {
+  const left = Math.min(Math.max(x - boxWidth / 2, minLeft), width - boxWidth);
   return { left: Math.max(left, 0), top: TOP_PADDING };
+}
+
+const CHART_WORDS = {
+  vi: { chart: 'Biểu đồ số đo', flagged: 'Ngoài ngưỡng thường gặp' },
+  en: { chart: 'Measurement chart', flagged: 'Outside the usual range' },
+} as const;
+
+/** The chart for a screen reader: what it is, then each flagged reading by its axis number. */
+function chartLabel(flagged: readonly string[], language: FlagLanguage): string {
+  const words = CHART_WORDS[language];
+  return flagged.length === 0
+    ? words.chart
+    : `${words.chart}. ${words.flagged}: ${flagged.join('; ')}`;
 }
 
 const styles = StyleSheet.create({
@@ -255,5 +358,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 8,
   },
+  flaggedTooltip: { width: FLAGGED_TOOLTIP_WIDTH },
   tooltipText: { color: Palette.white, textAlign: 'center', fontSize: 12, fontWeight: 'bold' },
+  tooltipFlag: { color: Palette.white, textAlign: 'center', fontSize: 12, marginTop: 2 },
 });

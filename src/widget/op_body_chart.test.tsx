@@ -1,5 +1,5 @@
 /** @jest-environment ./src/test/stack_environment.js */
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
@@ -10,6 +10,7 @@ import { signInByHand } from '../api/auth/sign_in';
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { SettingsStore } from '../config/settings_store';
+import { MyAppContext } from '../shell/my_app';
 import { OpBodyChart, type OpBodyChartHandle } from './op_body_chart';
 
 jest.mock('../config/settings', () =>
@@ -37,9 +38,18 @@ const patient = (customerid: number) =>
     fullname: DEMO_PATIENTS.find((p) => p.customerid === customerid)!.fullname,
   });
 
-function showChart() {
+function showChart(locale?: string) {
   const chart = createRef<OpBodyChartHandle>();
-  render(<OpBodyChart ref={chart} patientDataAPI={new PatientDataAPI()} />);
+  const panel = <OpBodyChart ref={chart} patientDataAPI={new PatientDataAPI()} />;
+  render(
+    locale === undefined ? (
+      panel
+    ) : (
+      <MyAppContext.Provider value={{ locale, setLocale: async () => undefined }}>
+        {panel}
+      </MyAppContext.Provider>
+    ),
+  );
   return chart;
 }
 
@@ -76,4 +86,33 @@ describe('the measurement chart', () => {
     await settle();
     expect(seriesShown()).toEqual([2, 3, 4]);
   });
+
+  it('draws the usual range behind each series with readings', async () => {
+    const chart = showChart();
+    act(() => chart.current?.updateUI(patient(1006)));
+    await waitFor(() => expect(seriesShown()).toEqual([2, 3, 4]));
+    const bands = [0, 1, 2, 3, 4].filter((s) => screen.queryByTestId(`normal-band-${s}`) !== null);
+    // pulse (51 to 90) and diastolic (60 to 85) lie inside the picture of 84 to 148
+    expect(bands).toEqual([2, 3, 4]);
+  });
+
+  it.each([
+    [undefined, 'Nhiệt độ ở mức sốt', 'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: '],
+    ['en', 'Temperature in the fever range', 'Measurement chart. Outside the usual range: 0: '],
+  ])(
+    'rings a reading out of range and names it in words (locale %s)',
+    async (locale, words, label) => {
+      // patient 1005's first stored temperature is 38.1 °C
+      const chart = showChart(locale);
+      act(() => chart.current?.updateUI(patient(1005)));
+      await waitFor(() => expect(seriesShown()).toEqual([0, 1]));
+      expect(screen.getByTestId('flagged-0-0')).toBeTruthy();
+      expect(screen.queryByTestId('flagged-0-1')).toBeNull();
+      const lineChart = screen.getByTestId('line-chart');
+      expect(lineChart.props.accessibilityLabel).toBe(`${label}${words}`);
+      fireEvent(lineChart, 'responderGrant', { nativeEvent: { locationX: 40 } });
+      expect(screen.getByText('Nhiệt độ: 38.10')).toBeTruthy();
+      expect(screen.getByText(`⚠ ${words}`)).toBeTruthy();
+    },
+  );
 });

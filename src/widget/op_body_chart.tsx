@@ -22,6 +22,8 @@ import {
   type SeriesTexts,
 } from './op_body_chart_math';
 import { Palette } from '../config/colors';
+import { useMyApp } from '../shell/my_app';
+import { flagLanguageOf, type FlagLanguage } from './reading_flags';
 
 export type OpBodyChartHandle = {
   /** Switches to this patient: shows the end of the panel, then fetches the patient's data. */
@@ -52,6 +54,7 @@ export const OpBodyChart = memo(function OpBodyChart({
   const [model, setModel] = useState<ChartModel | undefined>(undefined);
   const [scrollRequest, setScrollRequest] = useState(0);
   const scrollRef = useRef<ScrollView>(null);
+  const language = flagLanguageOf(useMyApp()?.locale);
 
   const queue = useMemo(
     () =>
@@ -90,13 +93,19 @@ export const OpBodyChart = memo(function OpBodyChart({
       style={styles.panel}
       contentContainerStyle={[styles.content, { paddingBottom: 8 + bottomInset }]}
     >
-      <View style={styles.card}>{model && <ChartView model={model} />}</View>
+      <View style={styles.card}>{model && <ChartView model={model} language={language} />}</View>
     </ScrollView>
   );
 });
 
 // a scroll request redraws the panel, not the chart: only a new model does
-const ChartView = memo(function ChartView({ model }: { model: ChartModel }): ReactNode {
+const ChartView = memo(function ChartView({
+  model,
+  language,
+}: {
+  model: ChartModel;
+  language: FlagLanguage;
+}): ReactNode {
   if (model.isEmpty) {
     return (
       <View style={styles.empty}>
@@ -108,7 +117,7 @@ const ChartView = memo(function ChartView({ model }: { model: ChartModel }): Rea
     <View>
       <Legend />
       <View style={styles.gap} />
-      <LineChart model={model} />
+      <LineChart model={model} language={language} />
     </View>
   );
 });

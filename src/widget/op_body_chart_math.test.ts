@@ -3,7 +3,9 @@ import {
   _toSpots,
   buildChartModel,
   collectSeriesTexts,
+  flaggedReadings,
   getMultiValue,
+  isFlaggedPoint,
   tooltipLine,
   touchedPoints,
   type FormEntryLike,
@@ -106,5 +108,45 @@ describe('tooltips', () => {
     expect(touchedPoints(series, 7, 1).map((t) => tooltipLine(t.series, t.point.y))).toEqual([
       'T.thu: 120.00',
     ]);
+  });
+});
+
+describe('flagged readings', () => {
+  // stored pressure values are diastolic first: series 2 is diastolic, series 3 systolic
+  const model = buildChartModel([
+    ['36.6', '39.4', 'x'],
+    ['98', '89'],
+    ['80', '104', '120'],
+    ['120', '168', '80'],
+    ['75', '72', '120'],
+  ]);
+  const series = model.isEmpty ? [] : model.series;
+
+  it('judges the two pressure numbers at one position as one reading', () => {
+    expect(flaggedReadings(series, 2, 'vi')).toEqual([
+      '1: Nhiệt độ ở mức sốt cao, SpO2 rất thấp, Huyết áp trong ngưỡng độ 2',
+      '2: Huyết áp: kiểm tra lại số đo, Nhịp tim cao',
+    ]);
+    expect(flaggedReadings(series, 2, 'en')).toEqual([
+      '1: Temperature in the high fever range, SpO2 very low, Blood pressure in the grade 2 range',
+      '2: Blood pressure: check the reading again, Pulse high',
+    ]);
+  });
+
+  it.each([
+    [0, 0, false],
+    [0, 1, true],
+    [1, 1, true],
+    [2, 1, true], // both pressure numbers carry the pair's class
+    [3, 1, true],
+    [4, 1, false], // a pulse of 72 beside a flagged pressure is not flagged itself
+    [2, 2, true],
+    [4, 2, true],
+  ] as const)('series %d at %d is ringed: %s', (s, x, expected) => {
+    expect(isFlaggedPoint(series, s, x)).toBe(expected);
+  });
+
+  it('says nothing of a chart in the usual range', () => {
+    expect(flaggedReadings([[{ x: 0, y: 36.6 }], [], [], [], []], 0, 'vi')).toEqual([]);
   });
 });

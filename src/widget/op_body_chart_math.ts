@@ -1,4 +1,14 @@
 import { Palette } from '../config/colors';
+import {
+  flagBloodPressure,
+  flagPulse,
+  flagSpo2,
+  flagTemperature,
+  flagText,
+  type FlagLanguage,
+  type Measure,
+  type ReadingFlag,
+} from './reading_flags';
 // From the patient's stored form entries to what the chart draws. Pure functions; the widget
 // in op_body_chart.tsx only lays the result out.
 
@@ -14,13 +24,18 @@ export type SeriesIndex = 0 | 1 | 2 | 3 | 4;
 
 /** The five series in drawing order; the order is also the tooltip's series index. */
 export const SERIES = [
-  { legend: 'Nhiệt độ', tooltip: 'Nhiệt độ', color: Palette.red },
-  { legend: 'SpO₂', tooltip: 'SpO₂', color: Palette.blue },
+  { legend: 'Nhiệt độ', tooltip: 'Nhiệt độ', color: Palette.red, measure: 'temperature' },
+  { legend: 'SpO₂', tooltip: 'SpO₂', color: Palette.blue, measure: 'spo2' },
   // the first number of a stored blood-pressure value is the diastolic one
-  { legend: 'Tâm trương', tooltip: 'T.trương', color: Palette.orange },
-  { legend: 'Tâm thu', tooltip: 'T.thu', color: Palette.purple },
-  { legend: 'Nhịp tim', tooltip: 'Nhịp tim', color: Palette.green },
-] as const;
+  { legend: 'Tâm trương', tooltip: 'T.trương', color: Palette.orange, measure: 'diastolic' },
+  { legend: 'Tâm thu', tooltip: 'T.thu', color: Palette.purple, measure: 'systolic' },
+  { legend: 'Nhịp tim', tooltip: 'Nhịp tim', color: Palette.green, measure: 'pulse' },
+] as const satisfies readonly {
+  legend: string;
+  tooltip: string;
+  color: string;
+  measure: Measure;
+}[];
 
 /** Value texts per series: temperature, SpO₂, then the three blood-pressure numbers. */
 export type SeriesTexts = readonly [
@@ -127,6 +142,56 @@ export function buildChartModel(texts: SeriesTexts): ChartModel {
 /** One tooltip line, "Nhiệt độ: 36.50". */
 export function tooltipLine(series: SeriesIndex, y: number): string {
   return `${SERIES[series].tooltip}: ${y.toFixed(2)}`;
+}
+
+/**
+ * The flags of the stored reading at position `index`: the five series at one x come from the
+ * same stored values, so the two pressure numbers there are judged as one pair.
+ */
+export function readingFlagsAt(
+  series: readonly (readonly Point[])[],
+  index: number,
+): ReadingFlag[] {
+  const at = (s: SeriesIndex) => series[s]?.find((p) => p.x === index)?.y;
+  const [temperature, spo2, diastolic, systolic, pulse] = ([0, 1, 2, 3, 4] as const).map(at);
+  const flags: ReadingFlag[] = [];
+  if (temperature !== undefined) flags.push(...flagTemperature(temperature));
+  if (spo2 !== undefined) flags.push(...flagSpo2(spo2));
+  if (systolic !== undefined && diastolic !== undefined) {
+    flags.push(...flagBloodPressure(systolic, diastolic));
+  }
+  if (pulse !== undefined) flags.push(...flagPulse(pulse));
+  return flags;
+}
+
+/** True when the point is part of a flagged reading of its own measure. */
+export function isFlaggedPoint(
+  series: readonly (readonly Point[])[],
+  s: SeriesIndex,
+  index: number,
+): boolean {
+  const measure = SERIES[s].measure;
+  const own = measure === 'systolic' || measure === 'diastolic' ? 'bloodPressure' : measure;
+  return readingFlagsAt(series, index).some((flag) => flag.measure === own);
+}
+
+/**
+ * What a screen reader hears of the chart's flagged readings, one entry per position with the
+ * bottom axis' number: "3: Nhiệt độ ở mức sốt cao". Empty when nothing is out of range.
+ */
+export function flaggedReadings(
+  series: readonly (readonly Point[])[],
+  xMax: number,
+  language: FlagLanguage,
+): string[] {
+  const entries: string[] = [];
+  for (let index = 0; index <= xMax; index++) {
+    const flags = readingFlagsAt(series, index);
+    if (flags.length > 0) {
+      entries.push(`${index}: ${flags.map((flag) => flagText(flag, language)).join(', ')}`);
+    }
+  }
+  return entries;
 }
 
 /** The points under a touch at data x: each series' point at the nearest whole x, if any. */

@@ -73,11 +73,35 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 // Animations (the spinners, the sheets, the page slides, the chart's move to new data) run on
 // animation frames, which land between a test's steps: each frame runs inside act(), as React
 // would batch it on a device. While a test waits in waitFor, updates need no act() and get none.
-const requestFrame = global.requestAnimationFrame;
+// Frames keep to the real clock at a screen's pace, whatever the test does with time: the
+// preset's frame is a zero timer, which fake time runs once per fake millisecond (a spinner
+// drew 5,000 frames for one 5 s tick), and which real time runs as fast as the CPU allows.
+const FRAME_MS = 16;
+const frameTimeout = global.setTimeout;
+const frameClearTimeout = global.clearTimeout;
+const pendingFrames = new Set<ReturnType<typeof setTimeout>>();
 const isActEnvironment = () =>
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
-global.requestAnimationFrame = (callback) =>
-  requestFrame((time) => (isActEnvironment() ? act(() => callback(time)) : callback(time)));
+global.requestAnimationFrame = (callback) => {
+  const frame = frameTimeout(() => {
+    pendingFrames.delete(frame);
+    const time = jest.now();
+    if (isActEnvironment()) act(() => callback(time));
+    else callback(time);
+  }, FRAME_MS);
+  pendingFrames.add(frame);
+  return frame as unknown as number;
+};
+global.cancelAnimationFrame = (frame) => {
+  const timer = frame as unknown as ReturnType<typeof setTimeout>;
+  pendingFrames.delete(timer);
+  frameClearTimeout(timer);
+};
+// a frame asked for by the file's last screen must not run once its environment is gone
+afterAll(() => {
+  for (const frame of pendingFrames) frameClearTimeout(frame);
+  pendingFrames.clear();
+});
 
 // Two libraries draw a moment later on short timers of their own: the material text fields show
 // their hint once the label has moved (50 ms), and lists render the rows that came into view in

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { DeviceQrSysConfig } from '../screen/device_qr_sysconfig';
@@ -61,20 +61,29 @@ export function stackPages(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
+// The store's reads and writes take real turns of the event loop, in which the screens' own work
+// (a stored language read, an answer) lands: inside act(), as it would between a user's steps.
+
 /** Every stored key with its value. */
 export async function storeContents(): Promise<Partial<Record<SettingsKey, string>>> {
   const store = new SettingsStore();
   const contents: Partial<Record<SettingsKey, string>> = {};
-  for (const key of Object.values(SettingsKey)) {
-    const value = await store.read(key);
-    if (value !== undefined) contents[key] = value;
-  }
+  await act(async () => {
+    for (const key of Object.values(SettingsKey)) {
+      const value = await store.read(key);
+      if (value !== undefined) contents[key] = value;
+    }
+  });
   return contents;
 }
 
 export async function fillStore(values: Partial<Record<SettingsKey, string>>): Promise<void> {
   const store = new SettingsStore();
-  for (const [key, value] of Object.entries(values)) await store.write(key as SettingsKey, value);
+  await act(async () => {
+    for (const [key, value] of Object.entries(values)) {
+      await store.write(key as SettingsKey, value);
+    }
+  });
 }
 
 /** Records the keys the app writes ("set key" / "delete key") in order, until restored. */

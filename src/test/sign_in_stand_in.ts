@@ -44,7 +44,7 @@ export function withSignInStandIn(): SignInStandIn {
     restoreLog = setLogSink((line) => logLines.push(line));
   });
   afterEach(() => {
-    closeAllOverlays();
+    act(() => closeAllOverlays());
     jest.useRealTimers();
     restoreLog();
     running().control.clearFaults();
@@ -61,20 +61,29 @@ export function withSignInStandIn(): SignInStandIn {
   };
 }
 
-/** Lets real network traffic run (fake time stands still) until `isDone` holds. */
+type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+/**
+ * Lets real network traffic run (fake time stands still) until `isDone` holds. As in waitFor,
+ * the screens update on React's own schedule meanwhile rather than in act(): answers land at
+ * any turn of the event loop, and between two act() calls there is always a turn in which one
+ * could land unwrapped.
+ */
 export async function settle(isDone: () => boolean | Promise<boolean>): Promise<void> {
   const start = process.hrtime.bigint();
-  // the check itself may wait (a store read), and the screens' own work lands meanwhile
-  const check = async () => {
-    let isDoneNow = false;
-    await act(async () => {
-      isDoneNow = await isDone();
-    });
-    return isDoneNow;
-  };
-  while (!(await check())) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('nothing happened');
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const actGlobal = globalThis as ActGlobal;
+  const wasActEnvironment = actGlobal.IS_REACT_ACT_ENVIRONMENT;
+  actGlobal.IS_REACT_ACT_ENVIRONMENT = false;
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  try {
+    while (!(await isDone())) {
+      if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('nothing happened');
+      await turn();
+    }
+    // what the last answer set in motion draws before the test looks
+    await turn();
+  } finally {
+    actGlobal.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
   }
 }
 

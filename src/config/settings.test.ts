@@ -4,6 +4,7 @@ import {
   checkServiceBaseUrl,
   DEFAULT_SERVICE_BASE_URL,
   defaultBrokerWsUrl,
+  parseReplyWaits,
 } from './settings';
 
 describe('checkServiceBaseUrl', () => {
@@ -106,4 +107,22 @@ describe('the build settings', () => {
       /^EXPO_PUBLIC_SERVICE_BASE_URL "http:\/\/clinic\.example" uses plain http/,
     );
   });
+});
+
+describe('parseReplyWaits', () => {
+  it.each<[string | undefined, Record<string, number>]>([
+    [undefined, { TE: 60_000, SP: 60_000, BL: 180_000 }],
+    ['', { TE: 60_000, SP: 60_000, BL: 180_000 }],
+    ['BL=240', { TE: 60_000, SP: 60_000, BL: 240_000 }],
+    [' TE = 5 , SP=3600,BL=1', { TE: 5000, SP: 3_600_000, BL: 1000 }],
+  ])('reads %p', (text, waits) => {
+    expect(parseReplyWaits(text)).toEqual(waits);
+  });
+
+  it.each(['TE=0', 'TE=3601', 'TE=1.5', 'TE=-5', 'GI=10', 'te=10', 'TE=10,TE=20', 'TE', 'TE=10,'])(
+    'stops at %p',
+    (text) => {
+      expect(() => parseReplyWaits(text)).toThrow(BuildSettingError);
+    },
+  );
 });

@@ -116,11 +116,64 @@ export function checkBrokerWsUrl(
   }
 }
 
+/** The measurements whose reply the console waits for. */
+export type WaitedCode = 'TE' | 'SP' | 'BL';
+
+/**
+ * How long the console waits for the device's reading after a measuring tap, per code. Generous:
+ * a cuff inflates and deflates, a thermometer settles; a pressure reading can take minutes.
+ */
+export const DEFAULT_REPLY_WAIT_MS: Readonly<Record<WaitedCode, number>> = {
+  TE: 60_000,
+  SP: 60_000,
+  BL: 180_000,
+};
+
+/** A wait past an hour is no wait for a measurement: a typo of the setting, most likely. */
+const MAX_REPLY_WAIT_S = 3600;
+
+/**
+ * Reads `EXPO_PUBLIC_REPLY_WAIT_SECONDS`, such as "TE=60,SP=60,BL=180": whole seconds per code,
+ * each code at most once; a code left out keeps its default. Throws a BuildSettingError.
+ */
+export function parseReplyWaits(text: string | undefined): Record<WaitedCode, number> {
+  const waits = { ...DEFAULT_REPLY_WAIT_MS };
+  const setting = 'EXPO_PUBLIC_REPLY_WAIT_SECONDS';
+  if (text === undefined || text.trim() === '') return waits;
+  const seen = new Set<string>();
+  for (const entry of text.split(',')) {
+    const match = /^\s*(TE|SP|BL)\s*=\s*(\d+)\s*$/.exec(entry);
+    const seconds = match ? Number(match[2]) : Number.NaN;
+    if (!match || seconds < 1 || seconds > MAX_REPLY_WAIT_S || seen.has(match[1]!)) {
+      throw new BuildSettingError(
+        `${setting} "${text}" must list TE, SP or BL each once with whole seconds from 1 to ` +
+          `${MAX_REPLY_WAIT_S}, such as "TE=60,SP=60,BL=180".`,
+      );
+    }
+    seen.add(match[1]!);
+    waits[match[1] as WaitedCode] = seconds * 1000;
+  }
+  return waits;
+}
+
+function replyWaitsOrDefaults(): Record<WaitedCode, number> {
+  try {
+    return parseReplyWaits(process.env.EXPO_PUBLIC_REPLY_WAIT_SECONDS);
+  } catch {
+    // settingsProblem() names the fault at start; until then the defaults hold
+    return { ...DEFAULT_REPLY_WAIT_MS };
+  }
+}
+
+/** How long the console waits for each measurement's reply, in milliseconds. */
+export const replyWaitMs: Readonly<Record<WaitedCode, number>> = replyWaitsOrDefaults();
+
 /** Why the app must not start with its build settings, or undefined when they are sound. */
 export function settingsProblem(): string | undefined {
   try {
     checkServiceBaseUrl();
     checkBrokerWsUrl();
+    parseReplyWaits(process.env.EXPO_PUBLIC_REPLY_WAIT_SECONDS);
     return undefined;
   } catch (error) {
     if (error instanceof BuildSettingError) return error.message;

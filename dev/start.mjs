@@ -1,8 +1,8 @@
 // `npm start`: check the ports, install what is missing, build the web app when its inputs
 // changed, start the local stack. Needs only Node and npm (the stack's broker is aedes).
-import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { runToEnd } from './lifetime.mjs';
 import { portProblems, stackPorts } from './ports.mjs';
 import * as settings from './settings.mjs';
 import { installPackagesIfStale, runSetup, SetupError } from './setup.mjs';
@@ -18,5 +18,11 @@ await runSetup(async () => {
   buildWebIfChanged();
 });
 
-const stack = spawnSync('npx', ['tsx', 'dev/run-stack.ts'], { cwd: root, stdio: 'inherit' });
-process.exit(stack.status ?? 0);
+// node itself, not `npx tsx`: each layer of npx and shell between here and the stack is one more
+// process a stop signal may not get through
+process.exit(
+  await runToEnd(process.execPath, ['--import', 'tsx', 'dev/run-stack.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
+);

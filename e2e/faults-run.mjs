@@ -3,12 +3,12 @@
 // records the suites write (src/test/fault_report.ts) against the rows they are expected to write
 // (src/test/fault_rows.ts). Runs under tsx, which loads those TypeScript modules. Arguments narrow both to the files whose
 // path matches one of them (`npm run test:faults records`).
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, buildWebIfChanged } from '../dev/build-web.mjs';
+import { isStopped, runToEnd } from '../dev/lifetime.mjs';
 import { runSetup } from '../dev/setup.mjs';
 import { EXPECTED_FAULT_ROWS } from '../src/test/fault_rows.ts';
 import { faultRows, formatTable, selectedSuites, summarize } from '../src/test/fault_table.ts';
@@ -20,20 +20,22 @@ const env = { ...process.env, ZEP_FAULTS_DIR: faultsDir };
 rmSync(faultsDir, { recursive: true, force: true });
 mkdirSync(faultsDir, { recursive: true });
 
-function run(label, command, args) {
+/** A stop signal, or npm going, ends the step with everything it started. */
+async function run(label, command, args) {
   console.log(`\n==== ${label}`);
   const started = Date.now();
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const status = await runToEnd(command, args, { cwd: root, stdio: 'inherit', env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`==== ${label}: ${result.status === 0 ? 'passed' : 'FAILED'} in ${seconds} s`);
-  return { label, ok: result.status === 0, seconds };
+  console.log(`==== ${label}: ${status === 0 ? 'passed' : 'FAILED'} in ${seconds} s`);
+  if (isStopped()) process.exit(status === 0 ? 1 : status);
+  return { label, ok: status === 0, seconds };
 }
 
 const filters = process.argv.slice(2);
 const steps = [];
 // the fault suites may be left out of `npm test`: give Jest its ignore list without them
 steps.push(
-  run('Jest fault suites', 'npx', [
+  await run('Jest fault suites', 'npx', [
     'jest',
     '--testPathIgnorePatterns',
     '/node_modules/',
@@ -57,7 +59,7 @@ if (journeys.length > 0) {
     else buildWebIfChanged();
   });
   steps.push(
-    run('browser fault journeys', 'node', [
+    await run('browser fault journeys', 'node', [
       '--import',
       'tsx',
       '--test',

@@ -5,9 +5,11 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const MOSQUITTO = process.env.MOSQUITTO_PATH ?? '/usr/sbin/mosquitto';
+/** Ends a server when the test process that started it goes (commands run from the root). */
+export const WITH_PARENT = resolve('dev/with-parent.mjs');
 const MOSQUITTO_PASSWD = process.env.MOSQUITTO_PASSWD_PATH ?? '/usr/bin/mosquitto_passwd';
 
 export type MosquittoAccount = { username: string; password: string; uid: string };
@@ -25,7 +27,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-function canConnect(port: number): Promise<boolean> {
+/** True when something accepts connections on the loopback port. */
+export function canConnect(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     socket.once('connect', () => {
@@ -87,9 +90,13 @@ export async function startMosquitto(
         '',
       ].join('\n'),
     );
-    const child: ChildProcess = spawn(MOSQUITTO, ['-c', configFile], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const child: ChildProcess = spawn(
+      process.execPath,
+      [WITH_PARENT, MOSQUITTO, '-c', configFile],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
     let stderr = '';
     child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -113,7 +120,8 @@ export async function startMosquitto(
       };
     }
     if (isRunning) {
-      child.kill('SIGKILL');
+      // the wrapper kills mosquitto outright when it does not stop in time
+      child.kill('SIGTERM');
       await exited;
     }
     // the free port may have been taken in between: try another one

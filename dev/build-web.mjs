@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { DIST_DIR, localBuildEnv } from './settings.mjs';
 import { runSetup, SetupError } from './setup.mjs';
+import { writeContentSecurityPolicy } from './web_csp.mjs';
 import { webBuildFingerprint } from './web_fingerprint.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -30,6 +31,7 @@ export function buildWeb() {
       : `expo export exited ${result.status ?? result.signal}`;
     throw new SetupError(`The web build failed (${how}); its errors are above.`);
   }
+  writeContentSecurityPolicy(dist, env);
   writeFileSync(fingerprintFile, `${fingerprint}\n`);
 }
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import { startBroker } from './broker';
-import { createClinicService } from './clinic-service';
+import { createClinicService, type ClinicServiceControl } from './clinic-service';
 import { startDeviceSimulator } from './device-simulator';
 import { DEMO_SIGN_IN } from './seed';
 import { BROKER_PORT, BROKER_WS_PORT, DIST_DIR, HOST, HTTP_PORT } from './settings.mjs';
@@ -26,6 +26,8 @@ export type BrokerStarter = (ports: {
 
 export type Stack = {
   url: string;
+  /** The clinic stand-in's faults and records, for journeys that play a faulty service. */
+  service: ClinicServiceControl;
   stop(): Promise<void>;
   /** Takes the broker away mid-session, and brings it back on the same ports. */
   stopBroker(): Promise<void>;
@@ -62,6 +64,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   return {
     url,
+    service: service.control,
     async stop() {
       await simulator?.stop();
       await broker?.stop();

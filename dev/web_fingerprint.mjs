@@ -20,6 +20,8 @@ export const WEB_BUILD_INPUTS = [
   'paper_mappings.js',
   'metro.config.js',
   'tsconfig.json',
+  // writes the page's content policy into the export
+  'dev/web_csp.mjs',
 ];
 
 // tests sit beside the code but never reach the bundle

@@ -37,7 +37,14 @@ export type Endpoint =
 /** What a faulty endpoint does instead of its work. */
 export type Fault =
   /** Answers this status and body (JSON error object unless told otherwise). */
-  | { kind: 'answer'; status: number; contentType?: string; body?: string }
+  | {
+      kind: 'answer';
+      status: number;
+      contentType?: string;
+      body?: string;
+      /** More headers, such as the Location of a redirect. */
+      headers?: Readonly<Record<string, string>>;
+    }
   /** Takes the request and never answers, not even the headers. */
   | { kind: 'stall' }
   /** Closes the connection without an answer. */
@@ -499,7 +506,11 @@ export function createClinicService(options: ClinicServiceOptions = {}): ClinicS
       const contentType = fault.contentType ?? JSON_TYPE;
       const body =
         fault.body ?? encodeJson({ error: 'fault', error_description: `status ${fault.status}` });
-      send(res, { status: fault.status, headers: { 'Content-Type': contentType }, body });
+      send(res, {
+        status: fault.status,
+        headers: { ...fault.headers, 'Content-Type': contentType },
+        body,
+      });
       return;
     }
     if (req.method !== route.method) {

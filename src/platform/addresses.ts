@@ -39,3 +39,36 @@ export function plainWsToAnotherHost(url: string): boolean {
   const hostname = match[2]!.replace(/^.*@/, '').replace(/:\d*$/, '');
   return !isLoopbackHost(hostname);
 }
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * The site of a web address as a person reads it: the host, with its port when it is not the
+ * scheme's own, without the user-name part (in "https://clinic.example@other.example/" the page
+ * comes from other.example). Undefined for an address without a host.
+ */
+export function siteOf(url: string): { scheme: string; host: string } | undefined {
+  const match = URL_SHAPE.exec(url);
+  if (!match) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  const authority = match[2]!.replace(/^.*@/, '').toLowerCase();
+  const port = /:(\d*)$/.exec(authority)?.[1];
+  const host =
+    port === undefined || (port !== '' && port !== DEFAULT_PORTS[scheme])
+      ? authority
+      : authority.slice(0, -(port.length + 1));
+  return host === '' ? undefined : { scheme, host };
+}
+
+/**
+ * The host to show for a page at `url` when it is not on the site of `home` (another host, port
+ * or scheme); undefined while it is. An address that names no host is shown as it is.
+ */
+export function hostOutside(url: string, home: string): string | undefined {
+  if (url === 'about:blank') return undefined;
+  const page = siteOf(url);
+  const own = siteOf(home);
+  if (page === undefined) return url;
+  if (own !== undefined && page.scheme === own.scheme && page.host === own.host) return undefined;
+  return page.host;
+}

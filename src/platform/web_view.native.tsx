@@ -45,7 +45,12 @@ function onLinkRequested({ url }: { url: string }): boolean {
   return action === 'load';
 }
 
-export function PageView({ url, style }: PageViewProps) {
+/** A page asks for a window of its own: nothing opens, neither in the app nor in a browser. */
+function onWindowRequested({ nativeEvent }: { nativeEvent: { targetUrl: string } }): void {
+  log('new window not opened: ', addressForLog(nativeEvent.targetUrl));
+}
+
+export function PageView({ url, style, onAddressChange }: PageViewProps) {
   const webView = useRef<WebViewCommands>(null);
   const shownUrl = useRef<string | undefined>(undefined);
 
@@ -69,7 +74,11 @@ export function PageView({ url, style }: PageViewProps) {
         if (state.url === shownUrl.current) return;
         shownUrl.current = state.url;
         log(URL_CHANGE_LOG, addressForLog(state.url));
+        onAddressChange?.(state.url);
       }}
+      // with a handler here neither system view opens the window: Android's would hand the
+      // address to a browser, iOS's would load it in place of the page
+      onOpenWindow={onWindowRequested}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}

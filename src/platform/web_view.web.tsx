@@ -7,9 +7,10 @@ import { addressForLog, URL_CHANGE_LOG, type PageViewProps } from './web_view.ty
 
 /**
  * Sandboxed without "allow-same-origin": the page's scripts run, but in an origin of their own,
- * so a page served from the app's own host cannot reach the app's storage or its window.
+ * so a page served from the app's own host cannot reach the app's storage or its window. Without
+ * "allow-popups" a page's `window.open` (or a link with a target) opens no window outside the app.
  */
-const SANDBOX = 'allow-scripts allow-forms allow-popups allow-modals';
+const SANDBOX = 'allow-scripts allow-forms allow-modals';
 
 export function PageView({ url, style }: PageViewProps) {
   const loads = useRef(0);

@@ -4,8 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
+import { serviceBaseUrl } from '../config/settings';
 import { setLogSink } from '../platform/log';
-import { WebViewScreen } from './web_view_screen';
+import { OUTSIDE_PAGE_TEXT, WebViewScreen } from './web_view_screen';
 
 // The system web view cannot run here: a stand-in that keeps its props and its cache command.
 const mockClearCache = jest.fn();
@@ -25,7 +26,7 @@ function Page({ route }: { route: { name: string } }) {
   return <Text>{`page ${route.name}`}</Text>;
 }
 
-const URL = 'https://clinic.example/mobile/benh-nhan/1001?t=x';
+const URL = `${serviceBaseUrl}/mobile/benh-nhan/1001?t=x`;
 
 function openPageView(backToFirst: boolean) {
   render(
@@ -99,9 +100,41 @@ describe('the page view', () => {
     });
     restore();
     expect(lines).toEqual([
-      'url change to https://clinic.example/mobile/benh-nhan/1001',
+      `url change to ${serviceBaseUrl}/mobile/benh-nhan/1001`,
       'url change to https://other.example/a',
     ]);
+  });
+
+  it('names the site of a page that is not the service in place of the title, while it is there', () => {
+    openPageView(true);
+    const onChange = screen.getByTestId('page-view').props.onNavigationStateChange;
+    const bar = () => [
+      screen.queryByText('Lan') !== null ? 'Lan' : undefined,
+      screen.queryByText('login-clinic.example') !== null ? 'login-clinic.example' : undefined,
+      screen.queryByText(OUTSIDE_PAGE_TEXT) !== null ? 'outside' : undefined,
+    ];
+    expect(bar()).toEqual(['Lan', undefined, undefined]);
+    // a redirect of the service's page, as the system web view reports where it landed
+    act(() => onChange({ url: 'https://login-clinic.example/session-expired', loading: false }));
+    expect(bar()).toEqual([undefined, 'login-clinic.example', 'outside']);
+    act(() => onChange({ url: `${serviceBaseUrl}/mobile/benh-nhan/1001`, loading: false }));
+    expect(bar()).toEqual(['Lan', undefined, undefined]);
+  });
+
+  it('opens no window a page asks for, neither in the app nor in a browser', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    openPageView(true);
+    const view = screen.getByTestId('page-view').props;
+    // the library opens the window itself (Android: in a browser) unless a handler is given
+    expect(view.onOpenWindow).toEqual(expect.any(Function));
+    act(() => view.onOpenWindow({ nativeEvent: { targetUrl: 'https://other.example/p?k=1' } }));
+    restore();
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
+    expect(screen.getByText('Lan')).toBeTruthy();
+    expect(lines).toContain('new window not opened: https://other.example/p');
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Palette } from '../config/colors';
+import { READABLE_WIDTH } from './readable_width';
 
 /** How long a sheet takes to rise into place. */
 export const SHEET_RISE_MS = 250;
@@ -130,6 +131,8 @@ export function SheetFrame({ onDismiss, height, children }: SheetFrameProps) {
 const styles = StyleSheet.create({
   frame: {
     width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
     backgroundColor: Palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

@@ -17,6 +17,7 @@ import { passwordValidate, userNameValidate } from './login_validators';
 import { signInByHand } from '../../api/auth/sign_in';
 import { Palette, usePalette } from '../../config/colors';
 import { fieldIconProps } from '../../widget/paper_icon';
+import { READABLE_WIDTH } from '../../widget/readable_width';
 
 /** The language the selector names until the stored one is loaded. */
 const DEFAULT_LOCALE = 'vi';
@@ -210,7 +211,13 @@ const styles = StyleSheet.create({
     borderRadius: 5,
   },
   languageName: { marginHorizontal: 4, fontSize: 14, color: Palette.black },
-  body: { flex: 1, backgroundColor: Palette.white },
+  body: {
+    flex: 1,
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: Palette.white,
+  },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   logo: { width: 120, height: 120 },
   logoGap: { height: 20 },

@@ -1,4 +1,14 @@
-import { ANDROID_DEVICE_VALUE_LIMIT, storedValues } from '../test/native/secure_store_module';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import { SecureStorageLockedError } from '../platform/secure_storage.types';
+import {
+  ANDROID_DEVICE_VALUE_LIMIT,
+  setDeviceLocked,
+  spoilEntry,
+  storedItems,
+  storedValues,
+} from '../test/native/secure_store_module';
 import { SettingsKey, SettingsStore } from './settings_store';
 
 const store = new SettingsStore();
@@ -58,6 +68,41 @@ describe('SettingsStore', () => {
     await store.write('ssid', 'clinic');
     await store.deleteAll();
     expect(await contents()).toEqual({});
+    expect(storedValues()).toEqual([]);
+  });
+
+  const onIos = Platform.OS === 'ios' ? it : it.skip;
+  const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
+  onIos('keeps what it writes readable while the device is locked', async () => {
+    await store.write('password', 'mật khẩu');
+    setDeviceLocked(true);
+    expect(await store.read('password')).toBe('mật khẩu');
+    await store.write('access_token', 'fresh');
+    expect(await store.read('access_token')).toBe('fresh');
+  });
+
+  onIos('tells a locked keychain from a missing value, and reads it once unlocked', async () => {
+    // written by an earlier version, with the keychain's default accessibility
+    await store.write('username', 'lan');
+    for (const [key, value] of storedItems()) await SecureStore.setItemAsync(key, value);
+    setDeviceLocked(true);
+    await expect(store.read('username')).rejects.toBeInstanceOf(SecureStorageLockedError);
+    setDeviceLocked(false);
+    expect(await store.read('username')).toBe('lan');
+  });
+
+  onAndroid('reads an entry that no longer decrypts as missing', async () => {
+    await store.write('password', 'mật khẩu');
+    spoilEntry('zep.password.0');
+    expect(await store.read('password')).toBeUndefined();
+  });
+
+  onAndroid('erases every key when the list of stored keys no longer decrypts', async () => {
+    await store.write('password', 'mật khẩu');
+    await store.write('device_sys_config', 'x'.repeat(5000));
+    spoilEntry('zep.index');
+    await store.deleteAll();
     expect(storedValues()).toEqual([]);
   });
 

@@ -46,7 +46,12 @@ export class SettingsStore {
   }
 
   deleteAll(): Promise<void> {
-    return enqueue(() => backend.deleteAll());
+    return enqueue(async () => {
+      await backend.deleteAll();
+      // an entry that lists the stored keys may itself be lost (an Android entry that no longer
+      // decrypts reads as missing): every key the app knows goes by its name too
+      for (const key of Object.values(SettingsKey)) await backend.deleteItem(key);
+    });
   }
 
   /**

@@ -2,7 +2,7 @@
 // some devices refuse long single values (the provisioning QR picture is several KB).
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from './secure_storage.types';
+import { SecureStorageLockedError, type SecureStorage } from './secure_storage.types';
 
 /**
  * UTF-8 bytes per chunk (the keystores count encoded bytes: a Vietnamese letter with a tone mark
@@ -121,4 +121,31 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
   };
 }
 
-export const secureStorage: SecureStorage = createChunkedStore(SecureStore);
+// While an iOS device is locked, the keychain refuses items that need an unlock with this code.
+const KEYCHAIN_ERROR = 'ERR_KEY_CHAIN';
+
+function orLocked<T>(operation: Promise<T>): Promise<T> {
+  return operation.catch((error: unknown) => {
+    if ((error as { code?: unknown } | null)?.code !== KEYCHAIN_ERROR) throw error;
+    throw new SecureStorageLockedError('the keychain cannot be reached while the device is locked');
+  });
+}
+
+/**
+ * expo-secure-store as the app uses it: items written from now on stay readable while the device
+ * is locked (after its first unlock since it started), so the background re-sign-in and a
+ * start in the background find the session; a refusal of the locked keychain is told apart.
+ */
+export const phoneBackend: KeyValueBackend = {
+  getItemAsync: (key, options) => orLocked(SecureStore.getItemAsync(key, options)),
+  setItemAsync: (key, value, options) =>
+    orLocked(
+      SecureStore.setItemAsync(key, value, {
+        keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
+        ...options,
+      }),
+    ),
+  deleteItemAsync: (key, options) => orLocked(SecureStore.deleteItemAsync(key, options)),
+};
+
+export const secureStorage: SecureStorage = createChunkedStore(phoneBackend);

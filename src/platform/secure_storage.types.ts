@@ -1,3 +1,12 @@
+/**
+ * The store cannot be used right now, though its values are still there: an iOS device that is
+ * locked keeps keychain items that need an unlock out of reach. Try again later; it does not
+ * mean that nothing is stored.
+ */
+export class SecureStorageLockedError extends Error {
+  override readonly name = 'SecureStorageLockedError';
+}
+
 /** The platform's encrypted key-value storage: values are encrypted at rest and survive restarts. */
 export type SecureStorage = {
   getItem(key: string): Promise<string | null>;

@@ -191,14 +191,14 @@ describe('service faults on the splash screen', () => {
       fault: '401 of an expired token on the grant',
       endpoint: 'get-op-instance',
       arrange: switchOn(EXPIRED_GRANT),
-      logs: 'Error auto relogin the device grant was refused with status 401',
+      logs: 'Error auto relogin no device grant (unauthorized (401))',
       stored: keptAfterReset,
     },
     {
       fault: '500',
       endpoint: 'oauth/token',
       arrange: switchOn(SERVER_ERROR),
-      logs: 'Error auto relogin Login error: POST /api/v0/oauth/token: answered status 500',
+      logs: 'Error auto relogin refused (500)',
       stored: keptAfterReset,
     },
     {
@@ -213,7 +213,7 @@ describe('service faults on the splash screen', () => {
       endpoint: 'oauth/token',
       arrange: switchOn({ kind: 'stall' }),
       waitMs: SIGN_IN_CONNECT_TIMEOUT_MS,
-      logs: 'Error auto relogin CONNECTION_TIME_OUT',
+      logs: 'Error auto relogin timeout',
       stored: keptAfterReset,
     },
     {

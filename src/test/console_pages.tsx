@@ -73,12 +73,12 @@ export function consoleStackForSuite(): ConsoleStack {
 /** Signs the demo user in against the stand-in: tokens in the store, the grant in AppValues. */
 export async function signInDemoUser(service: RunningClinicService): Promise<void> {
   setServiceBaseUrl(service.url);
-  const outcome = await signInByHand(
+  const result = await signInByHand(
     DEMO_SIGN_IN.username,
     DEMO_SIGN_IN.password,
     new SettingsStore(),
   );
-  if (outcome !== 'signed-in') throw new Error('the demo sign-in was rejected');
+  if (result.kind !== 'ok') throw new Error(`the demo sign-in failed: ${result.kind}`);
 }
 
 /** A second client on the device's login: what the device would see, and a way to talk as it. */

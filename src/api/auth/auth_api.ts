@@ -2,6 +2,8 @@ import { initialLoginDomain, serviceBaseUrl } from '../../config/settings';
 import { SettingsStore } from '../../config/settings_store';
 import { HttpError, HttpErrorKind, type HttpClient, type HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
+import { isCredentialRejectionStatus } from '../answer_status';
+import { problemOf, ServiceProblemError, type ServiceProblem } from '../service_result';
 import { UserAPI } from '../user/user_api';
 import { generateAuthHeader } from './auth_header';
 
@@ -29,15 +31,30 @@ export function setLoginDomain(domain: string): void {
   loginDomain = domain;
 }
 
-/** A failed sign-in; `status` is the service's answer status when it answered with an error. */
-export class LoginError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
+/**
+ * A failed sign-in. The message holds the sign-in's error words for the log; callers decide on
+ * `problem`. A sign-in refused for its credentials (OAuth's invalid_grant comes as 400, some
+ * services answer 401) is 'unauthorized'; a 403 stays 'refused', with its status.
+ */
+export class LoginError extends ServiceProblemError {
+  constructor(message: string, problem: ServiceProblem) {
+    super(message, problem);
     this.name = 'LoginError';
   }
+
+  /** The service's answer status when it answered with an error. */
+  get status(): number | undefined {
+    return 'status' in this.problem ? this.problem.status : undefined;
+  }
+}
+
+function signInProblem(error: HttpError): ServiceProblem {
+  const status = error.response?.status;
+  if (error.kind === HttpErrorKind.badResponse && status !== undefined) {
+    if (isCredentialRejectionStatus(status)) return { kind: 'unauthorized', status };
+    return { kind: 'refused', status };
+  }
+  return problemOf(error);
 }
 
 function messageOf(error: unknown): string {
@@ -69,15 +86,14 @@ export class AuthAPI {
       return await this.httpClient.post(`${this.baseUrl}/api/v0/oauth/token`);
     } catch (error) {
       if (!(error instanceof HttpError)) {
-        throw new LoginError(LoginFailure.otherPrefix + messageOf(error));
+        throw new LoginError(LoginFailure.otherPrefix + messageOf(error), problemOf(error));
       }
-      if (error.kind === HttpErrorKind.connectionTimeout) {
-        throw new LoginError(LoginFailure.connectionTimeout);
+      const problem = signInProblem(error);
+      if (problem.kind === 'timeout') throw new LoginError(LoginFailure.connectionTimeout, problem);
+      if (problem.kind === 'cannotConnect') {
+        throw new LoginError(LoginFailure.connectionError, problem);
       }
-      if (error.kind === HttpErrorKind.connectionError) {
-        throw new LoginError(LoginFailure.connectionError);
-      }
-      throw new LoginError(LoginFailure.otherPrefix + error.message, error.response?.status);
+      throw new LoginError(LoginFailure.otherPrefix + error.message, problem);
     }
   }
 }

@@ -1,26 +1,50 @@
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
+import { SecureStorageLockedError } from '../../platform/secure_storage.types';
 import { OpDeviceAPI } from '../op/device_api';
+import type { ServiceProblem } from '../service_result';
 import { AuthAPI } from './auth_api';
-import { fetchGrant, storeSignInTokens } from './sign_in';
-import { fetchSignInAnswer } from './sign_in_answer';
+import { fetchGrant, requestSignIn, storeSignInTokens, type NoGrant } from './sign_in';
 
-/** 'no-session': nothing stored to sign in with, or the service refused the stored password. */
-export type AutoSignInOutcome = 'signed-in' | 'no-session';
+/**
+ * What a sign-in with the stored credentials found: 'noSession' when nothing is stored to sign in
+ * with, 'storeLocked' when the store cannot be read right now (a locked phone): the session may
+ * well be there.
+ */
+export type StoredSessionProblem = { kind: 'noSession' } | { kind: 'storeLocked' };
+
+export type AutoSignInResult = { kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoGrant;
+
+/** The stored user name and password, or why there are none to use now. */
+export async function storedCredentials(
+  store: SettingsStore,
+): Promise<{ kind: 'ok'; userName: string; password: string } | StoredSessionProblem> {
+  try {
+    const userName = await store.read(SettingsKey.username);
+    const password = await store.read(SettingsKey.password);
+    if (userName === undefined || password === undefined) return { kind: 'noSession' };
+    return { kind: 'ok', userName, password };
+  } catch (error) {
+    if (error instanceof SecureStorageLockedError) return { kind: 'storeLocked' };
+    throw error;
+  }
+}
 
 /**
  * Signs in again with the stored user name and password, refreshes the stored tokens and fetches
- * the device grant. The clinic domain, user name and password stay as they are. Failures throw.
+ * the device grant. The clinic domain, user name and password stay as they are.
  */
-export async function autoSignIn(store: SettingsStore): Promise<AutoSignInOutcome> {
-  const userName = await store.read(SettingsKey.username);
-  const password = await store.read(SettingsKey.password);
-  if (userName === undefined || password === undefined) return 'no-session';
+export async function autoSignIn(store: SettingsStore): Promise<AutoSignInResult> {
+  const credentials = await storedCredentials(store);
+  if (credentials.kind !== 'ok') return credentials;
 
-  const answer = await fetchSignInAnswer(new AuthAPI(serviceBaseUrl), userName, password);
-  if (answer.accessToken === undefined) return 'no-session';
-  await storeSignInTokens(store, answer);
+  const signIn = await requestSignIn(
+    new AuthAPI(serviceBaseUrl),
+    credentials.userName,
+    credentials.password,
+  );
+  if (signIn.kind !== 'ok') return signIn;
+  await storeSignInTokens(store, signIn.value);
 
-  await fetchGrant(new OpDeviceAPI(serviceBaseUrl, store));
-  return 'signed-in';
+  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store));
 }

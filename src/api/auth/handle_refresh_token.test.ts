@@ -86,7 +86,7 @@ describe('handleRefreshToken', () => {
     await storeSignedIn(demo);
     await store.write(SettingsKey.password, 'changed-elsewhere');
     const before = await storeContents();
-    await expect(handleRefreshToken(deps)).rejects.toThrow(/^Login error: /);
+    expect(await handleRefreshToken(deps)).toEqual({ kind: 'unauthorized', status: 401 });
     expect(await storeContents()).toEqual(before);
     expect(service.control.requests.map((r) => r.endpoint)).toEqual(['oauth/token']);
   });

@@ -1,13 +1,19 @@
 import { AppValues } from '../../config/app_values';
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
-import { isCredentialRejectionStatus } from '../answer_status';
 import { OpDeviceAPI, readOpInstance } from '../op/device_api';
-import { AuthAPI, LoginError, setLoginDomain } from './auth_api';
+import { problemOf, type ServiceProblem } from '../service_result';
+import { AuthAPI, setLoginDomain } from './auth_api';
 import { fetchSignInAnswer, type SignInAnswer, type SignInTokens } from './sign_in_answer';
 
-/** How a sign-in by hand ended when the service answered. */
-export type ManualSignInOutcome = 'signed-in' | 'rejected';
+/** The sign-in went through, but the device grant could not be had. */
+export type NoGrant = { kind: 'noGrant'; problem: ServiceProblem };
+
+/**
+ * How a sign-in by hand ended. 'unauthorized' is the service turning the credentials down (an
+ * answer without a token included); the other problems are those of the sign-in request itself.
+ */
+export type SignInResult = { kind: 'ok' } | ServiceProblem | NoGrant;
 
 /** Writes the tokens of a sign-in answer; an absent refresh token deletes the stored one. */
 export async function storeSignInTokens(store: SettingsStore, tokens: SignInTokens): Promise<void> {
@@ -15,43 +21,56 @@ export async function storeSignInTokens(store: SettingsStore, tokens: SignInToke
   await store.write(SettingsKey.refreshToken, tokens.refreshToken);
 }
 
-/** Fetches the device grant into `AppValues.opInstance`; an unusable grant throws. */
-export async function fetchGrant(deviceApi: OpDeviceAPI): Promise<void> {
-  AppValues.opInstance = readOpInstance(await deviceApi.getOpInstance());
+/** Fetches the device grant into `AppValues.opInstance`. */
+export async function fetchGrant(deviceApi: OpDeviceAPI): Promise<{ kind: 'ok' } | NoGrant> {
+  try {
+    AppValues.opInstance = readOpInstance(await deviceApi.getOpInstance());
+    return { kind: 'ok' };
+  } catch (error) {
+    return { kind: 'noGrant', problem: problemOf(error) };
+  }
+}
+
+/** The sign-in request and its answer, as a result. */
+export async function requestSignIn(
+  api: AuthAPI,
+  userName: string,
+  password: string,
+): Promise<{ kind: 'ok'; value: SignInAnswer & { accessToken: string } } | ServiceProblem> {
+  let answer: SignInAnswer;
+  try {
+    answer = await fetchSignInAnswer(api, userName, password);
+  } catch (error) {
+    return problemOf(error);
+  }
+  const { accessToken } = answer;
+  if (accessToken === undefined) return { kind: 'unauthorized', status: undefined };
+  return { kind: 'ok', value: { ...answer, accessToken } };
 }
 
 /**
- * Signs in with the typed credentials, stores the session and fetches the device grant.
- * 'rejected' means the service turned the credentials down; every other failure throws. The
+ * Signs in with the typed credentials, stores the session and fetches the device grant. The
  * credentials are stored before the grant is fetched and stay stored when that fails, so the
- * next start can sign in again on its own.
+ * next start can sign in again on its own. A store that fails throws.
  */
 export async function signInByHand(
   userName: string,
   password: string,
   store: SettingsStore,
-): Promise<ManualSignInOutcome> {
-  const authApi = new AuthAPI(serviceBaseUrl);
-  const deviceApi = new OpDeviceAPI(serviceBaseUrl, store);
-
-  let answer: SignInAnswer;
-  try {
-    answer = await fetchSignInAnswer(authApi, userName, password);
-  } catch (error) {
-    const status = error instanceof LoginError ? error.status : undefined;
-    if (status !== undefined && isCredentialRejectionStatus(status)) return 'rejected';
-    throw error;
-  }
-  if (answer.accessToken === undefined) return 'rejected';
+): Promise<SignInResult> {
+  const signIn = await requestSignIn(new AuthAPI(serviceBaseUrl), userName, password);
+  if (signIn.kind !== 'ok') return signIn;
+  const answer = signIn.value;
 
   await storeSignInTokens(store, answer);
   await store.write(SettingsKey.clinicDomain, answer.domain);
   await store.write(SettingsKey.username, userName);
   await store.write(SettingsKey.password, password);
 
-  if (answer.domain === undefined) throw new Error('the sign-in answer names no clinic domain');
+  if (answer.domain === undefined) {
+    return { kind: 'badAnswer', reason: 'the sign-in answer names no clinic domain' };
+  }
   setLoginDomain(answer.domain);
 
-  await fetchGrant(deviceApi);
-  return 'signed-in';
+  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store));
 }

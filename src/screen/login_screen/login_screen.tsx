@@ -15,16 +15,13 @@ import { ColorProvider } from '../../widget/color_provider/color_provider';
 import { FadingCircle } from '../../widget/loading_spin';
 import { passwordValidate, userNameValidate } from './login_validators';
 import { signInByHand } from '../../api/auth/sign_in';
+import { describeProblem } from '../../api/service_result';
 import { Palette, usePalette } from '../../config/colors';
 import { fieldIconProps } from '../../widget/paper_icon';
 import { READABLE_WIDTH } from '../../widget/readable_width';
 
 /** The language the selector names until the stored one is loaded. */
 const DEFAULT_LOCALE = 'vi';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 type FieldErrors = { userName: string | undefined; password: string | undefined };
 
@@ -68,19 +65,28 @@ export function LoginScreen() {
     isSignInRunning.current = true;
     setSigningIn(true);
     try {
-      const outcome = await signInByHand(userName, password, store);
-      if (outcome === 'signed-in') {
-        // the spinner stays: the page is on its way out
-        if (isMounted.current) replaceAllPages('OneOpDeviceScreen');
-        return;
+      const result = await signInByHand(userName, password, store);
+      switch (result.kind) {
+        case 'ok':
+          // the spinner stays: the page is on its way out
+          if (isMounted.current) replaceAllPages('OneOpDeviceScreen');
+          return;
+        case 'unauthorized':
+          if (isMounted.current)
+            showNotificationDialog('Invalid Username or password', closeDialog);
+          break;
+        case 'cannotConnect':
+          log('sign-in failed: no connection');
+          if (isMounted.current) showNotificationDialog('Internet is required', closeDialog);
+          break;
+        case 'noGrant':
+          log(`sign-in failed: no device grant (${describeProblem(result.problem)})`);
+          break;
+        default:
+          log(`sign-in failed: ${describeProblem(result)}`);
       }
-      if (isMounted.current) showNotificationDialog('Invalid Username or password', closeDialog);
     } catch (error) {
-      const text = errorText(error);
       log('sign-in failed: ', error);
-      if (text.includes('CONNECTION_ERROR') && isMounted.current) {
-        showNotificationDialog('Internet is required', closeDialog);
-      }
     }
     isSignInRunning.current = false;
     if (isMounted.current) setSigningIn(false);

@@ -10,6 +10,7 @@ import { SettingsStore } from '../../config/settings_store';
 import { AppBar } from '../../widget/app_bar';
 import { FadingCircle } from '../../widget/loading_spin';
 import { autoSignIn } from '../../api/auth/auto_sign_in';
+import { describeProblem } from '../../api/service_result';
 import { Palette } from '../../config/colors';
 
 /** Time between two attempts to reach the service. */
@@ -37,7 +38,7 @@ export function SplashScreen() {
     let isWaiting = true;
     let isShown = true;
 
-    const timer = retryConnect();
+    let timer = retryConnect();
 
     function retryConnect() {
       return setInterval(() => {
@@ -72,9 +73,30 @@ export function SplashScreen() {
       clearInterval(timer);
 
       try {
-        if ((await autoSignIn(store)) === 'signed-in') {
-          openPage('OneOpDeviceScreen');
-          return;
+        const result = await autoSignIn(store);
+        switch (result.kind) {
+          case 'ok':
+            openPage('OneOpDeviceScreen');
+            return;
+          case 'storeLocked':
+            // a locked phone is no reason to forget the session: try again at the next tick
+            log('the stored session cannot be read while the device is locked');
+            if (!isShown) return;
+            isWaiting = true;
+            isLookupAllowed = true;
+            timer = retryConnect();
+            return;
+          case 'noSession':
+            break;
+          case 'unauthorized':
+            // an answer without a token turns the password down without any fault
+            if (result.status !== undefined) log(`Error auto relogin ${describeProblem(result)}`);
+            break;
+          case 'noGrant':
+            log(`Error auto relogin no device grant (${describeProblem(result.problem)})`);
+            break;
+          default:
+            log(`Error auto relogin ${describeProblem(result)}`);
         }
       } catch (error) {
         log('Error auto relogin ', error);

@@ -14,18 +14,40 @@
 // - errors reach JS as coded errors (expo-modules-core: FunctionCallException around the
 //   module's exception, the code inferred from its class name: EncryptException -> ERR_ENCRYPT,
 //   KeyChainException -> ERR_KEY_CHAIN, InvalidKeyException -> ERR_INVALID_KEY).
+// - iOS: an item is stored with the accessibility of its last write (`keychainAccessible`, by
+//   default WHEN_UNLOCKED). While the device is locked, reading or writing an item that needs the
+//   device unlocked fails with KeyChainException "User interaction is not allowed."
+//   (errSecInteractionNotAllowed); AFTER_FIRST_UNLOCK items stay usable (the device was unlocked
+//   once since it started). Deleting needs no unlock.
+// - Android: an entry that no longer decrypts (a keystore key invalidated, a bad backup) is
+//   deleted by the module's read, which then returns null.
 // Both platforms go over a UTF-8 string bridge, so a lone surrogate half comes back as U+FFFD
 // (this one is not read from the sources: it is how UTF-16 text without a pair encodes).
 import { Buffer } from 'buffer';
 import { CodedError } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
-type Options = { keychainService?: string };
+type Options = { keychainService?: string; keychainAccessible?: number };
+
+const IOS_ACCESSIBILITY = {
+  AFTER_FIRST_UNLOCK: 0,
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+  ALWAYS: 2,
+  WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+  ALWAYS_THIS_DEVICE_ONLY: 4,
+  WHEN_UNLOCKED: 5,
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+};
 
 /** The strict Android device's limit, in UTF-8 bytes. */
 export const ANDROID_DEVICE_VALUE_LIMIT = 2048;
 
 const items = new Map<string, string>();
+/** iOS: each item's accessibility. */
+const accessibility = new Map<string, number>();
+/** Android: entries that no longer decrypt. */
+const spoiled = new Set<string>();
+let isDeviceLocked = false;
 let calls = 0;
 let stopAt = Infinity;
 
@@ -68,9 +90,42 @@ function checkKey(method: string, key: string): void {
   if (!isAndroid() && key.trim() === '') throw rejected(method, 'ERR_INVALID_KEY', 'Invalid key');
 }
 
+/** iOS: the device is locked (true) or unlocked again (false). */
+export function setDeviceLocked(isLocked: boolean): void {
+  isDeviceLocked = isLocked;
+}
+
+/** Android: the entry the app named `key` no longer decrypts. */
+export function spoilEntry(key: string): void {
+  const item = itemKey(key, {});
+  if (items.has(item)) spoiled.add(item);
+}
+
+const UNLOCKED_ONLY = new Set([
+  IOS_ACCESSIBILITY.WHEN_PASSCODE_SET_THIS_DEVICE_ONLY,
+  IOS_ACCESSIBILITY.WHEN_UNLOCKED,
+  IOS_ACCESSIBILITY.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+]);
+
+function needsUnlock(level: number | undefined): boolean {
+  return UNLOCKED_ONLY.has(level ?? IOS_ACCESSIBILITY.WHEN_UNLOCKED);
+}
+
+function checkUnlocked(method: string, item: string, newLevel?: number | null): void {
+  if (isAndroid() || !isDeviceLocked) return;
+  const isStored = items.has(item);
+  if (
+    (isStored && needsUnlock(accessibility.get(item))) ||
+    (newLevel !== null && needsUnlock(newLevel))
+  ) {
+    throw rejected(method, 'ERR_KEY_CHAIN', 'User interaction is not allowed.');
+  }
+}
+
 function set(method: string, value: string, key: string, options: Options): boolean {
   step();
   checkKey(method, key);
+  checkUnlocked(method, itemKey(key, options), options.keychainAccessible);
   const bytes = Buffer.from(value, 'utf8');
   if (isAndroid() && bytes.length > ANDROID_DEVICE_VALUE_LIMIT) {
     const keychain = options.keychainService ?? 'key_v1';
@@ -81,30 +136,39 @@ function set(method: string, value: string, key: string, options: Options): bool
         `the device's keystore refused ${bytes.length} bytes`,
     );
   }
-  items.set(itemKey(key, options), bytes.toString('utf8'));
+  const item = itemKey(key, options);
+  items.set(item, bytes.toString('utf8'));
+  spoiled.delete(item);
+  if (!isAndroid()) {
+    accessibility.set(item, options.keychainAccessible ?? IOS_ACCESSIBILITY.WHEN_UNLOCKED);
+  }
   return true;
 }
 
 function get(method: string, key: string, options: Options): string | null {
   step();
   checkKey(method, key);
-  return items.get(itemKey(key, options)) ?? null;
+  const item = itemKey(key, options);
+  checkUnlocked(method, item, null);
+  if (spoiled.delete(item)) {
+    items.delete(item);
+    return null;
+  }
+  return items.get(item) ?? null;
 }
 
-const IOS_CONSTANTS = {
-  AFTER_FIRST_UNLOCK: 0,
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
-  ALWAYS: 2,
-  WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
-  ALWAYS_THIS_DEVICE_ONLY: 4,
-  WHEN_UNLOCKED: 5,
-  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-};
+function remove(key: string, options: Options): void {
+  step();
+  const item = itemKey(key, options);
+  items.delete(item);
+  accessibility.delete(item);
+  spoiled.delete(item);
+}
 
 /** The native module as requireNativeModule('ExpoSecureStore') finds it on the current platform. */
 export function secureStoreModule() {
   return {
-    ...(isAndroid() ? {} : IOS_CONSTANTS),
+    ...(isAndroid() ? {} : IOS_ACCESSIBILITY),
     async getValueWithKeyAsync(key: string, options: Options) {
       return get('getValueWithKeyAsync', key, options);
     },
@@ -118,8 +182,7 @@ export function secureStoreModule() {
       return set('setValueWithKeySync', value, key, options);
     },
     async deleteValueWithKeyAsync(key: string, options: Options) {
-      step();
-      items.delete(itemKey(key, options));
+      remove(key, options);
     },
     canUseBiometricAuthentication() {
       return false;
@@ -144,5 +207,8 @@ export function storedItems(): Map<string, string> {
 
 export function clearSecureStore(): void {
   items.clear();
+  accessibility.clear();
+  spoiled.clear();
+  isDeviceLocked = false;
   stopNativeCallAt(Infinity);
 }

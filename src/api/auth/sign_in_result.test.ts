@@ -1,0 +1,130 @@
+/** @jest-environment node */
+// What each sign-in flow answers, by kind, against the clinic service stand-in.
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  closedPortUrl,
+  startClinicService,
+  type RunningClinicService,
+} from '../../../dev/clinic-service/server';
+import type { Endpoint, Fault } from '../../../dev/clinic-service';
+import { DEMO_USERS } from '../../../dev/seed';
+import { SettingsKey, SettingsStore } from '../../config/settings_store';
+import { withNodeFetch } from '../../test/node_fetch';
+import { setServiceBaseUrl } from '../../test/service_base_url';
+import { setDeviceLocked } from '../../test/native/secure_store_module';
+import { UserAPI } from '../user/user_api';
+import { AuthAPI } from './auth_api';
+import { autoSignIn } from './auto_sign_in';
+import { endsSession, handleRefreshToken } from './handle_refresh_token';
+import { signInByHand } from './sign_in';
+
+jest.mock('../../config/settings', () =>
+  jest
+    .requireActual<typeof import('../../test/service_base_url')>('../../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
+
+withNodeFetch();
+
+const demo = DEMO_USERS[0]!;
+const store = new SettingsStore();
+let service: RunningClinicService;
+beforeEach(async () => {
+  service = await startClinicService();
+  setServiceBaseUrl(service.url);
+});
+afterEach(() => service.stop());
+
+const error = (status: number): Fault => ({
+  kind: 'answer',
+  status,
+  contentType: 'application/json',
+  body: '{"error":"invalid_grant"}',
+});
+
+const CASES: [string, Endpoint | undefined, Fault | undefined, object][] = [
+  ['accepted', undefined, undefined, { kind: 'ok' }],
+  ['answered 400', 'oauth/token', error(400), { kind: 'unauthorized', status: 400 }],
+  ['answered 401', 'oauth/token', error(401), { kind: 'unauthorized', status: 401 }],
+  ['answered 403', 'oauth/token', error(403), { kind: 'refused', status: 403 }],
+  ['answered 500', 'oauth/token', error(500), { kind: 'refused', status: 500 }],
+  [
+    'answered without a token',
+    'oauth/token',
+    { kind: 'answer', status: 200, contentType: 'application/json', body: '{"domain":"x"}' },
+    { kind: 'unauthorized', status: undefined },
+  ],
+  [
+    'answered with HTML labelled JSON',
+    'oauth/token',
+    { kind: 'answer', status: 200, contentType: 'application/json', body: '<html>' },
+    { kind: 'badAnswer', reason: expect.any(String) },
+  ],
+  [
+    'answered, but the grant is refused',
+    'get-op-instance',
+    error(401),
+    { kind: 'noGrant', problem: { kind: 'unauthorized', status: 401 } },
+  ],
+];
+
+describe.each([
+  ['a sign-in by hand', () => signInByHand(demo.username, demo.password, store)],
+  [
+    'a sign-in with the stored credentials',
+    async () => {
+      await store.write(SettingsKey.username, demo.username);
+      await store.write(SettingsKey.password, demo.password);
+      return autoSignIn(store);
+    },
+  ],
+])('%s', (_, signIn) => {
+  it.each(CASES)('%s', async (_case, endpoint, fault, expected) => {
+    if (endpoint && fault) service.control.setFault(endpoint, fault);
+    expect(await signIn()).toEqual(expected);
+  });
+
+  it('cannot connect to a closed port', async () => {
+    setServiceBaseUrl(await closedPortUrl());
+    expect(await signIn()).toEqual({ kind: 'cannotConnect' });
+  });
+});
+
+describe('the background re-sign-in', () => {
+  const refresh = () =>
+    handleRefreshToken({
+      auth: new AuthAPI(service.url),
+      user: new UserAPI(service.url, store),
+      storage: store,
+    });
+
+  beforeEach(async () => {
+    await store.write(SettingsKey.username, demo.username);
+    await store.write(SettingsKey.password, demo.password);
+  });
+
+  it.each<[string, boolean, Fault | undefined]>([
+    ['accepted', false, undefined],
+    ['answered 401 (a changed password)', true, error(401)],
+    ['answered 403', true, error(403)],
+    ['answered 400', false, error(400)],
+    ['answered 500', false, error(500)],
+    ['not answered', false, { kind: 'hangUp' }],
+  ])('%s: ends the session %p', async (_, ends, fault) => {
+    if (fault) service.control.setFault('oauth/token', fault);
+    expect(endsSession(await refresh())).toBe(ends);
+  });
+
+  it('leaves the session to a later round while the phone is locked', async () => {
+    // written by an earlier version, with the keychain's default accessibility
+    for (const key of ['zep.index', 'zep.username.0', 'zep.username.n']) {
+      const value = await SecureStore.getItemAsync(key);
+      if (value !== null) await SecureStore.setItemAsync(key, value);
+    }
+    setDeviceLocked(true);
+    const result = await refresh();
+    expect(result).toEqual({ kind: 'storeLocked' });
+    expect(endsSession(result)).toBe(false);
+  });
+});

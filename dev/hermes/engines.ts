@@ -85,9 +85,13 @@ const PRINT_FOR_NODE = 'globalThis.print = (...parts) => console.log(parts.join(
 
 /**
  * Runs a script on one engine in a process of its own and gives what it printed. Both engines
- * get the same time zone (UTC unless TZ says otherwise), so local-time texts can be compared.
+ * get the same time zone (the one asked for, else TZ, else UTC), so local-time texts compare.
  */
-export async function runScript(engine: Engine, script: string): Promise<string> {
+export async function runScript(
+  engine: Engine,
+  script: string,
+  { timeZone = process.env.TZ ?? 'UTC' }: { timeZone?: string } = {},
+): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zep-engine-'));
   const file = path.join(dir, 'script.js');
   try {
@@ -101,7 +105,7 @@ export async function runScript(engine: Engine, script: string): Promise<string>
         command,
         args,
         {
-          env: { ...process.env, TZ: process.env.TZ ?? 'UTC' },
+          env: { ...process.env, TZ: timeZone },
           maxBuffer: 256 * 1024 * 1024,
           encoding: 'utf8',
         },

@@ -124,6 +124,11 @@ describe('decodeJson', () => {
     '{a:1}',
     '01',
     '1.',
+    // Hermes's JSON.parse takes these four
+    '[1.]',
+    '{"a":1.e5}',
+    '-01',
+    '[-.5]',
     '.5',
     '-',
     '+1',

@@ -317,7 +317,7 @@ export function decodeJson(text: string): JsonValue {
   } catch {
     // reported below
   }
-  if (parsed !== FAILED) {
+  if (parsed !== FAILED && scan.isValid) {
     const decoded = new Reviver(text, scan).run(parsed);
     if (decoded !== FAILED) return decoded;
   }
@@ -350,6 +350,8 @@ type Scan = {
    * objects of the text (in the order of their opening braces).
    */
   reordered: Map<number, number>;
+  /** False when a number token breaks the grammar: the text is not valid JSON. */
+  isValid: boolean;
 };
 
 function isDigit(code: number): boolean {
@@ -401,6 +403,43 @@ function keysInOrder(text: string, open: number): string[] {
   return keys;
 }
 
+/**
+ * Where the number token that starts at `i` ends, negated for a real; 0 when the token breaks
+ * JSON's number grammar. The engine's parser has checked the text already, but Hermes's takes
+ * "1.", "1.e5" and "-01", so the grammar is checked here too.
+ */
+function numberEnd(text: string, i: number): number {
+  let j = text.charCodeAt(i) === 0x2d ? i + 1 : i;
+  const first = text.charCodeAt(j);
+  if (!isDigit(first)) return 0;
+  j = first === 0x30 ? j + 1 : digitsEnd(text, j);
+  let isInteger = true;
+  let c = text.charCodeAt(j);
+  if (c === 0x2e) {
+    isInteger = false;
+    if (!isDigit(text.charCodeAt(j + 1))) return 0;
+    j = digitsEnd(text, j + 1);
+    c = text.charCodeAt(j);
+  }
+  if (c === 0x65 || c === 0x45) {
+    isInteger = false;
+    j++;
+    c = text.charCodeAt(j);
+    if (c === 0x2b || c === 0x2d) j++;
+    if (!isDigit(text.charCodeAt(j))) return 0;
+    j = digitsEnd(text, j);
+    c = text.charCodeAt(j);
+  }
+  if (isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d) return 0;
+  return isInteger ? j : -j;
+}
+
+function digitsEnd(text: string, i: number): number {
+  let j = i;
+  while (isDigit(text.charCodeAt(j))) j++;
+  return j;
+}
+
 function scanTokens(text: string): Scan {
   const length = text.length;
   const numbers: number[] = [];
@@ -428,14 +467,11 @@ function scanTokens(text: string): Scan {
       i++;
     } else if (c === 0x2d || isDigit(c)) {
       const start = i;
-      let isInteger = true;
-      for (i++; ; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x2e || d === 0x65 || d === 0x45) isInteger = false;
-        else if (!isDigit(d) && d !== 0x2b && d !== 0x2d) break;
-      }
+      const end = numberEnd(text, i);
       // a real's end is stored negated (a token never ends at 0)
-      numbers.push(start, isInteger ? i : -i);
+      if (end === 0) return { numbers, memberCount, reordered, isValid: false };
+      numbers.push(start, end);
+      i = Math.abs(end);
     } else {
       if (c === 0x5b || c === 0x7b) {
         if (open.length >= MAX_DEPTH)
@@ -449,7 +485,7 @@ function scanTokens(text: string): Scan {
       i++;
     }
   }
-  return { numbers, memberCount, reordered };
+  return { numbers, memberCount, reordered, isValid: true };
 }
 
 class Reviver {

@@ -93,7 +93,10 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
     if (!sentSsid || !sentPassword) return;
     try {
       const received = await fetchWifiPicture(deviceApi, sentSsid, sentPassword);
-      if (!received) return;
+      if (!received) {
+        log('QR picture not made: the answer holds no picture');
+        return;
+      }
       if (isMounted.current) setPicture(received.picture);
       // the field texts of this moment: edits made while waiting are what gets remembered
       await store.write(SettingsKey.ssid, fieldTexts.current.ssid);

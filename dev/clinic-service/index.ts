@@ -48,7 +48,9 @@ export type Fault =
   /** Takes the request and never answers, not even the headers. */
   | { kind: 'stall' }
   /** Closes the connection without an answer. */
-  | { kind: 'hangUp' };
+  | { kind: 'hangUp' }
+  /** Takes the request and does its work once `until` has settled (a slow service). */
+  | { kind: 'hold'; until: Promise<unknown> };
 
 export type RecordedRequest = {
   method: string;
@@ -521,13 +523,16 @@ export function createClinicService(options: ClinicServiceOptions = {}): ClinicS
       return;
     }
     const match = route.pattern.exec(url.pathname)!;
-    answer(req, url, route.endpoint, match).then(
-      (reply) => send(res, reply),
-      (error: unknown) => {
-        console.error(`clinic stand-in: ${route.endpoint} failed:`, error);
-        if (!res.headersSent) send(res, errorAnswer(500, 'server_error', 'Internal error'));
-      },
-    );
+    const work = () =>
+      answer(req, url, route.endpoint, match).then(
+        (reply) => send(res, reply),
+        (error: unknown) => {
+          console.error(`clinic stand-in: ${route.endpoint} failed:`, error);
+          if (!res.headersSent) send(res, errorAnswer(500, 'server_error', 'Internal error'));
+        },
+      );
+    if (fault?.kind === 'hold') void fault.until.then(work, work);
+    else void work();
   };
 
   return Object.assign(handler, { control });

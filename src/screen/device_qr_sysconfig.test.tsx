@@ -1,10 +1,10 @@
 /** @jest-environment ./src/test/node_fetch_environment.js */
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+// What the screen does when the service fails it is the table of service faults in
+// ./sign_in.faults.test.tsx.
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Fault } from '../../dev/clinic-service';
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
-import { qrPngBase64 } from '../../dev/clinic-service/wifi_qr';
 import { DEMO_SIGN_IN } from '../../dev/seed';
 import { AuthAPI } from '../api/auth/auth_api';
 import { responseJsonObject } from '../api/http_client';
@@ -59,9 +59,10 @@ async function openScreen() {
   return userEvent.setup();
 }
 
+// The fields' own typing is the text field library's business: each value arrives as one change.
 async function generate(user: ReturnType<typeof userEvent.setup>, ssid: string, password: string) {
-  if (ssid) await user.type(screen.getByTestId('ssid-field'), ssid);
-  if (password) await user.type(screen.getByTestId('wifi-password-field'), password);
+  if (ssid) fireEvent.changeText(screen.getByTestId('ssid-field'), ssid);
+  if (password) fireEvent.changeText(screen.getByTestId('wifi-password-field'), password);
   await user.press(screen.getByText('GEN QR'));
 }
 
@@ -138,41 +139,16 @@ describe('the provisioning screen', () => {
 
   it('opens empty with the logo when only some of the three values are stored', async () => {
     await fillStore({ ssid: 'clinic', ssid_password: 'secret-1' });
-    renderSignInPages('DeviceQrSysConfig');
-    // give the restore its reads
-    await waitFor(async () => expect((await storeContents()).ssid).toBe('clinic'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const recording = recordStoreWrites();
+    try {
+      renderSignInPages('DeviceQrSysConfig');
+      // the restore has read all three and made up its mind
+      await waitFor(() => expect(recording.reads).toContain(SettingsKey.deviceSysConfig));
+    } finally {
+      recording.restore();
+    }
     expect(screen.getByTestId('ssid-field').props.value).toBe('');
     expect(shownPicture()).toBeUndefined();
     expect(screen.getByLabelText('ZEP logo')).toBeTruthy();
-  });
-
-  const answer = (body: string): Fault => ({ kind: 'answer', status: 200, body });
-
-  it.each<[string, Fault]>([
-    ['the connection breaks', { kind: 'hangUp' }],
-    ['the session has expired', { kind: 'answer', status: 401 }],
-    ['the answer is not an object', answer('["qrcode"]')],
-    ['qrcode is not a text', answer('{"qrcode":5}')],
-    ['qrcode is not Base64', answer('{"qrcode":"not base64!"}')],
-  ])('keeps the last picture and values, and shows nothing, when %s', async (_case, fault) => {
-    const earlier = {
-      ssid: 'earlier',
-      ssid_password: 'earlier-pw',
-      device_sys_config: await qrPngBase64('WIFI:T:WPA;S:earlier;P:earlier-pw;;'),
-    };
-    await fillStore({ ...session, ...earlier });
-    service.control.setFault('get-device-sysconfig', fault);
-    const user = await openScreen();
-    await waitFor(() => expect(shownPicture()).toBeDefined());
-    await user.clear(screen.getByTestId('ssid-field'));
-    await generate(user, 'new-network', '');
-    await waitFor(() => expect(sysconfigRequests()).toHaveLength(1));
-    // the answer has been read and dropped by now
-    await new Promise((resolve) => setTimeout(resolve, 200));
-
-    expect(shownPicture()?.uri).toBe(`data:image/png;base64,${earlier.device_sys_config}`);
-    expect(await storeContents()).toEqual({ ...session, ...earlier });
-    expect(screen.queryByText(/Please|must/)).toBeNull();
   });
 });

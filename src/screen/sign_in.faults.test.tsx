@@ -3,7 +3,7 @@
 // login screen, the splash screen and the provisioning screen, against the clinic stand-in on
 // loopback with its fault switches. Each fault must give the page, the dialog (or none) and the
 // store the screen promises, and leave the screen usable.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Fault } from '../../dev/clinic-service';
 import { closedPortUrl } from '../../dev/clinic-service/server';
@@ -16,9 +16,8 @@ import { OpInstance } from '../model/op/op_instance';
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
 import { setServiceBaseUrl } from '../test/service_base_url';
-import { pause, settle, withSignInStandIn } from '../test/sign_in_stand_in';
+import { advance, pause, settle, withSignInStandIn } from '../test/sign_in_stand_in';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
-import { closeAllOverlays } from '../widget/overlay_host';
 import { RETRY_PERIOD_MS } from './splash_screen/splash_screen';
 
 jest.mock('../config/settings', () =>
@@ -36,10 +35,6 @@ beforeEach(() => {
   AppValues.opInstance = OpInstance.fromJson(jsonObject('{"uid":"earlier-grant"}'));
 });
 
-async function advance(ms: number): Promise<void> {
-  await act(() => jest.advanceTimersByTime(ms));
-}
-
 function requestsTo(endpoint: string): number {
   return standIn.service.control.requests.filter((r) => r.endpoint === endpoint).length;
 }
@@ -50,6 +45,8 @@ const EXPIRED_GRANT: Fault = {
   body: '{"error":"invalid_token","error_description":"The access token is expired"}',
 };
 const SERVER_ERROR: Fault = { kind: 'answer', status: 500 };
+const NOT_JSON: Fault = { kind: 'answer', status: 200, contentType: 'text/plain', body: 'ok' };
+const NO_TOKEN: Fault = { kind: 'answer', status: 200, body: '{"error":"invalid_grant"}' };
 /** A captive portal or a proxy answering for the standIn.service. */
 const HTML_PAGE: Fault = {
   kind: 'answer',
@@ -83,12 +80,15 @@ const signedInByHand = {
   username: DEMO_SIGN_IN.username,
   password: DEMO_SIGN_IN.password,
 };
+const INVALID = 'Invalid Username or password';
 
 describe('service faults on the login screen', () => {
   it.each<{
     fault: string;
     endpoint: string;
-    arrange: ServiceFault['arrange'];
+    arrange?: ServiceFault['arrange'];
+    /** The password typed, when it is not the demo user's. */
+    password?: string;
     waitMs?: number;
     dialog?: string;
     stored: object;
@@ -99,8 +99,44 @@ describe('service faults on the login screen', () => {
       arrange: switchOn(EXPIRED_GRANT),
       stored: signedInByHand,
     },
+    {
+      fault: 'a hang-up on the grant',
+      endpoint: 'get-op-instance',
+      arrange: switchOn({ kind: 'hangUp' }),
+      stored: signedInByHand,
+    },
+    {
+      fault: 'a wrong password',
+      endpoint: 'oauth/token',
+      password: 'not-it',
+      dialog: INVALID,
+      stored: {},
+    },
     { fault: '500', endpoint: 'oauth/token', arrange: switchOn(SERVER_ERROR), stored: {} },
     { fault: 'an HTML body', endpoint: 'oauth/token', arrange: switchOn(HTML_PAGE), stored: {} },
+    {
+      fault: 'an answer that is not JSON',
+      endpoint: 'oauth/token',
+      arrange: switchOn(NOT_JSON),
+      stored: {},
+    },
+    {
+      fault: 'an answer without access_token',
+      endpoint: 'oauth/token',
+      arrange: switchOn(NO_TOKEN),
+      dialog: INVALID,
+      stored: {},
+    },
+    {
+      fault: 'an answer without domain',
+      endpoint: 'oauth/token',
+      arrange: switchOn({ kind: 'answer', status: 200, body: '{"access_token":"t-1"}' }),
+      stored: {
+        access_token: 't-1',
+        username: DEMO_SIGN_IN.username,
+        password: DEMO_SIGN_IN.password,
+      },
+    },
     {
       fault: 'a stalled answer',
       endpoint: 'oauth/token',
@@ -117,41 +153,48 @@ describe('service faults on the login screen', () => {
     },
   ])(
     '$fault: the spinner stops and the user stays on the login screen',
-    async ({ fault, endpoint, arrange, waitMs, dialog, stored }) => {
+    async ({ fault, endpoint, arrange, password, waitMs, dialog, stored }) => {
+      const storedKeys = Object.keys(stored);
       await tryFault(
         {
           area: 'login',
           tried: `${fault} (${endpoint})`,
           times: 1,
           detail: `${dialog ? `dialog "${dialog}"` : 'spinner stops, no dialog'}, stays on login, ${
-            Object.keys(stored).length > 0 ? 'credentials kept' : 'store unchanged'
+            storedKeys.length > 0 ? `${storedKeys.join(', ')} stored` : 'store unchanged'
           }, earlier grant kept`,
         },
         async () => {
-          await arrange(endpoint);
+          await arrange?.(endpoint);
           renderSignInPages('LoginScreen');
           await settle(async () => (await storeContents()).locale === 'vi');
           fireEvent.changeText(screen.getByPlaceholderText('Username'), DEMO_SIGN_IN.username);
-          fireEvent.changeText(screen.getByPlaceholderText('password'), DEMO_SIGN_IN.password);
+          fireEvent.changeText(
+            screen.getByPlaceholderText('password'),
+            password ?? DEMO_SIGN_IN.password,
+          );
           fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
           if (waitMs !== undefined) {
             await settle(() => requestsTo(endpoint) === 1);
             await pause();
             expect(screen.getByTestId('login-spinner')).toBeTruthy();
-            await advance(waitMs);
+            await advance(waitMs, () => screen.queryByText('Login') !== null);
           }
           await settle(() => screen.queryByText('Login') !== null);
-          if (dialog) expect(screen.getByText(dialog)).toBeTruthy();
-          else expect(screen.queryByTestId('notification-dialog')).toBeNull();
+          if (dialog) {
+            expect(screen.getByText(dialog)).toBeTruthy();
+            fireEvent.press(screen.getByRole('button', { name: 'close' }));
+          }
+          expect(screen.queryByTestId('notification-dialog')).toBeNull();
           expect(stackPages()).toEqual(['LoginScreen']);
           expect(await storeContents()).toEqual({ locale: 'vi', ...stored });
           expect(AppValues.opInstance.uid).toBe('earlier-grant');
 
           // and it signs in once the service is back
-          act(() => closeAllOverlays());
           standIn.service.control.clearFaults();
           setServiceBaseUrl(standIn.service.url);
+          fireEvent.changeText(screen.getByPlaceholderText('password'), DEMO_SIGN_IN.password);
           fireEvent.press(screen.getByRole('button', { name: 'Login' }));
           await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
           expect(AppValues.opInstance.uid).toBe(DEMO_SIGN_IN.device.uid);
@@ -169,6 +212,7 @@ const storedSession = {
   username: DEMO_SIGN_IN.username,
   password: DEMO_SIGN_IN.password,
   access_token: 'old-token',
+  ssid: 'clinic-wifi',
 };
 /** What the partial reset keeps. */
 const keptAfterReset = {
@@ -176,15 +220,20 @@ const keptAfterReset = {
   clinic_domain: DEMO_SIGN_IN.domain,
   username: DEMO_SIGN_IN.username,
 };
+const AUTO_SIGN_IN_ERROR = 'Error auto relogin ';
 
 describe('service faults on the splash screen', () => {
   it.each<{
     fault: string;
-    endpoint: string;
-    arrange: ServiceFault['arrange'];
+    endpoint?: string;
+    arrange?: ServiceFault['arrange'];
+    /** What the store holds at start, when it is not a whole session. */
+    before?: Record<string, string>;
     waitMs?: number;
+    /** Ticks that find no service, each counted on the screen and logged as `logs`. */
     ticks?: number;
-    logs: string;
+    /** The start of the line logged; without it, no automatic sign-in error is logged. */
+    logs?: string;
     stored: object;
   }>([
     {
@@ -192,6 +241,27 @@ describe('service faults on the splash screen', () => {
       endpoint: 'get-op-instance',
       arrange: switchOn(EXPIRED_GRANT),
       logs: 'Error auto relogin no device grant (unauthorized (401))',
+      stored: keptAfterReset,
+    },
+    {
+      fault: 'a hang-up on the grant',
+      endpoint: 'get-op-instance',
+      arrange: switchOn({ kind: 'hangUp' }),
+      logs: AUTO_SIGN_IN_ERROR,
+      stored: keptAfterReset,
+    },
+    {
+      fault: 'a grant that is not an object',
+      endpoint: 'get-op-instance',
+      arrange: switchOn({ kind: 'answer', status: 200, body: '[]' }),
+      logs: AUTO_SIGN_IN_ERROR,
+      stored: keptAfterReset,
+    },
+    {
+      fault: 'a password the service now refuses',
+      endpoint: 'oauth/token',
+      before: { ...storedSession, password: 'old-password' },
+      logs: AUTO_SIGN_IN_ERROR,
       stored: keptAfterReset,
     },
     {
@@ -205,7 +275,20 @@ describe('service faults on the splash screen', () => {
       fault: 'an HTML body',
       endpoint: 'oauth/token',
       arrange: switchOn(HTML_PAGE),
-      logs: 'Error auto relogin ',
+      logs: AUTO_SIGN_IN_ERROR,
+      stored: keptAfterReset,
+    },
+    {
+      fault: 'an answer that is not JSON',
+      endpoint: 'oauth/token',
+      arrange: switchOn(NOT_JSON),
+      logs: AUTO_SIGN_IN_ERROR,
+      stored: keptAfterReset,
+    },
+    {
+      fault: 'an answer without access_token',
+      endpoint: 'oauth/token',
+      arrange: switchOn(NO_TOKEN),
       stored: keptAfterReset,
     },
     {
@@ -224,38 +307,74 @@ describe('service faults on the splash screen', () => {
       logs: 'not connected',
       stored: storedSession,
     },
+    {
+      fault: 'a host name that does not resolve',
+      endpoint: 'oauth/token',
+      arrange: async () => setServiceBaseUrl('http://zep-host.invalid'),
+      ticks: 6,
+      logs: 'not connected',
+      stored: storedSession,
+    },
+    // sessions the splash screen does not try to sign in with
+    {
+      fault: 'no stored password',
+      before: { locale: 'en', clinic_domain: DEMO_SIGN_IN.domain, username: 'demo' },
+      stored: { locale: 'en', clinic_domain: DEMO_SIGN_IN.domain, username: 'demo' },
+    },
+    {
+      fault: 'no stored user name',
+      before: { locale: 'en', password: DEMO_SIGN_IN.password, access_token: 't' },
+      stored: { locale: 'en' },
+    },
   ])(
     '$fault: opens the login screen',
-    async ({ fault, endpoint, arrange, waitMs, ticks, logs, stored }) => {
+    async ({ fault, endpoint, arrange, before, waitMs, ticks, logs, stored }) => {
       await tryFault(
         {
           area: 'splash',
-          tried: `${fault} (${endpoint})`,
+          tried: endpoint ? `${fault} (${endpoint})` : fault,
           times: ticks ?? 1,
-          detail: `login screen, log "${logs.trim()}", ${
-            stored === storedSession ? 'store untouched' : 'session cleared, domain and name kept'
+          detail: `login screen, ${logs ? `log "${logs.trim()}"` : 'no error logged'}, ${
+            stored === storedSession
+              ? 'store untouched'
+              : stored === keptAfterReset
+                ? 'session cleared, domain and name kept'
+                : 'nothing signed in with'
           }, earlier grant kept`,
         },
         async () => {
-          await arrange(endpoint);
-          await fillStore(storedSession);
+          await arrange?.(endpoint ?? '');
+          await fillStore(before ?? storedSession);
           renderSignInPages('SplashScreen');
-          for (let tick = 1; tick <= (ticks ?? 1); tick++) {
-            await advance(RETRY_PERIOD_MS);
-            if (ticks !== undefined && tick < ticks) {
-              await settle(() => standIn.logLines.filter((l) => l === logs).length === tick);
-            }
+          // the login screen is up once it shows the stored language it has read
+          const isLoginShown = () =>
+            stackPages()[0] === 'LoginScreen' &&
+            screen.queryByLabelText('Language: English (US)') !== null;
+          for (let tick = 1; tick < (ticks ?? 1); tick++) {
+            await advance(
+              RETRY_PERIOD_MS,
+              () =>
+                screen.queryByText(`ZEPAPP ${tick}`) !== null &&
+                standIn.logLines.filter((l) => l === logs).length === tick,
+            );
+            expect(stackPages()).toEqual(['SplashScreen']);
           }
           if (waitMs !== undefined) {
-            await settle(() => requestsTo(endpoint) === 1);
+            await advance(RETRY_PERIOD_MS, () => requestsTo(endpoint!) === 1);
             await pause();
             expect(stackPages()).toEqual(['SplashScreen']);
-            await advance(waitMs);
+            await advance(waitMs, isLoginShown);
+          } else {
+            await advance(RETRY_PERIOD_MS, isLoginShown);
           }
-          await settle(() => stackPages()[0] === 'LoginScreen');
-          await pause();
           expect(stackPages()).toEqual(['LoginScreen']);
-          expect(standIn.logLines.some((line) => line.startsWith(logs))).toBe(true);
+          if (logs) expect(standIn.logLines.some((line) => line.startsWith(logs))).toBe(true);
+          else {
+            expect(standIn.logLines.filter((line) => line.startsWith(AUTO_SIGN_IN_ERROR))).toEqual(
+              [],
+            );
+          }
+          if (!endpoint) expect(requestsTo('oauth/token')).toBe(0);
           expect(await storeContents()).toEqual(stored);
           expect(AppValues.opInstance.uid).toBe('earlier-grant');
         },
@@ -292,14 +411,30 @@ describe('service faults on the provisioning screen', () => {
     return (screen.queryByTestId('qr-picture')?.props.source as { uri: string } | undefined)?.uri;
   }
 
+  const answer = (body: string): ServiceFault['arrange'] =>
+    switchOn({ kind: 'answer', status: 200, body });
+
   it.each<{ fault: string; arrange: ServiceFault['arrange']; recovers: boolean }>([
     {
       fault: '401 of an expired token',
       arrange: async () => standIn.service.control.expireTokens(),
       recovers: true,
     },
+    {
+      fault: '401 without a body',
+      arrange: switchOn({ kind: 'answer', status: 401 }),
+      recovers: true,
+    },
     { fault: '500', arrange: switchOn(SERVER_ERROR), recovers: true },
     { fault: 'an HTML body', arrange: switchOn(HTML_PAGE), recovers: true },
+    { fault: 'an answer that is not an object', arrange: answer('["qrcode"]'), recovers: true },
+    { fault: 'a qrcode that is not a text', arrange: answer('{"qrcode":5}'), recovers: true },
+    {
+      fault: 'a qrcode that is not Base64',
+      arrange: answer('{"qrcode":"not base64!"}'),
+      recovers: true,
+    },
+    { fault: 'a hang-up', arrange: switchOn({ kind: 'hangUp' }), recovers: true },
     { fault: 'a stalled answer', arrange: switchOn({ kind: 'stall' }), recovers: true },
     // the screen's client keeps the address it was made with
     { fault: 'a closed port', arrange: closedPort, recovers: false },
@@ -324,7 +459,12 @@ describe('service faults on the provisioning screen', () => {
           await settle(() => shownPicture() === earlierPicture);
           fireEvent.changeText(screen.getByTestId('ssid-field'), 'new-network');
           fireEvent.press(screen.getByText('GEN QR'));
-          await pause();
+          if (fault === 'a stalled answer') {
+            // no answer is coming: what shows while the screen waits for it
+            await settle(() => requestsTo('get-device-sysconfig') === 1);
+          } else {
+            await settle(() => standIn.logLines.some((l) => l.startsWith('QR picture not made')));
+          }
 
           expect(shownPicture()).toBe(earlierPicture);
           expect(await storeContents()).toEqual({ ...session, ...earlier });

@@ -18,11 +18,41 @@ const SERVICE_FAULTS = [
 ] as const;
 const onEndpoint = (endpoint: string, faults: readonly string[] = SERVICE_FAULTS) =>
   faults.map((fault) => `${fault} (${endpoint})`);
-/** Sign-in: the grant's own 401, then the sign-in request's faults. */
-const SIGN_IN_FAULTS = [
-  '401 of an expired token on the grant (get-op-instance)',
-  ...onEndpoint('oauth/token', SERVICE_FAULTS.slice(1)),
+/** Sign-in: the grant's own faults, then the sign-in request's, by hand and at start. */
+const GRANT_FAULTS = ['401 of an expired token on the grant', 'a hang-up on the grant'];
+const SIGN_IN_ANSWER_FAULTS = ['an answer that is not JSON', 'an answer without access_token'];
+const LOGIN_FAULTS = [
+  ...onEndpoint('get-op-instance', GRANT_FAULTS),
+  ...onEndpoint('oauth/token', [
+    'a wrong password',
+    ...SERVICE_FAULTS.slice(1, 3),
+    ...SIGN_IN_ANSWER_FAULTS,
+    'an answer without domain',
+    ...SERVICE_FAULTS.slice(3),
+  ]),
 ];
+const SPLASH_FAULTS = [
+  ...onEndpoint('get-op-instance', [...GRANT_FAULTS, 'a grant that is not an object']),
+  ...onEndpoint('oauth/token', [
+    'a password the service now refuses',
+    ...SERVICE_FAULTS.slice(1, 3),
+    ...SIGN_IN_ANSWER_FAULTS,
+    ...SERVICE_FAULTS.slice(3),
+    'a host name that does not resolve',
+  ]),
+  'no stored password',
+  'no stored user name',
+];
+const PROVISIONING_FAULTS = onEndpoint('get-device-sysconfig', [
+  SERVICE_FAULTS[0],
+  '401 without a body',
+  ...SERVICE_FAULTS.slice(1, 3),
+  'an answer that is not an object',
+  'a qrcode that is not a text',
+  'a qrcode that is not Base64',
+  'a hang-up',
+  ...SERVICE_FAULTS.slice(3),
+]);
 
 const BROKER_OUTAGE = [
   'taps while the broker was down, then the broker back without a tap',
@@ -49,9 +79,9 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
   {
     suite: 'src/screen/sign_in.faults.test.tsx',
     rows: [
-      ...rows('login', SIGN_IN_FAULTS),
-      ...rows('splash', SIGN_IN_FAULTS),
-      ...rows('provisioning', onEndpoint('get-device-sysconfig')),
+      ...rows('login', LOGIN_FAULTS),
+      ...rows('splash', SPLASH_FAULTS),
+      ...rows('provisioning', PROVISIONING_FAULTS),
     ],
   },
   {

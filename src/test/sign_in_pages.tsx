@@ -86,11 +86,19 @@ export async function fillStore(values: Partial<Record<SettingsKey, string>>): P
   });
 }
 
-/** Records the keys the app writes ("set key" / "delete key") in order, until restored. */
-export function recordStoreWrites(): { writes: string[]; restore(): void } {
+/**
+ * Records the keys the app writes ("set key" / "delete key") in order, and the keys whose reads
+ * have been answered, until restored.
+ */
+export function recordStoreWrites(): { writes: string[]; reads: string[]; restore(): void } {
   const writes: string[] = [];
+  const reads: string[] = [];
   const recording: SecureStorage = {
-    getItem: (key) => secureStorage.getItem(key),
+    getItem: async (key) => {
+      const value = await secureStorage.getItem(key);
+      reads.push(key);
+      return value;
+    },
     setItem: (key, value) => {
       writes.push(`set ${key}`);
       return secureStorage.setItem(key, value);
@@ -105,5 +113,5 @@ export function recordStoreWrites(): { writes: string[]; restore(): void } {
     },
   };
   setSettingsBackend(recording);
-  return { writes, restore: () => setSettingsBackend(secureStorage) };
+  return { writes, reads, restore: () => setSettingsBackend(secureStorage) };
 }

@@ -63,21 +63,32 @@ export function withSignInStandIn(): SignInStandIn {
 
 type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
+/** How long real traffic may take before a wait gives up, well inside the test's own limit. */
+const SETTLE_LIMIT_NS = 10_000_000_000n;
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Lets real network traffic run (fake time stands still) until `isDone` holds. As in waitFor,
- * the screens update on React's own schedule meanwhile rather than in act(): answers land at
- * any turn of the event loop, and between two act() calls there is always a turn in which one
- * could land unwrapped.
+ * Runs `step`, then lets real network traffic run (fake time stands still) until `isDone` holds.
+ * As in waitFor, the screens update on React's own schedule meanwhile rather than in act():
+ * answers land at any turn of the event loop, and between two act() calls there is always a
+ * turn in which one could land unwrapped. A wait left over from a test that timed out stops at
+ * its next turn instead of reaching into the screen of the test after it.
  */
-export async function settle(isDone: () => boolean | Promise<boolean>): Promise<void> {
+async function runOutsideAct(
+  step: () => void,
+  isDone: () => boolean | Promise<boolean>,
+): Promise<void> {
   const start = process.hrtime.bigint();
+  const test = expect.getState().currentTestName;
   const actGlobal = globalThis as ActGlobal;
   const wasActEnvironment = actGlobal.IS_REACT_ACT_ENVIRONMENT;
   actGlobal.IS_REACT_ACT_ENVIRONMENT = false;
-  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
   try {
+    step();
     while (!(await isDone())) {
-      if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('nothing happened');
+      if (expect.getState().currentTestName !== test) throw new Error(`${test} has ended`);
+      if (process.hrtime.bigint() - start > SETTLE_LIMIT_NS) throw new Error('nothing happened');
       await turn();
     }
     // what the last answer set in motion draws before the test looks
@@ -85,6 +96,19 @@ export async function settle(isDone: () => boolean | Promise<boolean>): Promise<
   } finally {
     actGlobal.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
   }
+}
+
+/** Lets real network traffic run (fake time stands still) until `isDone` holds. */
+export function settle(isDone: () => boolean | Promise<boolean>): Promise<void> {
+  return runOutsideAct(() => undefined, isDone);
+}
+
+/**
+ * Moves fake time on by `ms`, then lets what its timers set off (real lookups, sign-ins, page
+ * changes) run until `isDone` holds.
+ */
+export function advance(ms: number, isDone: () => boolean | Promise<boolean>): Promise<void> {
+  return runOutsideAct(() => jest.advanceTimersByTime(ms), isDone);
 }
 
 /** Some real time for traffic that should not happen. */

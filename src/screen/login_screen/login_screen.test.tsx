@@ -1,12 +1,9 @@
 /** @jest-environment ./src/test/node_fetch_environment.js */
+// What the login screen does when the service refuses or fails a sign-in is the table of service
+// faults in ../sign_in.faults.test.tsx.
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import {
-  closedPortUrl,
-  startClinicService,
-  type RunningClinicService,
-} from '../../../dev/clinic-service/server';
-import type { Fault } from '../../../dev/clinic-service';
+import { startClinicService, type RunningClinicService } from '../../../dev/clinic-service/server';
 import { DEMO_SIGN_IN } from '../../../dev/seed';
 import { AppValues } from '../../config/app_values';
 import { withNodeFetch } from '../../test/node_fetch';
@@ -111,76 +108,21 @@ describe('the login screen', () => {
     expect(screen.getByPlaceholderText('password').props.value).toBe('   ');
   });
 
-  const noToken: Fault = { kind: 'answer', status: 200, body: '{"error":"invalid_grant"}' };
-  const noDomain: Fault = { kind: 'answer', status: 200, body: '{"access_token":"t-1"}' };
-  const notJson: Fault = { kind: 'answer', status: 200, contentType: 'text/plain', body: 'ok' };
-  const serverError: Fault = { kind: 'answer', status: 500 };
-  const invalid = 'Invalid Username or password';
-
-  it.each<{
-    situation: string;
-    fault?: Fault | 'closed';
-    password?: string;
-    shows: string;
-    stored?: object;
-  }>([
-    { situation: 'a wrong password', password: 'not-it', shows: invalid },
-    { situation: 'an answer without access_token', fault: noToken, shows: invalid },
-    { situation: 'an unreachable service', fault: 'closed', shows: 'Internet is required' },
-    { situation: 'an HTTP error status', fault: serverError, shows: 'no dialog' },
-    { situation: 'an answer that is not JSON', fault: notJson, shows: 'no dialog' },
-    {
-      situation: 'an answer without domain',
-      fault: noDomain,
-      shows: 'no dialog',
-      stored: {
-        access_token: 't-1',
-        username: DEMO_SIGN_IN.username,
-        password: DEMO_SIGN_IN.password,
-      },
-    },
-  ])('after $situation shows $shows', async ({ fault, password, shows, stored }) => {
-    const dialog = shows === 'no dialog' ? undefined : shows;
-    if (fault === 'closed') setServiceBaseUrl(await closedPortUrl());
-    else if (fault) service.control.setFault('oauth/token', fault);
-    await openLogin();
-    const user = await signIn(DEMO_SIGN_IN.username, password ?? DEMO_SIGN_IN.password);
-
-    // the spinner has stopped
-    expect(await screen.findByText('Login')).toBeTruthy();
-    if (dialog) {
-      expect(screen.getByText(dialog)).toBeTruthy();
-      await user.press(screen.getByRole('button', { name: 'close' }));
-    }
-    expect(screen.queryByTestId('notification-dialog')).toBeNull();
-    expect(stackPages()).toEqual(['LoginScreen']);
-    expect(await storeContents()).toEqual({ locale: 'vi', ...stored });
-  });
-
-  it('keeps the stored credentials when the grant request fails', async () => {
-    service.control.setFault('get-op-instance', { kind: 'hangUp' });
-    await openLogin();
-    await signIn(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password);
-    expect(await screen.findByText('Login')).toBeTruthy();
-    expect(screen.queryByTestId('notification-dialog')).toBeNull();
-    expect(await storeContents()).toMatchObject({
-      access_token: expect.any(String),
-      username: DEMO_SIGN_IN.username,
-      password: DEMO_SIGN_IN.password,
-    });
-  });
-
   it('ignores taps while a sign-in is under way', async () => {
-    service.control.setFault('oauth/token', { kind: 'stall' });
+    let answerSignIn = () => {};
+    const until = new Promise<void>((resolve) => (answerSignIn = resolve));
+    service.control.setFault('oauth/token', { kind: 'hold', until });
     await openLogin();
     const user = await signIn(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password);
     expect(await screen.findByTestId('login-spinner')).toBeTruthy();
     await waitFor(() => expect(signInRequests()).toHaveLength(1));
     await user.press(screen.getByRole('button', { name: 'Login' }));
-    // long enough for a second request to reach the service on loopback
-    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    answerSignIn();
+    // the first sign-in has read its answer and asked for the grant: a second one started by the
+    // tap would have sent its request by now
+    expect(await screen.findByText('console page')).toBeTruthy();
     expect(signInRequests()).toHaveLength(1);
-    screen.unmount();
   });
 
   it('toggles the masking with the eye button and leaves the text alone', async () => {

@@ -308,15 +308,25 @@ class Decoder {
 
 // ---- decoding ----
 
+const FAILED: unique symbol = Symbol('failed');
+// Both decoders recurse once per level; no answer of the service comes near this, and a text
+// that does is refused before it can exhaust the stack.
+const MAX_DEPTH = 512;
+
 /** Decodes JSON text; numbers stay exact and member order is kept. */
 export function decodeJson(text: string): JsonValue {
-  const scan = scanTokens(text);
   let parsed: unknown = FAILED;
   try {
     parsed = JSON.parse(text);
   } catch {
     // reported below
   }
+  if (parsed !== FAILED && isCanonical(parsed, text)) {
+    const decoded = reviveCanonical(parsed, 1);
+    if (decoded !== FAILED) return decoded;
+  }
+  // the scan throws for a text nested too deep, whatever else is wrong with it
+  const scan = scanTokens(text);
   if (parsed !== FAILED && scan.isValid) {
     const decoded = new Reviver(text, scan).run(parsed);
     if (decoded !== FAILED) return decoded;
@@ -325,7 +335,57 @@ export function decodeJson(text: string): JsonValue {
   return new Decoder(text).decode();
 }
 
-// The fast path lets the engine's JSON.parse check the text and build the structure, and takes
+// The shortest road, for a text exactly as JSON.stringify writes what JSON.parse made of it, as
+// compact answers usually are. Then nothing was lost: every number was written as the engine
+// writes its value (no 1.0, 1.50, 1e3, -0, or digits past a double's), no key was repeated (the
+// text would be longer) and the members are in the text's order (an engine writes integer-like
+// keys first, and so did the text). Both steps run inside the engine, which on Hermes is far
+// quicker than any scan of the text in JS; any other text takes the scan below.
+
+function isCanonical(parsed: unknown, text: string): boolean {
+  try {
+    return JSON.stringify(parsed) === text;
+  } catch {
+    // nested too deep for the engine's writer
+    return false;
+  }
+}
+
+/** Numbers as JsonNumbers, objects wrapped, in place; FAILED when nested deeper than allowed. */
+function reviveCanonical(value: unknown, depth: number): JsonValue | typeof FAILED {
+  if (typeof value === 'number') {
+    // written as String(value): an integer's text has neither fraction nor exponent below 1e21
+    return new JsonNumber(String(value), Number.isInteger(value) && Math.abs(value) < 1e21);
+  }
+  if (value === null || typeof value !== 'object') return value as string | boolean | null;
+  if (depth > MAX_DEPTH) return FAILED;
+  if (Array.isArray(value)) {
+    const items = value as unknown[];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (typeof item === 'number' || typeof item === 'object') {
+        const revived = reviveCanonical(item, depth + 1);
+        if (revived === FAILED) return FAILED;
+        items[i] = revived;
+      }
+    }
+    return items as JsonValue[];
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    const member = record[key];
+    if (typeof member === 'number' || typeof member === 'object') {
+      const revived = reviveCanonical(member, depth + 1);
+      if (revived === FAILED) return FAILED;
+      record[key] = revived;
+    }
+  }
+  return adoptMembers(record as Record<string, JsonValue>);
+}
+
+// The general road lets the engine's JSON.parse check the text and build the structure, and takes
 // from a light scan of the same text what JSON.parse loses:
 // - each number token's exact text. The parsed structure is walked in document order (every
 //   object's members in the order of the text, see below) and its numbers are replaced by the
@@ -335,10 +395,6 @@ export function decodeJson(text: string): JsonValue {
 //   an array index to the front of its object, so for these objects (and only these) the scan
 //   lists the keys in the order of the text, and the walk takes the members in that order.
 // The scan is only right for valid JSON, and only JSON.parse's verdict on validity counts.
-const FAILED: unique symbol = Symbol('failed');
-// Both decoders recurse once per level; no answer of the service comes near this, and a text
-// that does is refused before it can exhaust the stack.
-const MAX_DEPTH = 512;
 
 type Scan = {
   /** Start and end offsets of every number token, in document order; a real's end negated. */

@@ -1,18 +1,37 @@
 import { jsonObject } from '../test/json_arbitraries';
 import { JsonNumber } from '../utilities/json';
-import { anyToText, readerOf, RecordTypeError, type RecordReader } from './record_reader';
+import {
+  anyText,
+  anyToText,
+  bool,
+  int,
+  intList,
+  lenientReal,
+  optionalRecord,
+  real,
+  record,
+  recordClass,
+  recordList,
+  RecordTypeError,
+  text,
+  textList,
+  textListMap,
+  valueMap,
+} from './record_reader';
 
 const FAILS = Symbol('fails');
 
-type Rule = 'readInt' | 'readReal' | 'readText' | 'readBool' | 'readAnyText' | 'readLenientReal';
-const RULES: readonly Rule[] = [
-  'readInt',
-  'readReal',
-  'readText',
-  'readBool',
-  'readAnyText',
-  'readLenientReal',
-];
+// One record of a single member "v" per rule.
+const RULES = {
+  int: recordClass('Sample', { v: int() }),
+  real: recordClass('Sample', { v: real() }),
+  text: recordClass('Sample', { v: text() }),
+  bool: recordClass('Sample', { v: bool() }),
+  anyText: recordClass('Sample', { v: anyText() }),
+  lenientReal: recordClass('Sample', { v: lenientReal() }),
+};
+type Rule = keyof typeof RULES;
+const RULE_NAMES = Object.keys(RULES) as Rule[];
 
 // One row per JSON value under the key "v" (undefined: the key is missing), one column per rule.
 const TYPE_CASES: [string, string | undefined, ...(number | string | boolean | typeof FAILS)[]][] =
@@ -41,16 +60,20 @@ const TYPE_CASES: [string, string | undefined, ...(number | string | boolean | t
   ];
 
 const CELLS = TYPE_CASES.flatMap(([name, json, ...expected]) =>
-  RULES.map((rule, i) => [name, rule, json, expected[i]] as const),
+  RULE_NAMES.map((rule, i) => [name, rule, json, expected[i]] as const),
 );
 
-function reader(json: string | undefined): RecordReader {
-  return readerOf('Sample', jsonObject(json === undefined ? '{}' : `{"v":${json}}`));
+const sample = (json: string | undefined) =>
+  jsonObject(json === undefined ? '{}' : `{"v":${json}}`);
+
+/** The member "v" as a record with one member of this rule reads it. */
+function readV(rule: Rule, json: string | undefined): unknown {
+  return RULES[rule].fromJson(sample(json)).v;
 }
 
 describe('strict and lenient member rules', () => {
   it.each(CELLS)('%s under %s', (_, rule, json, expected) => {
-    const read = () => reader(json)[rule]('v');
+    const read = () => readV(rule, json);
     if (expected === FAILS) expect(read).toThrow(RecordTypeError);
     else expect(read()).toBe(expected);
   });
@@ -60,17 +83,19 @@ describe('strict and lenient member rules', () => {
     ['-9007199254740991', -9007199254740991],
     ['-0', 0],
   ])('takes the integer %s exactly', (json, value) => {
-    expect(Object.is(reader(json).readInt('v'), value)).toBe(true);
+    expect(Object.is(readV('int', json), value)).toBe(true);
   });
 
-  it('uses the given fallback only when the key is missing or null', () => {
-    expect(reader(undefined).readInt('v', 100)).toBe(100);
-    expect(reader('null').readText('v', 'kept')).toBe('kept');
-    expect(reader('20').readInt('v', 100)).toBe(20);
+  it('uses the given default only when the key is missing or null', () => {
+    const Paged = recordClass('Sample', { v: int(100) });
+    const Named = recordClass('Sample', { v: text('kept') });
+    expect(Paged.fromJson(sample(undefined)).v).toBe(100);
+    expect(Named.fromJson(sample('null')).v).toBe('kept');
+    expect(Paged.fromJson(sample('20')).v).toBe(20);
   });
 
   it('names the record, the key and what was found, but never a string value', () => {
-    const read = () => reader('"s3cr3t-token"').readInt('v');
+    const read = () => readV('int', '"s3cr3t-token"');
     expect(read).toThrow('Sample "v": expected an integer, found a string');
     expect(read).toThrow(TypeError);
     try {
@@ -82,7 +107,7 @@ describe('strict and lenient member rules', () => {
   });
 
   it('says why a large integer is refused', () => {
-    expect(() => reader('-12345678901234567890').readInt('v')).toThrow(
+    expect(() => readV('int', '-12345678901234567890')).toThrow(
       'found the integer -12345678901234567890, beyond the exact range of ±2^53',
     );
   });
@@ -117,23 +142,23 @@ describe('anyToText', () => {
 });
 
 describe('nested records and lists', () => {
-  const readPoint = (map: Parameters<typeof readerOf>[1]) => {
-    const r = readerOf('Point', map);
-    return { x: r.readInt('x'), y: r.readInt('y') };
-  };
+  const Point = recordClass('Point', { x: int(), y: int() });
+  const Shape = recordClass('Shape', { p: record(Point), ps: recordList(Point) });
+  const Maybe = recordClass('Shape', { p: optionalRecord(Point) });
 
   it.each([
     ['missing', '{}', { x: 0, y: 0 }],
     ['null', '{"p":null}', { x: 0, y: 0 }],
     ['an object', '{"p":{"x":1,"y":2}}', { x: 1, y: 2 }],
   ])('reads a nested record that is %s', (_, json, point) => {
-    expect(readerOf('Shape', jsonObject(json)).readRecord('p', readPoint)).toEqual(point);
+    const { p } = Shape.fromJson(jsonObject(json));
+    expect(p).toEqual(point);
+    expect(p).toBeInstanceOf(Point);
   });
 
   it('gives no optional record for missing or null', () => {
-    expect(readerOf('Shape', jsonObject('{"p":null}')).readOptionalRecord('p', readPoint)).toBe(
-      undefined,
-    );
+    expect(Maybe.fromJson(jsonObject('{"p":null}')).p).toBe(undefined);
+    expect(Maybe.fromJson(jsonObject('{}')).toJson().get('p')).toBe(null);
   });
 
   it.each([
@@ -151,44 +176,41 @@ describe('nested records and lists', () => {
     ['a list that is not an array', '{"ps":{}}', 'Shape "ps": expected an array, found an object'],
     ['a list element that is not an object', '{"ps":[{},3]}', 'Shape "ps[1]": expected an object'],
   ])('fails on %s', (_, json, message) => {
-    const r = readerOf('Shape', jsonObject(json));
-    expect(() => {
-      r.readRecord('p', readPoint);
-      r.readList('ps', readPoint);
-    }).toThrow(message);
+    expect(() => Shape.fromJson(jsonObject(json))).toThrow(message);
   });
 
   it('reads integer lists strictly and text lists leniently', () => {
-    const r = readerOf('Sample', jsonObject('{"ids":[3,7],"texts":[null,"",0,"a",false,0.50]}'));
-    expect(r.readIntList('ids')).toEqual([3, 7]);
-    expect(r.readTextList('texts')).toEqual(['0', 'a', 'false', '0.5']);
-    expect(r.readTextList('missing')).toEqual([]);
-    expect(() => readerOf('Sample', jsonObject('{"ids":[3,"7"]}')).readIntList('ids')).toThrow(
+    const Lists = recordClass('Sample', { ids: intList(), texts: textList(), missing: textList() });
+    const lists = Lists.fromJson(jsonObject('{"ids":[3,7],"texts":[null,"",0,"a",false,0.50]}'));
+    expect(lists.ids).toEqual([3, 7]);
+    expect(lists.texts).toEqual(['0', 'a', 'false', '0.5']);
+    expect(lists.missing).toEqual([]);
+    expect(() => Lists.fromJson(jsonObject('{"ids":[3,"7"]}'))).toThrow(
       'Sample "ids[1]": expected an integer, found a string',
     );
-    expect(() => readerOf('Sample', jsonObject('{"texts":"a"}')).readTextList('texts')).toThrow(
-      RecordTypeError,
-    );
+    expect(() => Lists.fromJson(jsonObject('{"texts":"a"}'))).toThrow(RecordTypeError);
   });
 });
 
 describe('lenient maps', () => {
+  const Maps = recordClass('Sample', { m: textListMap() });
+  const Values = recordClass('Sample', { m: valueMap() });
+
   it.each(['[]', '"x"', '5', 'null', 'true'])('reads %s as an empty map', (json) => {
-    const r = readerOf('Sample', jsonObject(`{"m":${json}}`));
-    expect(r.readTextListMap('m').size).toBe(0);
-    expect(r.readValueMap('m').size).toBe(0);
+    expect(Maps.fromJson(jsonObject(`{"m":${json}}`)).m.size).toBe(0);
+    expect(Values.fromJson(jsonObject(`{"m":${json}}`)).m.size).toBe(0);
   });
 
   it('keeps members in received order, integer-like keys included', () => {
-    const r = readerOf('Sample', jsonObject('{"m":{"b":[1],"10":[null,""],"2":null,"a":["x"]}}'));
-    expect([...r.readTextListMap('m')]).toEqual([
+    const maps = Maps.fromJson(jsonObject('{"m":{"b":[1],"10":[null,""],"2":null,"a":["x"]}}'));
+    expect([...maps.m]).toEqual([
       ['b', ['1']],
       ['10', []],
       ['2', []],
       ['a', ['x']],
     ]);
-    const values = readerOf('Sample', jsonObject('{"m":{"b":1.50,"10":[null],"2":{"1":0}}}'));
-    expect([...values.readValueMap('m')]).toEqual([
+    const values = Values.fromJson(jsonObject('{"m":{"b":1.50,"10":[null],"2":{"1":0}}}'));
+    expect([...values.m]).toEqual([
       ['b', new JsonNumber('1.50')],
       ['10', [null]],
       ['2', jsonObject('{"1":0}')],
@@ -197,12 +219,18 @@ describe('lenient maps', () => {
 
   it.each([
     [
-      'readTextListMap',
+      'textListMap',
+      Maps,
       '{"m":{"a":[],"b":"x"}}',
       'Sample "m.b": expected an array, found a string',
     ],
-    ['readValueMap', '{"m":{"a":1,"b":null}}', 'Sample "m.b": expected a value other than null'],
-  ] as const)('%s refuses a bad member', (rule, json, message) => {
-    expect(() => readerOf('Sample', jsonObject(json))[rule]('m')).toThrow(message);
+    [
+      'valueMap',
+      Values,
+      '{"m":{"a":1,"b":null}}',
+      'Sample "m.b": expected a value other than null',
+    ],
+  ] as const)('a %s refuses a bad member', (_, type, json, message) => {
+    expect(() => type.fromJson(jsonObject(json))).toThrow(message);
   });
 });

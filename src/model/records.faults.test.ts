@@ -350,13 +350,40 @@ describe('bad input to the record readers', () => {
   // ---- the shared user: a merge, so a failure leaves what it merged before the failing key ----
 
   type Scalar = { key: string; member: keyof User; kind: 'int' | 'text' };
-  const SCALARS: Scalar[] = [...new User().toJson()]
-    .filter(([key]) => key !== 'uprofile')
-    .map(([key, value]) => {
-      // written as "joiningData", read from "joiningDate"
-      const member = (key === 'joiningData' ? 'joiningDate' : key) as keyof User;
-      return { key: member, member, kind: typeof value === 'number' ? 'int' : 'text' };
-    });
+  // The user's scalar members in key order, as the service spells them; the joining date is read
+  // from "joiningDate" (and written as "joiningData").
+  const SCALARS: Scalar[] = (
+    [
+      ['loyaltyuserid', 'int'],
+      ['firstName', 'text'],
+      ['lastName', 'text'],
+      ['email', 'text'],
+      ['phone', 'text'],
+      ['totalPoints', 'int'],
+      ['joiningDate', 'text'],
+      ['countryCode', 'text'],
+      ['countryName', 'text'],
+      ['memberID', 'text'],
+      ['role', 'text'],
+      ['address', 'text'],
+      ['zip', 'text'],
+      ['wardName', 'text'],
+      ['city', 'text'],
+      ['cityName', 'text'],
+      ['statecode', 'text'],
+      ['tags', 'text'],
+      ['avatarURL', 'text'],
+      ['stype', 'text'],
+      ['facebook', 'text'],
+      ['twitter', 'text'],
+      ['linkedin', 'text'],
+      ['description', 'text'],
+      ['signature', 'text'],
+      ['zoomEmail', 'text'],
+      ['zoomStatus', 'text'],
+      ['branchid', 'int'],
+    ] as const
+  ).map(([key, kind]) => ({ key, member: key, kind }));
 
   /** Where a failure of User.fromJson happened: a scalar's key, "uprofile" or "clinicInfoList". */
   function failedMember(error: RecordTypeError): string {

@@ -34,11 +34,15 @@ import { SformfieldData } from './loyalty/sformfield_data';
 import { MCustomer } from './m_customer';
 import { MqttConfig } from './op/mqtt_config';
 import { OpInstance } from './op/op_instance';
-import { RecordTypeError, type JsonRecordObject } from './record_reader';
+import { readInTableOrder, RecordTypeError, type JsonRecordObject } from './record_reader';
 import { UProfile } from './user/u_profile';
 
 type AnyRecord = { toJson(): JsonRecordObject };
-type RecordClass = { fromJson(map: JsonObject): AnyRecord };
+type RecordClass = {
+  fromJson(map: JsonObject): AnyRecord;
+  readonly fields: Parameters<typeof readInTableOrder>[0]['fields'];
+  readonly prototype: AnyRecord;
+};
 
 // User is left out: by design it writes joiningData where it reads joiningDate and does not write
 // its clinics, so it does not read back what it writes (user.test.ts covers that).
@@ -244,6 +248,34 @@ describe.each(NAMES)('%s', (name) => {
           return;
         }
         survivesTheTrip(record, read);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  // fromJson reads the members in the order the answer has them and, when one is wrong, reads
+  // again in table order to name the first wrong one; the keys come here in any order.
+  it('reads decoded text as a reader in table order does, errors included', () => {
+    const shuffled = wildRecord(name).chain((json) =>
+      fc
+        .shuffledSubarray([...json], { minLength: json.size, maxLength: json.size })
+        .map((entries) => new JsonObject(entries)),
+    );
+    const outcome = (readIt: () => AnyRecord) => {
+      try {
+        return { record: readIt() };
+      } catch (error) {
+        return { error: error instanceof RecordTypeError ? error.message : error };
+      }
+    };
+    fc.assert(
+      fc.property(shuffled, (json) => {
+        // decoded from text, objects are held as the decoder holds them (the fast loop's case)
+        const decoded = decodeJson(encodeJson(json));
+        if (!isJsonObject(decoded)) throw new Error('not an object');
+        expect(outcome(() => read.fromJson(decoded))).toEqual(
+          outcome(() => readInTableOrder(read, decoded)),
+        );
       }),
       { numRuns: 150 },
     );

@@ -102,6 +102,18 @@ function adoptMembers(members: Map<string, JsonValue> | Record<string, JsonValue
   return object as unknown as JsonObject;
 }
 
+/**
+ * The members as the object holds them: the Map, or the plain object that JSON.parse built (its
+ * own keys in the order received). For readers that visit every member once, which would
+ * otherwise pay get()'s two lookups per member. Read only.
+ */
+export function membersOf(
+  object: JsonObject,
+): ReadonlyMap<string, JsonValue> | Readonly<Record<string, JsonValue>> {
+  const held = object as unknown as Members;
+  return held[PLAIN] ?? held[MAP]!;
+}
+
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 
 /** A real to encode: always written with a fraction or an exponent (5 is written 5.0). */

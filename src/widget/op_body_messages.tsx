@@ -65,7 +65,11 @@ export const OpBodyMessages = memo(function OpBodyMessages({
   // a cache kept across renders, brought up to date with the log on each one
   const [cache] = useState(newVisibleLines);
   const listRef = useRef<VirtualizedList<number>>(null);
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // bubbles are sized by the conversation's own width, which is less than the window's when the
+  // chart stands beside it
+  const [paneWidth, setPaneWidth] = useState<number>();
+  const width = paneWidth ?? window.width;
   const log = OpSessionData.instance.messages;
   const visible = refreshVisibleLines(cache, log);
 
@@ -84,6 +88,7 @@ export const OpBodyMessages = memo(function OpBodyMessages({
     <VirtualizedList<number>
       ref={listRef}
       inverted
+      onLayout={(event) => setPaneWidth(event.nativeEvent.layout.width)}
       data={visible}
       extraData={version}
       getItem={getItem}

@@ -1,0 +1,86 @@
+/** @jest-environment ./src/test/node_fetch_environment.js */
+// Text at twice the size (the phone's font scale 2): no button label sits in a box of fixed
+// height, which would cut the bigger text off; a long label wraps instead of ending in "…".
+import { act, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { navigationRef } from '../shell/navigation';
+import { renderSignInPages, storeContents } from '../test/sign_in_pages';
+import { showNotificationDialog } from '../widget/dialogs';
+import { closeAllOverlays } from '../widget/overlay_host';
+
+jest.mock('./one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
+
+const usual = Dimensions.get('window');
+/** Characters that stay under 200 px at twice the size of a 14 px label. */
+const SHORT_LABEL = 12;
+
+beforeAll(() => {
+  const big = { ...usual, width: 320, height: 640, fontScale: 2 };
+  act(() => Dimensions.set({ window: big, screen: big }));
+});
+afterAll(() => {
+  act(() => Dimensions.set({ window: usual, screen: usual }));
+});
+afterEach(() => closeAllOverlays());
+
+/** The boxes from a label up to its button, and what in them would cut the label off. */
+function clippingOf(label: ReactTestInstance, button: ReactTestInstance): string[] {
+  const found: string[] = [];
+  // a short label fits one line even at twice the size (Paper's buttons keep theirs to one)
+  if (label.props.numberOfLines === 1 && textOf(label).length > SHORT_LABEL) {
+    found.push(`"${textOf(label)}" kept to one line`);
+  }
+  for (let at: ReactTestInstance | null = label; at !== null; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style) ?? {};
+    for (const key of ['height', 'maxHeight'] as const) {
+      if (typeof style[key] === 'number')
+        found.push(`"${textOf(label)}" in a box of ${key} ${style[key]}`);
+    }
+    if (at === button) break;
+  }
+  return found;
+}
+
+function textOf(element: ReactTestInstance): string {
+  return element.children
+    .map((child) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+}
+
+function buttonLabelClipping(): string[] {
+  return screen
+    .getAllByRole('button')
+    .flatMap((button) =>
+      button
+        .findAll(
+          (node) =>
+            (node.type as unknown) === 'Text' && node.children.some((c) => typeof c === 'string'),
+        )
+        .flatMap((label) => clippingOf(label, button)),
+    );
+}
+
+describe('button labels at font scale 2', () => {
+  it('on the login screen', async () => {
+    renderSignInPages('LoginScreen');
+    await waitFor(async () => expect(await storeContents()).toEqual({ locale: 'vi' }));
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(buttonLabelClipping()).toEqual([]);
+  });
+
+  it('on the provisioning page', async () => {
+    renderSignInPages('LoginScreen');
+    act(() => navigationRef.navigate('DeviceQrSysConfig'));
+    await screen.findByText('GEN QR');
+    expect(buttonLabelClipping()).toEqual([]);
+  });
+
+  it('in the message dialog', async () => {
+    renderSignInPages('LoginScreen');
+    act(() => showNotificationDialog('Internet is required', (dialog) => dialog.close()));
+    await screen.findByText('close');
+    expect(buttonLabelClipping()).toEqual([]);
+  });
+});

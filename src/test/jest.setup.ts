@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { configure } from '@testing-library/react-native';
 import { act } from 'react';
 import { NativeModules } from 'react-native';
 
@@ -51,6 +52,10 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View, default: View };
 });
+
+// Screen tests wait on real servers on loopback; on a loaded machine an answer takes longer than
+// the library's default 1 s.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Tests keep the log quiet unless they read it through setLogSink.
 setLogSink(() => undefined);

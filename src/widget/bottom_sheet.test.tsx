@@ -1,8 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { closesOnRelease } from './bottom_sheet';
 import { closeAllOverlays, OverlayHost, showOverlay } from './overlay_host';
+
+// A natively driven animation moves nothing a test can see (the native half is a stand-in that
+// only reports the end). The web build drives the same motion from JavaScript, where the sheet's
+// place shows in its style: the sheet runs as it does there.
+jest.mock('react-native/Libraries/Utilities/Platform', () => {
+  const platform = jest.requireActual<{ default: object }>(
+    'react-native/Libraries/Utilities/Platform',
+  ).default;
+  return { __esModule: true, default: { ...platform, OS: 'web' } };
+});
 
 afterEach(() => act(() => closeAllOverlays()));
 
@@ -17,6 +27,12 @@ function openSheet() {
   fireEvent(screen.getByTestId('sheet'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: SHEET_HEIGHT } },
   });
+}
+
+/** How far below its place the sheet is drawn. */
+function sheetOffset(): unknown {
+  const style = StyleSheet.flatten(screen.getByTestId('sheet').props.style);
+  return (style.transform as { translateY?: number }[] | undefined)?.[0]?.translateY;
 }
 
 /**
@@ -73,11 +89,15 @@ describe('a sheet', () => {
 
   it('springs back after a short drag and slides out after a long one', async () => {
     openSheet();
+    await waitFor(() => expect(sheetOffset()).toBe(0));
     drag(40, 100);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // it followed the finger, and goes back up from there
+    expect(sheetOffset()).toBe(40);
+    await waitFor(() => expect(sheetOffset()).toBe(0));
     expect(screen.getByText('sheet content')).toBeTruthy();
 
     drag(150, 100);
+    expect(sheetOffset()).toBe(150);
     await waitFor(() => expect(screen.queryByText('sheet content')).toBeNull());
   });
 

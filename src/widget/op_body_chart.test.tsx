@@ -11,6 +11,7 @@ import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { SettingsStore } from '../config/settings_store';
 import { MyAppContext } from '../shell/my_app';
+import { setLogSink } from '../platform/log';
 import { OpBodyChart, type OpBodyChartHandle } from './op_body_chart';
 
 jest.mock('../config/settings', () =>
@@ -56,10 +57,8 @@ function showChart(locale?: string) {
 const seriesShown = () =>
   [0, 1, 2, 3, 4].filter((s) => screen.queryByTestId(`series-${s}`) !== null);
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  });
+const dataRequests = () =>
+  service.control.requests.filter((r) => r.endpoint === 'get-patient-data').map((r) => r.url);
 
 describe('the measurement chart', () => {
   it('draws the series that have numbers and lists all five in the legend', async () => {
@@ -77,14 +76,29 @@ describe('the measurement chart', () => {
   });
 
   it('keeps its picture when a fetch fails or no patient is asked for', async () => {
-    const chart = showChart();
-    act(() => chart.current?.updateUI(patient(1006)));
-    await waitFor(() => expect(seriesShown()).toEqual([2, 3, 4]));
-    service.control.setFault('get-patient-data', { kind: 'answer', status: 500 });
-    act(() => chart.current?.updateUI2());
-    act(() => chart.current?.updateUI(new MCustomer()));
-    await settle();
-    expect(seriesShown()).toEqual([2, 3, 4]);
+    const logLines: string[] = [];
+    const restoreLog = setLogSink((line) => logLines.push(line));
+    try {
+      const chart = showChart();
+      act(() => chart.current?.updateUI(patient(1006)));
+      await waitFor(() => expect(seriesShown()).toEqual([2, 3, 4]));
+      service.control.setFault('get-patient-data', { kind: 'answer', status: 500 });
+      act(() => chart.current?.updateUI2());
+      await waitFor(() => expect(logLines.join('\n')).toMatch(/^chart data not loaded: /m));
+      expect(seriesShown()).toEqual([2, 3, 4]);
+
+      // a console without a patient asks with id 0: nothing is fetched for it, so the next
+      // patient's request is the only one
+      service.control.clearFaults();
+      service.control.clearRequests();
+      act(() => chart.current?.updateUI(new MCustomer()));
+      expect(seriesShown()).toEqual([2, 3, 4]);
+      act(() => chart.current?.updateUI(patient(1005)));
+      await waitFor(() => expect(seriesShown()).toEqual([0, 1]));
+      expect(dataRequests()).toEqual([expect.stringMatching(/\/1005\/get-patient-data\.json$/)]);
+    } finally {
+      restoreLog();
+    }
   });
 
   it('draws the usual range behind each series with readings', async () => {

@@ -3,6 +3,8 @@
 // waiting one goes out once the lines pause, so a burst that outlasts a request still costs only
 // one more. And the chart shows the patient asked for last: an answer for anyone else is dropped.
 
+import { log } from '../platform/log';
+
 export type PatientLike = { readonly customerid: number };
 
 export type ChartFetchTiming = {
@@ -80,7 +82,7 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
             this.apply(patient, result);
         },
         // a failed or abandoned fetch keeps the picture the chart has
-        () => undefined,
+        (error: unknown) => log('chart data not loaded: ', error),
       )
       .finally(() => {
         clearTimeout(giveUp);

@@ -14,6 +14,7 @@ import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { OpSessionData } from '../messaging/op_session_data';
 import { SettingsStore } from '../config/settings_store';
+import { setLogSink } from '../platform/log';
 import { closeAllOverlays } from './overlay_host';
 import { showSelectPatientModal } from './select_patient_modal';
 import { withoutIsolates } from '../test/shown_text';
@@ -151,10 +152,15 @@ describe('the patient picker', () => {
       contentType: 'text/plain',
       body: 'not json',
     });
-    openPicker();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+    const logLines: string[] = [];
+    const restoreLog = setLogSink((line) => logLines.push(line));
+    try {
+      openPicker();
+      // the answer has been read and refused
+      await waitFor(() => expect(logLines.join('\n')).toMatch(/^patient sessions not loaded: /m));
+    } finally {
+      restoreLog();
+    }
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByTestId('patient-row')).toBeNull();
   });

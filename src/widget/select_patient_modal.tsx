@@ -23,6 +23,7 @@ import { showOverlay } from './overlay_host';
 import { openPageView, showProgressOverlay } from './patient_page';
 import { loadedSessions, sessionSearch, type LoadedSessions } from './patient_search';
 import { Palette, usePalette } from '../config/colors';
+import { log } from '../platform/log';
 
 export type LoadedPicker = {
   sessions: LoadedSessions;
@@ -75,7 +76,7 @@ export function SelectPatientModal({
       const sessions = loadedSessions(page);
       const next: LoadedPicker = { sessions, search: sessionSearch(sessions), highlightedId };
       setLoaded(next);
-    })().catch(() => undefined);
+    })().catch((error: unknown) => log('patient sessions not loaded: ', error));
     // one load per sheet
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { Buffer } from 'buffer';
-
 import {
   closedPortUrl,
   startClinicService,
@@ -17,14 +15,14 @@ withNodeFetch();
 const [demo, duc] = [DEMO_USERS[0]!, DEMO_USERS[1]!];
 
 describe('generateAuthHeader', () => {
+  // the Base64 of "name:password" in UTF-8, written out
   it.each([
-    ['demo', 'zep-demo-2026', 'demo:zep-demo-2026'],
-    ['bác sĩ đức', 'mật khẩu', 'bác sĩ đức:mật khẩu'],
-    ['user', '', 'user:'],
-    ['a:b', 'c', 'a:b:c'],
-  ])('encodes the UTF-8 bytes of %j and %j', (userName, password, joined) => {
-    const header = generateAuthHeader(userName, password);
-    expect(header).toBe(`Basic ${Buffer.from(joined, 'utf8').toString('base64')}`);
+    ['demo', 'zep-demo-2026', 'Basic ZGVtbzp6ZXAtZGVtby0yMDI2'],
+    ['bác sĩ đức', 'mật khẩu', 'Basic YsOhYyBzxKkgxJHhu6ljOm3huq10IGto4bqpdQ=='],
+    ['user', '', 'Basic dXNlcjo='],
+    ['a:b', 'c', 'Basic YTpiOmM='],
+  ])('encodes the UTF-8 bytes of %j and %j', (userName, password, header) => {
+    expect(generateAuthHeader(userName, password)).toBe(header);
   });
 
   it('writes "đ" as its two UTF-8 bytes', () => {

@@ -24,8 +24,7 @@ import { SplashScreen } from './screen/splash_screen/splash_screen';
 import { WebViewScreen } from './screen/web_view_screen';
 import { canonicalLanguageCode } from './utilities/locale';
 import { SettingsKey, SettingsStore } from './config/settings_store';
-import { endsSession, handleRefreshToken } from './api/auth/handle_refresh_token';
-import { signOut } from './shell/sign_out';
+import { followSignOutsElsewhere, refreshSession } from './shell/sign_out';
 import { ColorProvider } from './widget/color_provider/color_provider';
 import { OverlayHost } from './widget/overlay_host';
 import { PaperIcon } from './widget/paper_icon';
@@ -36,20 +35,6 @@ export const REFRESH_PERIOD_MS = 600 * 1000;
 export const APP_TITLE = 'ZEP APP';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-/**
- * One background re-sign-in. A session the service ended (401 or 403) ends here too; any other
- * failure (no network, a locked phone) leaves it for the next round.
- */
-export async function refreshSession(): Promise<void> {
-  const result = await handleRefreshToken();
-  if (endsSession(result)) {
-    log(`the service ended the session (${result.kind}): signing out`);
-    signOut();
-  } else if (result.kind !== 'ok') {
-    log(`background sign-in did not go through: ${result.kind}`);
-  }
-}
 
 /** Starts the refresh stream: the first event 600 s after the call, then every 600 s. */
 export function startRefreshStream(onEvent: () => Promise<void>): () => void {
@@ -64,9 +49,13 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
   const [locale, setLocaleState] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    const cancel = startRefreshStream(refreshSession);
+    const cancel = startRefreshStream(() => refreshSession());
+    const stopFollowing = followSignOutsElsewhere();
     void getLocaleString();
-    return cancel;
+    return () => {
+      cancel();
+      stopFollowing();
+    };
 
     async function getLocaleString() {
       const code = (await store.read(SettingsKey.locale)) ?? 'vi';

@@ -78,6 +78,11 @@ export class SettingsStore {
   }
 }
 
+/** Whether a signed-in session is stored: an access token is there (sign-out erases it). */
+export async function hasStoredSession(): Promise<boolean> {
+  return (await new SettingsStore().read(SettingsKey.accessToken)) !== undefined;
+}
+
 /** Swaps the platform storage, for tests. */
 export function setSettingsBackend(next: SecureStorage): void {
   backend = next;

@@ -94,7 +94,18 @@ export class ZEPMessagingDO {
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly sendFailedListeners = new Set<(text: string, topic: string) => void>();
 
-  constructor(private readonly transport: MqttTransport = mqttTransport) {}
+  // lines wait here, in order, for the session check of each
+  private checkedSends: Promise<void> = Promise.resolve();
+
+  /**
+   * `options.hasSession`, when given, is asked before each line goes out: a line sent without a
+   * stored session (signed out in another tab, or by the service) is not published but reported
+   * to onSendFailed, and the link is ended.
+   */
+  constructor(
+    private readonly transport: MqttTransport = mqttTransport,
+    private readonly options: { hasSession?: () => Promise<boolean> } = {},
+  ) {}
 
   initialize(mqttConfig: MqttConfig, serialnumber: string): void {
     this.mqttConfig = mqttConfig;
@@ -244,11 +255,36 @@ export class ZEPMessagingDO {
     const client = this.client;
     if (!this.isConnected || !client) return false;
     const session = this.session;
-    client.publish(topic, text, { qos: 2, retain: false }, (error) => {
-      if (!error) return;
-      log(`Publication to ${topic} failed: `, error);
-      if (session === this.session) this.tellSendFailed(text, topic);
-    });
+    const publish = () =>
+      client.publish(topic, text, { qos: 2, retain: false }, (error) => {
+        if (!error) return;
+        log(`Publication to ${topic} failed: `, error);
+        if (session === this.session) this.tellSendFailed(text, topic);
+      });
+    const hasSession = this.options.hasSession;
+    if (!hasSession) {
+      publish();
+      return true;
+    }
+    this.checkedSends = this.checkedSends
+      .then(hasSession)
+      .catch((error: unknown): 'unknown' => {
+        log('The session check failed: ', error);
+        return 'unknown';
+      })
+      .then((isSignedIn) => {
+        // a line of a link ended since is dropped with it, as end() drops the lines in flight
+        if (session !== this.session) return;
+        if (isSignedIn === true && this.isConnected) {
+          publish();
+          return;
+        }
+        this.tellSendFailed(text, topic);
+        if (isSignedIn === false) {
+          log(`No stored session: a line to ${topic} was not sent, and the link ends`);
+          this.end();
+        }
+      });
     return true;
   }
 

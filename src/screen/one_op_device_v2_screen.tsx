@@ -14,6 +14,7 @@ import { appLife } from '../platform/app_life';
 import { log } from '../platform/log';
 import { FIRST_LOG_ENTRY, OpSessionData } from '../messaging/op_session_data';
 import { onSignOut } from '../shell/sign_out';
+import { hasStoredSession } from '../config/settings_store';
 import { convertStringDateToStringDate } from '../utilities/text_functions';
 import { KEEPALIVE_S, ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { navigationRef } from '../shell/navigation';
@@ -73,7 +74,9 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
   const insets = useSafeAreaInsets();
   const pageStyle = useFullPageStyle();
   const [session] = useState(() => ({
-    messagingDO: services?.createMessaging?.() ?? new ZEPMessagingDO(),
+    messagingDO:
+      services?.createMessaging?.() ??
+      new ZEPMessagingDO(undefined, { hasSession: hasStoredSession }),
     patientDataAPI: services?.patientDataAPI ?? new PatientDataAPI(),
     uid: AppValues.opInstance.uid,
   }));

@@ -1,6 +1,12 @@
 import { replaceAllPages } from './navigation';
 import { log } from '../platform/log';
+import { sessionBroadcast } from '../platform/session_broadcast';
 import { SettingsStore } from '../config/settings_store';
+import {
+  endsSession,
+  handleRefreshToken,
+  type RefreshResult,
+} from '../api/auth/handle_refresh_token';
 
 type SignOutListener = () => void;
 
@@ -17,12 +23,8 @@ export function onSignOut(listener: SignOutListener): () => void {
   };
 }
 
-/**
- * Ends the session: every listener runs, the whole store is erased (not awaited: the store runs
- * requests in issue order, so the login screen's first reads already see it empty) and the login
- * screen replaces every page.
- */
-export function signOut(): void {
+/** What ends the session in this copy of the app: its listeners, then the login screen. */
+function endSessionHere(): void {
   for (const listener of [...listeners]) {
     try {
       listener();
@@ -31,8 +33,47 @@ export function signOut(): void {
       log('sign-out listener failed: ', error);
     }
   }
+  replaceAllPages('LoginScreen');
+}
+
+/**
+ * Ends the session: every listener runs, the whole store is erased (not awaited: the store runs
+ * requests in issue order, so the login screen's first reads already see it empty), the login
+ * screen replaces every page, and the app's other tabs (web) end theirs. A failed erase is
+ * logged; the session ends here and elsewhere all the same.
+ */
+export function signOut(): void {
   new SettingsStore().deleteAll().catch((error: unknown) => {
     log('store erase failed: ', error);
   });
-  replaceAllPages('LoginScreen');
+  endSessionHere();
+  sessionBroadcast.announceSignOut();
+}
+
+/**
+ * Follows sign-outs of the app's other tabs: each ends the session here as well. The store is
+ * not erased again: the tab that signed out did that, and a late message must not erase a
+ * session signed in since. Returns the unsubscribe.
+ */
+export function followSignOutsElsewhere(): () => void {
+  return sessionBroadcast.onSignOutElsewhere(() => {
+    log('signed out in another tab');
+    endSessionHere();
+  });
+}
+
+/**
+ * One background re-sign-in. A session the service ended (401 or 403) ends here too; any other
+ * failure (no network, a locked phone) leaves it for the next round.
+ */
+export async function refreshSession(
+  refresh: () => Promise<RefreshResult> = () => handleRefreshToken(),
+): Promise<void> {
+  const result = await refresh();
+  if (endsSession(result)) {
+    log(`the service ended the session (${result.kind}): signing out`);
+    signOut();
+  } else if (result.kind !== 'ok') {
+    log(`background sign-in did not go through: ${result.kind}`);
+  }
 }

@@ -1,7 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { SecureStorageLockedError } from '../platform/secure_storage.types';
+import { secureStorage } from '../platform/secure_storage';
+import { SecureStorageLockedError, type SecureStorage } from '../platform/secure_storage.types';
 import {
   ANDROID_DEVICE_VALUE_LIMIT,
   setDeviceLocked,
@@ -9,7 +10,7 @@ import {
   storedItems,
   storedValues,
 } from '../test/native/secure_store_module';
-import { SettingsKey, SettingsStore } from './settings_store';
+import { SettingsKey, SettingsStore, setSettingsBackend } from './settings_store';
 
 const store = new SettingsStore();
 
@@ -42,6 +43,44 @@ describe('SettingsStore', () => {
     void store.write('password', 'p1');
     void store.write('password', 'p2');
     expect(await store.read('password')).toBe('p2');
+  });
+
+  // the platform's store can fail one call (a locked keychain, a full disk): the queue must
+  // neither stop nor hand the failure to the operations issued after it
+  it.each<[string, keyof SecureStorage, (s: SettingsStore) => Promise<unknown>]>([
+    ['a read', 'getItem', (s) => s.read('password')],
+    ['a write', 'setItem', (s) => s.write('password', 'p1')],
+    ['a deletion', 'deleteItem', (s) => s.write('password', undefined)],
+    ['an erase', 'deleteAll', (s) => s.deleteAll()],
+  ])('goes on in order after %s fails, which only its caller hears', async (_, call, operation) => {
+    await store.write('username', 'lan');
+    let isFailing = true;
+    const refusal = (name: keyof SecureStorage): Promise<never> | undefined => {
+      if (name !== call || !isFailing) return undefined;
+      isFailing = false;
+      return Promise.reject(new Error('the platform store failed'));
+    };
+    setSettingsBackend({
+      getItem: (key) => refusal('getItem') ?? secureStorage.getItem(key),
+      setItem: (key, value) => refusal('setItem') ?? secureStorage.setItem(key, value),
+      deleteItem: (key) => refusal('deleteItem') ?? secureStorage.deleteItem(key),
+      deleteAll: () => refusal('deleteAll') ?? secureStorage.deleteAll(),
+    });
+    try {
+      const failed = operation(store);
+      const written = store.write('username', 'mai');
+      const read = store.read('username');
+      await expect(failed).rejects.toThrow('the platform store failed');
+      await expect(written).resolves.toBeUndefined();
+      expect(await read).toBe('mai');
+      // and nobody waiting on the failed one changes nothing
+      isFailing = true;
+      void operation(store).catch(() => undefined);
+      void store.write('username', 'hoa');
+      expect(await store.read('username')).toBe('hoa');
+    } finally {
+      setSettingsBackend(secureStorage);
+    }
   });
 
   // a chunk cut between the halves of a surrogate pair would come back as U+FFFD

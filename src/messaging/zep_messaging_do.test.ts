@@ -18,6 +18,7 @@ import {
 import {
   decodeBase64,
   deriveBrokerCredentials,
+  KEEPALIVE_S,
   ZEPMessagingDO,
   type LinkState,
 } from './zep_messaging_do';
@@ -333,6 +334,44 @@ describe.each(BROKERS)('against %s', (_name, start) => {
     expect(channel.isConnected).toBe(true);
     expect(states.at(-1)).toBe('connected');
     channel.end();
+  });
+
+  it('a link whose keep-alive ping goes unanswered is closed by the client itself', async () => {
+    const proxy = await startLinkProxy(broker.port);
+    // the client's keep-alive clock runs on fake time; sockets and brokers stay real
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
+    const realTurns = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    try {
+      const { channel, states, onConnected, listen } = channelTo(proxy.port);
+      await listen();
+      expect(channel.linkState).toBe('connected');
+      proxy.stall();
+
+      // the ping goes out after one keep-alive period; the link is given half a period more
+      const timeoutMs = KEEPALIVE_S * 1000 * 1.5;
+      jest.advanceTimersByTime(timeoutMs - 1);
+      await realTurns();
+      expect(channel.isConnected).toBe(true);
+      jest.advanceTimersByTime(1);
+      const start = process.hrtime.bigint();
+      while (channel.isConnected) {
+        if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('still connected');
+        await realTurns();
+      }
+      expect(states).toEqual(['connecting', 'connected', 'disconnected']);
+      expect(channel.sendMessage('lost', IN_DATA)).toBe(false);
+      expect(logLines.some((l) => l.startsWith('The broker did not answer a ping'))).toBe(false);
+      // no attempt of its own: the owner decides when to connect again
+      jest.advanceTimersByTime(timeoutMs);
+      await realTurns();
+      expect(onConnected).toHaveBeenCalledTimes(1);
+      expect(channel.linkState).toBe('disconnected');
+    } finally {
+      jest.useRealTimers();
+      await proxy.close();
+    }
   });
 
   it('a link that says connected but is dead is closed after an unanswered ping', async () => {

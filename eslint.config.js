@@ -22,6 +22,21 @@ const DEVELOPMENT_ONLY = {
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'];
 
+// A log line's fixed text (the first argument of log()) reaches even a release build's log;
+// personal values go in its detail (the second argument), which a release build withholds. Names
+// of patients and users, device and command lines, message texts, passwords and tokens are
+// refused anywhere inside the fixed text.
+const PERSONAL = '/(name|password|passwd|token|secret|line|text|message|payload)/i';
+const LOG_TEXT = 'CallExpression[callee.name="log"] > .arguments:first-child';
+const PERSONAL_IN_LOG_TEXT = [
+  `${LOG_TEXT}[name=${PERSONAL}]`,
+  `${LOG_TEXT} Identifier[name=${PERSONAL}]`,
+].map((selector) => ({
+  selector,
+  message:
+    "keep personal values out of a log line's text: pass them as its detail (log(text, detail))",
+}));
+
 function houseRules() {
   const restrict = (patterns) => ({
     'no-restricted-imports': ['error', { patterns }],
@@ -52,8 +67,14 @@ function houseRules() {
             selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
             message: 'name the colour in src/config/colors.ts',
           },
+          ...PERSONAL_IN_LOG_TEXT,
         ],
       },
+    },
+    {
+      // the palette itself names colours, but logs like every other file
+      files: ['src/config/colors.ts'],
+      rules: { 'no-restricted-syntax': ['error', ...PERSONAL_IN_LOG_TEXT] },
     },
   ];
 }

@@ -7,11 +7,8 @@ import { decodeJson, isJsonObject, type JsonValue } from '../src/utilities/json'
 import { LoyaltyDataDTO } from '../src/model/loyalty/loyalty_data_dto';
 import { ComroomResponse } from '../src/model/comroom_response';
 import { loadedSessions, sessionSearch } from '../src/widget/patient_search';
-import {
-  inputMessageContent,
-  isStatusLine,
-  outputMessageContent,
-} from '../src/widget/message_texts';
+import { isStatusLine } from '../src/messaging/device_protocol';
+import { inputMessageContent, outputMessageContent } from '../src/widget/message_texts';
 import { answer } from './chart_answer';
 import { manySessions, SEARCH_WORDS } from './patient_sessions';
 

@@ -74,6 +74,8 @@ export type ClinicServiceControl = {
   setLinkBodyForm(form: 'json' | 'text'): void;
   /** The stored form entries of a patient, oldest first. */
   formEntries(customerid: number): readonly DemoFormEntry[];
+  /** Gives a demo patient another name, as a clinic user could type it. */
+  renamePatient(customerid: number, fullname: string): void;
 };
 
 export type ClinicServiceOptions = {
@@ -295,6 +297,11 @@ export function createClinicService(options: ClinicServiceOptions = {}): ClinicS
       linkBodyForm = form;
     },
     formEntries: (customerid) => entries.filter((entry) => entry.customerid === customerid),
+    renamePatient(customerid, fullname) {
+      const patient = patients.get(customerid);
+      if (!patient) throw new Error(`no demo patient ${customerid}`);
+      patients.set(customerid, { ...patient, fullname });
+    },
   };
 
   function signIn(req: IncomingMessage): Answer {

@@ -7,6 +7,7 @@ import { MqttClient } from '../platform/mqtt_client';
 import { mqttTransport } from '../platform/mqtt_transport';
 import type { MqttLink, MqttTransport } from '../platform/mqtt_transport.types';
 import { decodeUtf8 } from '../platform/utf8';
+import { genCmd, getTimestamp, zeroFill } from './device_protocol';
 
 /** Seconds between keep-alive pings; mqtt.js closes the link after 1.5 times this without an answer. */
 export const KEEPALIVE_S = 20;
@@ -18,8 +19,6 @@ export const MAX_CONNECT_ATTEMPTS = 3;
 export const LINK_CHECK_TIMEOUT_MS = 2000;
 /** Separates the broker user name from the password inside the decoded token. */
 export const CREDENTIAL_SEPARATOR = 'u:p';
-/** Separates the fields of a command line. */
-export const FIELD_SEPARATOR = ';';
 
 export type BrokerCredentials = { username: string; password: string };
 
@@ -89,7 +88,7 @@ export class ZEPMessagingDO {
   // Each startAndListen and end starts a new session; events of older clients are ignored, so a
   // replaced client can never clear isConnected or deliver into the new listener.
   private session = 0;
-  private onMessageFunc: ((msg: MqttMsg) => void) | undefined;
+  private onMessageFunc: ((msg: MqttMsg, isRetained: boolean) => void) | undefined;
   private state: LinkState = 'idle';
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly sendFailedListeners = new Set<(text: string, topic: string) => void>();
@@ -117,7 +116,10 @@ export class ZEPMessagingDO {
    * when the attempt is over (connected or given up) and never rejects: failures go to the log.
    * A client of an earlier call is ended first, so only one connection is ever live.
    */
-  startAndListen(onConnected: () => void, onMessage: (msg: MqttMsg) => void): Promise<void> {
+  startAndListen(
+    onConnected: () => void,
+    onMessage: (msg: MqttMsg, isRetained: boolean) => void,
+  ): Promise<void> {
     this.onConnectedFunc = onConnected;
     this.onMessageFunc = onMessage;
     this.retireClient();
@@ -294,24 +296,17 @@ export class ZEPMessagingDO {
     this.setLinkState('disconnected');
   }
 
+  /** The command line of the device protocol (`genCmd` there). */
   genCmd(seq: number, kind: string, patientId: number, name: string, code: string): string {
-    return [
-      kind + this.zeroFill(String(seq), 4),
-      this.getTimestamp(),
-      this.zeroFill(String(patientId), 10),
-      name,
-      code,
-    ].join(FIELD_SEPARATOR);
+    return genCmd(seq, kind, patientId, name, code);
   }
 
-  /** Left-fills with "0" to `width` UTF-16 code units; never cuts a longer text. */
   zeroFill(text: string, width: number): string {
-    return text.padStart(width, '0');
+    return zeroFill(text, width);
   }
 
-  /** Whole seconds since the Unix epoch, in decimal. */
   getTimestamp(): string {
-    return String(Math.trunc(Date.now() / 1000));
+    return getTimestamp();
   }
 
   decodeBase64(text: string): string {
@@ -371,8 +366,8 @@ export class ZEPMessagingDO {
       client.on('error', (error) => {
         reason = error.message;
       });
-      client.on('message', (topic, payload) => {
-        if (isCurrent()) this.deliver(topic, payload);
+      client.on('message', (topic, payload, packet) => {
+        if (isCurrent()) this.deliver(topic, payload, packet.retain);
       });
       client.once('close', () => {
         if (isSettled) return;
@@ -397,7 +392,7 @@ export class ZEPMessagingDO {
     });
   }
 
-  private deliver(topic: string, payload: Uint8Array): void {
+  private deliver(topic: string, payload: Uint8Array, isRetained: boolean): void {
     let text: string;
     try {
       text = decodeUtf8(payload);
@@ -409,7 +404,7 @@ export class ZEPMessagingDO {
     msg.topic = topic;
     msg.message = text;
     try {
-      this.onMessageFunc?.(msg);
+      this.onMessageFunc?.(msg, isRetained);
     } catch (error) {
       log('onMessage callback failed: ', error);
     }

@@ -15,6 +15,7 @@ import {
   renderConsole,
   signInDemoUser,
   consoleStackForSuite,
+  resetConsole,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
@@ -27,7 +28,6 @@ import {
   LINK_STATE_TEXTS,
   RECONNECT_HINT,
 } from '../widget/link_status_texts';
-import { resetConsoleSession } from './one_op_device_v2_screen';
 
 jest.mock('../config/settings', () =>
   jest
@@ -47,7 +47,7 @@ let logLines: string[];
 let restoreLog: () => void;
 
 beforeEach(async () => {
-  resetConsoleSession();
+  resetConsole();
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
   await signInDemoUser(stack.service);

@@ -14,11 +14,11 @@ import {
   renderConsole,
   signInDemoUser,
   consoleStackForSuite,
+  resetConsole,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
 import { playReleaseBuild } from '../test/release_build';
 import { closeAllOverlays } from '../widget/overlay_host';
-import { resetConsoleSession } from './one_op_device_v2_screen';
 
 jest.mock('../config/settings', () =>
   jest
@@ -33,7 +33,7 @@ const stack = consoleStackForSuite();
 afterEach(() => closeAllOverlays());
 
 it('logs a whole console session in a release build without personal data', async () => {
-  resetConsoleSession();
+  resetConsole();
   await signInDemoUser(stack.service);
   const peer = await connectDevicePeer(stack.broker);
   const lines: string[] = [];

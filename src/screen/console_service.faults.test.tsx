@@ -23,16 +23,18 @@ import {
   connectDevicePeer,
   signInDemoUser,
   consoleStackForSuite,
+  resetConsole,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
 import { withNodeFetch } from '../test/node_fetch';
-import { OpSessionData } from '../messaging/op_session_data';
+import { consoleStore } from '../messaging/console_store';
 import { SettingsStore } from '../config/settings_store';
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { DEFAULT_FETCH_TIMING } from '../widget/op_body_chart_fetch';
 import { closeAllOverlays } from '../widget/overlay_host';
-import { OneOpDeviceScreen, resetConsoleSession } from './one_op_device_v2_screen';
+import { LinkManager } from '../messaging/link_manager';
+import { OneOpDeviceScreen, type ConsoleServices } from './one_op_device_v2_screen';
 import { WebViewScreen } from './web_view_screen';
 
 jest.mock('../config/settings', () =>
@@ -85,7 +87,7 @@ let logLines: string[];
 let restoreLog: () => void;
 
 beforeEach(async () => {
-  resetConsoleSession();
+  resetConsole();
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
   await signInDemoUser(stack.service);
@@ -111,8 +113,10 @@ function LoginPage() {
 /** The console, its service clients going through the relay and its channel to the test broker. */
 async function openConsole() {
   const store = new SettingsStore();
-  const services = {
-    createMessaging: () => new ZEPMessagingDO(createNodeTransport({ port: stack.broker.tcpPort })),
+  const services: ConsoleServices = {
+    link: new LinkManager({
+      createChannel: () => new ZEPMessagingDO(createNodeTransport({ port: stack.broker.tcpPort })),
+    }),
     patientDataAPI: new PatientDataAPI(relay.url, store),
     opDeviceAPI: new OpDeviceAPI(relay.url, store),
   };
@@ -236,7 +240,7 @@ describe('service faults on the patient picker', () => {
       },
       async () => {
         const earlier = ComroomResponse.fromJson(jsonObject('{"q":"earlier","items":[{}]}'));
-        OpSessionData.instance.patientSessions = earlier;
+        consoleStore.dispatch({ type: 'patientSessionsFetched', page: earlier });
         await openConsole();
         await act(() => arrange('get-patient-sessions'));
         await openPicker();
@@ -248,10 +252,10 @@ describe('service faults on the patient picker', () => {
         expect(screen.queryByTestId('patient-row')).toBeNull();
         if (shows === 'an empty list') {
           expect(screen.queryByLabelText('Loading')).toBeNull();
-          expect(OpSessionData.instance.patientSessions).toEqual(new ComroomResponse());
+          expect(consoleStore.getState().session.patientSessions).toEqual(new ComroomResponse());
         } else {
           expect(screen.getByLabelText('Loading')).toBeTruthy();
-          expect(OpSessionData.instance.patientSessions).toBe(earlier);
+          expect(consoleStore.getState().session.patientSessions).toBe(earlier);
         }
         expect(pages()).toEqual(['OneOpDeviceScreen']);
 

@@ -11,17 +11,13 @@ import {
   renderConsole,
   signInDemoUser,
   consoleStackForSuite,
+  resetConsole,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
-import { OpSessionData } from '../messaging/op_session_data';
+import { consoleStore } from '../messaging/console_store';
 import { signOut } from '../shell/sign_out';
 import { closeAllOverlays } from '../widget/overlay_host';
-import {
-  CONNECTED_NOTICE_DELAY_MS,
-  resetConsoleSession,
-  selectedCustomerId,
-  selectedCustomerName,
-} from './one_op_device_v2_screen';
+import { CONNECTED_NOTICE_DELAY_MS } from '../messaging/link_manager';
 
 jest.mock('../config/settings', () =>
   jest
@@ -38,7 +34,7 @@ let logLines: string[];
 let restoreLog: () => void;
 
 beforeEach(async () => {
-  resetConsoleSession();
+  resetConsole();
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
   await signInDemoUser(stack.service);
@@ -86,7 +82,7 @@ describe('the device console', () => {
     await waitFor(() => expect(peer.linesOn(OUT_DATA)).toContain('Connected'), {
       timeout: CONNECTED_NOTICE_DELAY_MS + 2000,
     });
-    const log = OpSessionData.instance.messages;
+    const log = consoleStore.getState().session.messages;
     expect(log[0]).toBe('Echo');
     expect(log).toContain(`Connected - ${OUT_DATA}`);
     expect(logLines).toContain('Message Arrived: Connected');
@@ -98,7 +94,7 @@ describe('the device console', () => {
     await choosePatient('nguyen', 0);
     expect(await screen.findByText('Chọn bệnh nhân Nguyễn Văn An')).toBeTruthy();
     expect(within(screen.getByTestId('patient-bar')).getByText('Nguyễn Văn An - 17/05/1990'));
-    expect([selectedCustomerId, selectedCustomerName]).toEqual([1001, 'Nguyễn Văn An']);
+    expect(consoleStore.getState().patient).toMatchObject({ id: 1001, name: 'Nguyễn Văn An' });
     expect(peer.linesOn(IN_DATA)[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
 
     const temperature = await screen.findByTestId('series-0');
@@ -119,11 +115,11 @@ describe('the device console', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
     stack.service.control.clearRequests();
-    const before = OpSessionData.instance.messages.length;
+    const before = consoleStore.getState().session.messages.length;
     await Promise.all(
       Array.from({ length: 100 }, (_, i) => peer.publish(OUT_DATA, `R${i};1;x;TE;36.${i % 10}`)),
     );
-    await waitFor(() => expect(OpSessionData.instance.messages.length).toBe(before + 100));
+    await waitFor(() => expect(consoleStore.getState().session.messages.length).toBe(before + 100));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
@@ -142,14 +138,14 @@ describe('the device console', () => {
     // its "ACK") and the console's own "Connected" notice
     await waitFor(
       () => {
-        const log = OpSessionData.instance.messages;
+        const log = consoleStore.getState().session.messages;
         expect(log).toContain(`Connected - ${OUT_DATA}`);
         expect(log.some((entry) => /^R\d+;\d+;[^;]*;TE;.* - /.test(entry))).toBe(true);
       },
       { timeout: CONNECTED_NOTICE_DELAY_MS + 5000 },
     );
     fireEvent.press(screen.getByTestId('clear-messages'));
-    expect(OpSessionData.instance.messages).toEqual([]);
+    expect(consoleStore.getState().session.messages).toEqual([]);
     await waitFor(() => expect(screen.queryByText(/^Đo Nhiệt độ/)).toBeNull());
     peer.received.length = 0;
     fireEvent.press(screen.getByTestId('measure-blood-pressure'));
@@ -182,12 +178,12 @@ describe('the device console', () => {
     await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(1));
     act(() => signOut());
     expect(await screen.findByText('login page')).toBeTruthy();
-    expect(OpSessionData.instance.messages).toEqual(['Echo']);
-    expect([selectedCustomerId, selectedCustomerName]).toEqual([0, '']);
+    expect(consoleStore.getState().session.messages).toEqual(['Echo']);
+    expect(consoleStore.getState().patient).toMatchObject({ id: 0, name: '' });
     await peer.publish(OUT_DATA, 'R1;1;x;TE;36.6');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
-    expect(OpSessionData.instance.messages).toEqual(['Echo']);
+    expect(consoleStore.getState().session.messages).toEqual(['Echo']);
   });
 });

@@ -11,7 +11,7 @@ import { qrPngBase64 } from '../../dev/clinic-service/wifi_qr';
 import { DEMO_SIGN_IN } from '../../dev/seed';
 import { AuthAPI, SIGN_IN_CONNECT_TIMEOUT_MS } from '../api/auth/auth_api';
 import { responseJsonObject } from '../api/http_client';
-import { AppValues } from '../config/app_values';
+import { consoleStore } from '../messaging/console_store';
 import { OpInstance } from '../model/op/op_instance';
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
@@ -32,7 +32,10 @@ const standIn = withSignInStandIn();
 
 beforeEach(() => {
   // a grant from before, which a failed sign-in must not replace
-  AppValues.opInstance = OpInstance.fromJson(jsonObject('{"uid":"earlier-grant"}'));
+  consoleStore.dispatch({
+    type: 'grantReceived',
+    grant: OpInstance.fromJson(jsonObject('{"uid":"earlier-grant"}')),
+  });
 });
 
 function requestsTo(endpoint: string): number {
@@ -189,7 +192,7 @@ describe('service faults on the login screen', () => {
           expect(screen.queryByTestId('notification-dialog')).toBeNull();
           expect(stackPages()).toEqual(['LoginScreen']);
           expect(await storeContents()).toEqual({ locale: 'vi', ...stored });
-          expect(AppValues.opInstance.uid).toBe('earlier-grant');
+          expect(consoleStore.getState().grant.uid).toBe('earlier-grant');
 
           // and it signs in once the service is back
           standIn.service.control.clearFaults();
@@ -197,7 +200,7 @@ describe('service faults on the login screen', () => {
           fireEvent.changeText(screen.getByPlaceholderText('password'), DEMO_SIGN_IN.password);
           fireEvent.press(screen.getByRole('button', { name: 'Login' }));
           await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
-          expect(AppValues.opInstance.uid).toBe(DEMO_SIGN_IN.device.uid);
+          expect(consoleStore.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
         },
       );
     },
@@ -376,7 +379,7 @@ describe('service faults on the splash screen', () => {
           }
           if (!endpoint) expect(requestsTo('oauth/token')).toBe(0);
           expect(await storeContents()).toEqual(stored);
-          expect(AppValues.opInstance.uid).toBe('earlier-grant');
+          expect(consoleStore.getState().grant.uid).toBe('earlier-grant');
         },
       );
     },

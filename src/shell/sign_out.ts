@@ -1,3 +1,4 @@
+import { dispatch } from '../messaging/console_store';
 import { replaceAllPages } from './navigation';
 import { log } from '../platform/log';
 import { sessionBroadcast } from '../platform/session_broadcast';
@@ -25,6 +26,8 @@ export function onSignOut(listener: SignOutListener): () => void {
 
 /** What ends the session in this copy of the app: its listeners, then the login screen. */
 function endSessionHere(): void {
+  // the log, the patient, the grant and the device link, all in one
+  dispatch({ type: 'signedOut' });
   for (const listener of [...listeners]) {
     try {
       listener();

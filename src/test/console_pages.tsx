@@ -4,14 +4,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import { connect, type MqttClient } from 'mqtt';
 import { Text } from 'react-native';
 
 import { startBroker, type Broker } from '../../dev/broker';
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
 import { startDeviceSimulator, type DeviceSimulator } from '../../dev/device-simulator';
 import { DEMO_SIGN_IN } from '../../dev/seed';
-import { AppValues } from '../config/app_values';
+import { consoleStore } from '../messaging/console_store';
 import { MyAppRoot } from '../main';
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
 import { MQTT_PORT } from '../platform/mqtt_transport.types';
@@ -19,6 +18,7 @@ import { OneOpDeviceScreen } from '../screen/one_op_device_v2_screen';
 import { signInByHand } from '../api/auth/sign_in';
 import { WebViewScreen } from '../screen/web_view_screen';
 import { SettingsStore } from '../config/settings_store';
+import { connectDevice } from './console_session';
 import { redirectPort } from './native/tcp_sockets_module';
 import { setServiceBaseUrl } from './service_base_url';
 
@@ -70,7 +70,7 @@ export function consoleStackForSuite(): ConsoleStack {
   return stack;
 }
 
-/** Signs the demo user in against the stand-in: tokens in the store, the grant in AppValues. */
+/** Signs the demo user in against the stand-in: tokens in the settings, the grant in the console store. */
 export async function signInDemoUser(service: RunningClinicService): Promise<void> {
   setServiceBaseUrl(service.url);
   const result = await signInByHand(
@@ -82,28 +82,8 @@ export async function signInDemoUser(service: RunningClinicService): Promise<voi
 }
 
 /** A second client on the device's login: what the device would see, and a way to talk as it. */
-export async function connectDevicePeer(broker: Broker) {
-  const client: MqttClient = connect({
-    host: '127.0.0.1',
-    port: broker.tcpPort,
-    clientId: `peer-${Math.random().toString(16).slice(2)}`,
-    username: DEVICE.brokerUser,
-    password: DEVICE.brokerPassword,
-    reconnectPeriod: 0,
-  });
-  const received: { topic: string; line: string }[] = [];
-  client.on('message', (topic, payload) => received.push({ topic, line: payload.toString() }));
-  await new Promise<void>((resolve, reject) => {
-    client.once('connect', () => resolve());
-    client.once('error', reject);
-  });
-  await client.subscribeAsync([IN_DATA, OUT_DATA], { qos: 1 });
-  return {
-    received,
-    linesOn: (topic: string) => received.filter((r) => r.topic === topic).map((r) => r.line),
-    publish: (topic: string, line: string) => client.publishAsync(topic, line, { qos: 1 }),
-    close: () => client.endAsync(true),
-  };
+export function connectDevicePeer(broker: Pick<Broker, 'tcpPort'>) {
+  return connectDevice(broker.tcpPort);
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -139,5 +119,10 @@ export function renderConsole(broker: Pick<Broker, 'tcpPort'>) {
 }
 
 export function grantUid(): string {
-  return AppValues.opInstance.uid;
+  return consoleStore.getState().grant.uid;
+}
+
+/** A fresh start for the next test: the store as after a sign-out, the app's link ended. */
+export function resetConsole(): void {
+  consoleStore.dispatch({ type: 'signedOut' });
 }

@@ -38,11 +38,12 @@ import {
 } from '../utilities/text_functions';
 import { loadedSessions, sessionSearch } from '../widget/patient_search';
 import {
-  inputMessageContent,
-  isReplyLine,
+  commandCodeOf,
   isStatusLine,
-  outputMessageContent,
-} from '../widget/message_texts';
+  nameForCommand,
+  patientIdOf,
+} from '../messaging/device_protocol';
+import { inputMessageContent, outputMessageContent } from '../widget/message_texts';
 
 type RecordClass = { fromJson(map: JsonObject): { toJson(): JsonRecordObject } };
 
@@ -143,7 +144,9 @@ function outcome(test: EngineCase): string {
       const reply = outputMessageContent(line);
       return [
         isStatusLine(line),
-        isReplyLine(line),
+        commandCodeOf(line) ?? '',
+        patientIdOf(line) ?? '',
+        nameForCommand(line),
         inputMessageContent(line),
         reply.content,
         reply.timeText,

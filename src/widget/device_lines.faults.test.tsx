@@ -7,7 +7,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { connect, type MqttClient } from 'mqtt';
 
-import { resetConsoleSession } from '../screen/one_op_device_v2_screen';
 import {
   DEVICE,
   IN_DATA,
@@ -15,12 +14,14 @@ import {
   renderConsole,
   signInDemoUser,
   consoleStackForSuite,
+  resetConsole,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
 import { setLogSink } from '../platform/log';
-import { OpSessionData } from '../messaging/op_session_data';
-import { inputMessageContent, isStatusLine, outputMessageContent } from './message_texts';
+import { consoleStore } from '../messaging/console_store';
+import { isStatusLine } from '../messaging/device_protocol';
+import { inputMessageContent, outputMessageContent } from './message_texts';
 import { closeAllOverlays } from './overlay_host';
 
 jest.mock('../config/settings', () =>
@@ -151,7 +152,7 @@ const stack = consoleStackForSuite();
 let device: MqttClient;
 
 beforeEach(async () => {
-  resetConsoleSession();
+  resetConsole();
   await signInDemoUser(stack.service);
   device = connect({
     host: '127.0.0.1',
@@ -254,7 +255,7 @@ describe('bad device lines through the broker into the console', () => {
         try {
           renderConsole(stack.broker);
           await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
-          const before = OpSessionData.instance.messages.length;
+          const before = consoleStore.getState().session.messages.length;
 
           // a good reply afterwards: the conversation still draws what comes next (a value the
           // simulated device never measures, so no reply of its own is taken for it)
@@ -265,7 +266,7 @@ describe('bad device lines through the broker into the console', () => {
           });
           expect(await screen.findByText('Nhiệt độ: 34.2 Độ C', {}, WAIT)).toBeTruthy();
 
-          const logged = OpSessionData.instance.messages.slice(before);
+          const logged = consoleStore.getState().session.messages.slice(before);
           const sent = payloads.map(textOf);
           for (const text of new Set(sent.filter((t) => t !== undefined))) {
             const times = sent.filter((t) => t === text).length;
@@ -279,9 +280,9 @@ describe('bad device lines through the broker into the console', () => {
           fireEvent.press(screen.getByTestId('measure-temperature'));
           await waitFor(
             () =>
-              expect(OpSessionData.instance.messages.some((m) => /^P\d{4};.*;TE - /.test(m))).toBe(
-                true,
-              ),
+              expect(
+                consoleStore.getState().session.messages.some((m) => /^P\d{4};.*;TE - /.test(m)),
+              ).toBe(true),
             WAIT,
           );
         } finally {

@@ -1,18 +1,10 @@
-import {
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type Ref,
-} from 'react';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../config/colors';
-import type { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+import { useLinkState } from '../messaging/console_store';
 import {
   DROPPED_NOTE,
-  DROPPED_NOTE_MS,
   LINK_LABEL_PREFIX,
   LINK_STATE_TEXTS,
   RECONNECT_HINT,
@@ -25,42 +17,19 @@ const LOOKS = {
   disconnected: { color: Palette.red900, dot: Palette.red600, background: Palette.red50 },
 } as const satisfies Record<ShownState, object>;
 
-export type LinkStatusHandle = {
-  /** Tells the user that a command just went nowhere. */
-  showDropped(): void;
-};
-
 type LinkStatusProps = {
-  channel: Pick<ZEPMessagingDO, 'linkState' | 'onLinkStateChanged'>;
-  /** A tap while not connected: the owner runs its connection check. */
+  /** A tap while not connected: the link manager tries again. */
   onReconnect: () => void;
-  ref?: Ref<LinkStatusHandle>;
 };
 
 /**
- * The device link at a glance: a coloured dot and the state in words, redrawn by the channel's
- * own events. Only this widget redraws on a change: a redraw of the console would be a build,
- * and every build of the console starts a connection attempt.
+ * The device link at a glance: a coloured dot and the state in words, as the link manager
+ * publishes it to the console store, with the "not sent" note after a dropped command.
  */
-export function LinkStatus({ channel, onReconnect, ref }: LinkStatusProps) {
-  const linkState = useSyncExternalStore(channel.onLinkStateChanged, () => channel.linkState);
-  // the console's first build starts the first attempt right after this frame
+export function LinkStatus({ onReconnect }: LinkStatusProps) {
+  const { state: linkState, isDroppedNoteShown: isNoteShown } = useLinkState();
+  // an idle link is one the console is about to open
   const state: ShownState = linkState === 'idle' ? 'connecting' : linkState;
-  const [isNoteShown, setNoteShown] = useState(false);
-  const noteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      showDropped() {
-        clearTimeout(noteTimer.current);
-        setNoteShown(true);
-        noteTimer.current = setTimeout(() => setNoteShown(false), DROPPED_NOTE_MS);
-      },
-    }),
-    [],
-  );
-  useEffect(() => () => clearTimeout(noteTimer.current), []);
 
   const isDown = state === 'disconnected';
   const extra = isNoteShown ? DROPPED_NOTE : isDown ? RECONNECT_HINT : undefined;

@@ -13,6 +13,5 @@ export const LINK_STATE_TEXTS = {
 export const RECONNECT_HINT = 'Chạm để kết nối lại';
 /** Shown beside the state after a command was dropped because the link was down. */
 export const DROPPED_NOTE = 'Lệnh chưa được gửi';
-export const DROPPED_NOTE_MS = 3000;
 /** Spoken before the state, so a screen reader says what the state is of. */
 export const LINK_LABEL_PREFIX = 'Kết nối thiết bị';

@@ -1,9 +1,5 @@
-import {
-  inputMessageContent,
-  isStatusLine,
-  outputMessageContent,
-  generateTypeString,
-} from './message_texts';
+import { generateTypeString } from '../messaging/device_protocol';
+import { inputMessageContent, outputMessageContent } from './message_texts';
 import { convertTimestampToString } from '../utilities/text_functions';
 
 // a fixed second, shown in whatever time zone the test runs in
@@ -11,20 +7,6 @@ const T = 1_700_000_000;
 const hms = convertTimestampToString(T * 1000, 'HH:mm:ss');
 const IN = ' - zep/dev-0001/InData';
 const OUT = ' - zep/dev-0001/OutData';
-
-describe('status lines', () => {
-  it.each([
-    ['Echo', true],
-    [`Connected${OUT}`, true],
-    [`P0003;${T};0000000001;JACKSON;TE${IN}`, true], // "ACK" inside a patient name
-    [`R1;${T};x;BSY;x${OUT}`, true],
-    [`AVAL${OUT}`, true],
-    [`C0002;${T};0000012345;Lan;MS${IN}`, false],
-    [`echo${OUT}`, false], // the words are case-sensitive
-  ])('%s is a status line: %s', (line, expected) => {
-    expect(isStatusLine(line)).toBe(expected);
-  });
-});
 
 describe('command bubble', () => {
   it.each([

@@ -1,47 +1,17 @@
-// What the conversation shows for one session log entry ("<line> - <topic>"). The device's line
-// format is loose (a patient name may hold ";" and shift every later field), so each reader
-// takes fields by position and falls back to "" rather than guessing.
-import { convertTimestampToString, isWholeNumber } from '../utilities/text_functions';
-
-/** Words of lines that carry no measurement; such lines stay in the log but are not shown. */
-export const STATUS_WORDS = ['Echo', 'ACK', 'BSY', 'AVAL', 'Connected'] as const;
-
-export function isStatusLine(line: string): boolean {
-  return STATUS_WORDS.some((word) => line.includes(word));
-}
-
-/** Device replies arrive on the "/OutData" topic and are drawn on the left. */
-export function isReplyLine(line: string): boolean {
-  return line.includes('OutData');
-}
-
-const MEASUREMENTS: Readonly<Record<string, { label: string; unit: string }>> = {
-  TE: { label: 'Nhiệt độ', unit: 'Độ C' },
-  SP: { label: 'SPO2', unit: '%' },
-  BL: { label: 'Huyết áp', unit: 'mmHg' },
-};
-
-/** Enough fields for a command or a reply: kind, time, patient id, name or type, code or value. */
-const LINE_FIELDS = 5;
-
-/** Local "HH:mm:ss" of the line's second field, a time in whole seconds; else "". */
-export function lineTimeText(fields: readonly string[]): string {
-  const seconds = fields[1];
-  if (fields.length < LINE_FIELDS || seconds === undefined || !isWholeNumber(seconds)) return '';
-  return convertTimestampToString(Number(seconds) * 1000, 'HH:mm:ss');
-}
-
-/** The label of a command code, found by containment (the code field still holds the topic). */
-export function generateTypeString(code: string): string {
-  if (code.includes('TE')) return 'Nhiệt độ';
-  if (code.includes('SP')) return 'SPO2';
-  if (code.includes('BL')) return 'Huyết áp';
-  return '';
-}
+// What the conversation shows for one session log entry ("<line> - <topic>"). The fields are read
+// through the device protocol; the entry's text, topic suffix included, is what the bubbles have
+// always been worked out from, so a value is the fifth field up to the " - " before the topic.
+import {
+  LINE_FIELDS,
+  generateTypeString,
+  lineFields,
+  lineTimeText,
+  measurementOf,
+} from '../messaging/device_protocol';
 
 /** The right-hand bubble of a command line echoed back to us. */
 export function inputMessageContent(line: string): string {
-  const fields = line.split(';');
+  const fields = lineFields(line);
   const hasFields = fields.length >= LINE_FIELDS;
   const code = hasFields ? (fields[4] ?? '') : '';
   const patientName = hasFields ? (fields[3] ?? '') : '';
@@ -58,7 +28,7 @@ export type OutputMessageText = {
 
 /** The left-hand bubble of a device reply: the reading spelled out and the time it was taken. */
 export function outputMessageContent(line: string): OutputMessageText {
-  const fields = line.split(';');
+  const fields = lineFields(line);
   if (fields.length < LINE_FIELDS) return { content: '', timeText: '' };
   const type = fields[3] ?? '';
   const timeText = lineTimeText(fields);
@@ -66,7 +36,7 @@ export function outputMessageContent(line: string): OutputMessageText {
   const valueField = fields[4] ?? '';
   const pieces = valueField === '' || !valueField.includes(' - ') ? [] : valueField.split(' - ');
   const value = pieces.length >= 2 ? (pieces[0] ?? '') : '';
-  const { label, unit } = MEASUREMENTS[type] ?? { label: '', unit: '' };
+  const { label, unit } = measurementOf(type);
   return { content: replyContent(type, label, value, unit), timeText };
 }
 

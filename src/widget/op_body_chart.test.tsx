@@ -1,6 +1,5 @@
 /** @jest-environment ./src/test/stack_environment.js */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createRef } from 'react';
 
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
 import { DEMO_PATIENTS, DEMO_SIGN_IN } from '../../dev/seed';
@@ -12,7 +11,8 @@ import { setServiceBaseUrl } from '../test/service_base_url';
 import { SettingsStore } from '../config/settings_store';
 import { MyAppContext } from '../shell/my_app';
 import { setLogSink } from '../platform/log';
-import { OpBodyChart, type OpBodyChartHandle } from './op_body_chart';
+import { dispatch } from '../messaging/console_store';
+import { OpBodyChart } from './op_body_chart';
 
 jest.mock('../config/settings', () =>
   jest
@@ -39,9 +39,24 @@ const patient = (customerid: number) =>
     fullname: DEMO_PATIENTS.find((p) => p.customerid === customerid)!.fullname,
   });
 
+/** The console's asks, as its commands, its clear and arriving lines make them. */
+const chart = {
+  /** A command tapped for this patient: the chart switches to it. */
+  showPatient(customer: MCustomer) {
+    act(() => {
+      dispatch({ type: 'patientSelected', customer });
+      dispatch({ type: 'commandDropped' });
+    });
+  },
+  /** A line arrived: the chart fetches again. */
+  lineArrived() {
+    act(() => dispatch({ type: 'messageArrived', topic: 'x', line: 'R1;1;x;TE;1' }));
+  },
+};
+
 function showChart(locale?: string) {
-  const chart = createRef<OpBodyChartHandle>();
-  const panel = <OpBodyChart ref={chart} patientDataAPI={new PatientDataAPI()} />;
+  dispatch({ type: 'signedOut' });
+  const panel = <OpBodyChart patientDataAPI={new PatientDataAPI()} />;
   render(
     locale === undefined ? (
       panel
@@ -51,7 +66,6 @@ function showChart(locale?: string) {
       </MyAppContext.Provider>
     ),
   );
-  return chart;
 }
 
 const seriesShown = () =>
@@ -62,16 +76,16 @@ const dataRequests = () =>
 
 describe('the measurement chart', () => {
   it('draws the series that have numbers and lists all five in the legend', async () => {
-    const chart = showChart();
-    act(() => chart.current?.updateUI(patient(1005)));
+    showChart();
+    chart.showPatient(patient(1005));
     await waitFor(() => expect(seriesShown()).toEqual([0, 1]));
     for (const label of ['Nhiệt độ', 'SpO₂', 'Tâm trương', 'Tâm thu', 'Nhịp tim'])
       expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('shows the empty state for a patient without readings', async () => {
-    const chart = showChart();
-    act(() => chart.current?.updateUI(patient(1004)));
+    showChart();
+    chart.showPatient(patient(1004));
     expect(await screen.findByText('Chưa có dữ liệu đo')).toBeTruthy();
   });
 
@@ -79,11 +93,11 @@ describe('the measurement chart', () => {
     const logLines: string[] = [];
     const restoreLog = setLogSink((line) => logLines.push(line));
     try {
-      const chart = showChart();
-      act(() => chart.current?.updateUI(patient(1006)));
+      showChart();
+      chart.showPatient(patient(1006));
       await waitFor(() => expect(seriesShown()).toEqual([2, 3, 4]));
       service.control.setFault('get-patient-data', { kind: 'answer', status: 500 });
-      act(() => chart.current?.updateUI2());
+      chart.lineArrived();
       await waitFor(() => expect(logLines.join('\n')).toMatch(/^chart data not loaded: /m));
       expect(seriesShown()).toEqual([2, 3, 4]);
 
@@ -91,9 +105,9 @@ describe('the measurement chart', () => {
       // patient's request is the only one
       service.control.clearFaults();
       service.control.clearRequests();
-      act(() => chart.current?.updateUI(new MCustomer()));
+      chart.showPatient(new MCustomer());
       expect(seriesShown()).toEqual([2, 3, 4]);
-      act(() => chart.current?.updateUI(patient(1005)));
+      chart.showPatient(patient(1005));
       await waitFor(() => expect(seriesShown()).toEqual([0, 1]));
       expect(dataRequests()).toEqual([expect.stringMatching(/\/1005\/get-patient-data\.json$/)]);
     } finally {
@@ -102,8 +116,8 @@ describe('the measurement chart', () => {
   });
 
   it('draws the usual range behind each series with readings', async () => {
-    const chart = showChart();
-    act(() => chart.current?.updateUI(patient(1006)));
+    showChart();
+    chart.showPatient(patient(1006));
     await waitFor(() => expect(seriesShown()).toEqual([2, 3, 4]));
     const bands = [0, 1, 2, 3, 4].filter((s) => screen.queryByTestId(`normal-band-${s}`) !== null);
     // pulse (51 to 90) and diastolic (60 to 85) lie inside the picture of 84 to 148
@@ -117,8 +131,8 @@ describe('the measurement chart', () => {
     'rings a reading out of range and names it in words (locale %s)',
     async (locale, words, label) => {
       // patient 1005's first stored temperature is 38.1 °C
-      const chart = showChart(locale);
-      act(() => chart.current?.updateUI(patient(1005)));
+      showChart(locale);
+      chart.showPatient(patient(1005));
       await waitFor(() => expect(seriesShown()).toEqual([0, 1]));
       expect(screen.getByTestId('flagged-0-0')).toBeTruthy();
       expect(screen.queryByTestId('flagged-0-1')).toBeNull();

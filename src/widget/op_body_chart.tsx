@@ -1,16 +1,8 @@
-import {
-  memo,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PatientDataAPI, fetchPatientData } from '../api/patient_data/patient_data_api';
+import { useChartRequest, useConsoleLog } from '../messaging/console_store';
 import type { MCustomer } from '../model/m_customer';
 import { LineChart } from './line_chart';
 import { ChartFetchQueue } from './op_body_chart_fetch';
@@ -25,15 +17,7 @@ import { Palette } from '../config/colors';
 import { useMyApp } from '../shell/my_app';
 import { flagLanguageOf, type FlagLanguage } from './reading_flags';
 
-export type OpBodyChartHandle = {
-  /** Switches to this patient: shows the end of the panel, then fetches the patient's data. */
-  updateUI(customer: MCustomer): void;
-  /** Fetches again for the patient shown (or being switched to). */
-  updateUI2(): void;
-};
-
 export type OpBodyChartProps = {
-  ref?: Ref<OpBodyChartHandle>;
   /** Where the patient data comes from; one client per chart. */
   patientDataAPI?: PatientDataAPI;
   /** Room left under the card, for what floats over the panel's bottom. */
@@ -41,11 +25,11 @@ export type OpBodyChartProps = {
 };
 
 /**
- * The panel under the conversation: the patient's stored measurements as a line chart. It redraws
- * through its handle, not with every build of the console.
+ * The panel under the conversation: the patient's stored measurements as a line chart. A command
+ * or a clear switches it to the selected patient (the end of the panel, then a fetch); every line
+ * that arrives fetches again for the patient shown.
  */
 export const OpBodyChart = memo(function OpBodyChart({
-  ref,
   patientDataAPI,
   bottomInset = 0,
 }: OpBodyChartProps) {
@@ -66,19 +50,21 @@ export const OpBodyChart = memo(function OpBodyChart({
   );
   useEffect(() => () => queue.dispose(), [queue]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      updateUI(customer) {
-        setScrollRequest((n) => n + 1);
-        queue.request(customer);
-      },
-      updateUI2() {
-        queue.request();
-      },
-    }),
-    [queue],
-  );
+  const chartRequest = useChartRequest();
+  const log = useConsoleLog();
+  const seen = useRef({ chartRequest, log });
+  useEffect(() => {
+    // what was asked before the panel was shown is not its business
+    if (chartRequest === seen.current.chartRequest) return;
+    seen.current.chartRequest = chartRequest;
+    setScrollRequest((n) => n + 1);
+    queue.request(chartRequest.customer);
+  }, [chartRequest, queue]);
+  useEffect(() => {
+    if (log === seen.current.log) return;
+    seen.current.log = log;
+    queue.request();
+  }, [log, queue]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() =>

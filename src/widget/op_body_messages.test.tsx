@@ -1,54 +1,76 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 
-import { OpSessionData } from '../messaging/op_session_data';
-import { OpBodyMessages, type OpBodyMessagesHandle } from './op_body_messages';
+import { consoleStore, dispatch } from '../messaging/console_store';
+import { deviceTopics } from '../messaging/device_protocol';
+import { OpInstance } from '../model/op/op_instance';
+import { OpBodyMessages } from './op_body_messages';
 
 const T = 1_700_000_000;
-const IN = ' - zep/dev-0001/InData';
-const OUT = ' - zep/dev-0001/OutData';
+const topics = deviceTopics('zep/dev-0001');
 
-function showLog(lines: string[]) {
-  OpSessionData.instance.messages = lines;
-  const list = createRef<OpBodyMessagesHandle>();
-  render(<OpBodyMessages ref={list} />);
-  return list;
+/** Lines as they arrive: on the command topic, unless they say where. */
+function arrive(lines: (string | [string, string])[]) {
+  for (const entry of lines) {
+    const [line, topic] = typeof entry === 'string' ? [entry, topics.command] : entry;
+    dispatch({ type: 'messageArrived', topic, line });
+  }
 }
 
-const bubbles = () => screen.queryAllByText(/^(Chọn bệnh nhân|Đo |Nhiệt độ:)/);
+/** The frame in which the store tells its readers. */
+const nextFrame = () =>
+  act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+
+const bubbles = () => screen.queryAllByText(/^(Chọn bệnh nhân|Đo |Nhiệt độ:|Tâm thu)/);
+
+beforeEach(() => {
+  dispatch({ type: 'signedOut' });
+  dispatch({ type: 'grantReceived', grant: new OpInstance({ uid: 'zep/dev-0001' }) });
+});
 
 describe('the conversation', () => {
-  afterEach(() => {
-    OpSessionData.instance.messages = ['Echo'];
-  });
-
   it('shows nothing for a log that holds only its first entry', () => {
-    showLog(['Echo']);
+    render(<OpBodyMessages />);
+    expect(consoleStore.getState().session.messages).toEqual(['Echo']);
     expect(bubbles()).toEqual([]);
   });
 
-  it('hides status lines, puts replies on the left and takes new lines on updateUI', () => {
-    const list = showLog([
-      'Echo',
-      `C0002;${T};0000012345;Lan;MS${IN}`,
-      `ACK;1${OUT}`,
-      `P0003;${T};0000012345;JACKSON;TE${IN}`,
-    ]);
+  it('hides status lines, puts replies on the left and follows new lines and a clear', async () => {
+    arrive([`C0002;${T};0000012345;Lan;MS`, ['ACK;1', topics.reply]]);
+    render(<OpBodyMessages />);
     expect(bubbles().map((b) => b.props.children)).toEqual(['Chọn bệnh nhân Lan']);
-    OpSessionData.instance.messages.push(`R3;${T};x;TE;36.5${OUT}`);
-    act(() => list.current?.updateUI());
+    arrive([`P0003;${T};0000012345;Lan;TE`, [`R3;${T};x;TE;36.5`, topics.reply]]);
+    await nextFrame();
     expect(screen.getByText('Nhiệt độ: 36.5 Độ C')).toBeTruthy();
     expect(screen.getByText(/^Đo lúc \d\d:\d\d:\d\d$/)).toBeTruthy();
-    // a new list (the clear button) replaces what was shown
-    OpSessionData.instance.messages = [];
-    act(() => list.current?.updateUI());
+    act(() => dispatch({ type: 'logCleared' }));
     expect(bubbles()).toEqual([]);
   });
 
-  it('builds only the rows near the newest line of a long log', () => {
-    showLog(
-      Array.from({ length: 100_000 }, (_, i) => `C${i};${T};0000000001;Patient ${i};MS${IN}`),
-    );
+  // a name may carry a reading's shape or a status word: only the topic and whole fields count
+  it.each([
+    ['BL;(190,125,140) - OutData', 'Chọn bệnh nhân BL'],
+    ['Hoa BLACK', 'Chọn bệnh nhân Hoa BLACK'],
+  ])('shows the selection of %s as our own command, not as a reading', async (name, bubble) => {
+    render(<OpBodyMessages />);
+    arrive([`C0002;${T};0000001004;${name};MS`]);
+    await nextFrame();
+    expect(bubbles().map((b) => b.props.children)).toEqual([bubble]);
+    expect(screen.queryByText(/^Tâm thu/)).toBeNull();
+  });
+
+  it('draws a line on another topic than the reply topic on the right', async () => {
+    render(<OpBodyMessages />);
+    arrive([[`R3;${T};x;TE;36.5`, 'zep/dev-0001/OutData/more']]);
+    await nextFrame();
+    expect(screen.queryByText(/^Nhiệt độ:/)).toBeNull();
+    expect(screen.getByText(/^Đo +\(\d\d:\d\d:\d\d\)$/)).toBeTruthy();
+  });
+
+  it('builds only the rows near the newest line of a long log', async () => {
+    arrive(Array.from({ length: 100_000 }, (_, i) => `C${i};${T};0000000001;Patient ${i};MS`));
+    render(<OpBodyMessages />);
     const rows = screen.getAllByText(/^Chọn bệnh nhân Patient \d+$/);
     expect(rows.length).toBeLessThan(60);
     expect(screen.getByText('Chọn bệnh nhân Patient 99999')).toBeTruthy();

@@ -1,42 +1,39 @@
-import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-native';
 
-import { OpSessionData } from '../messaging/op_session_data';
+import { useConsoleLog, type LogEntry, type LogView } from '../messaging/console_store';
 import { InputMessageItem } from './input_message_item';
-import { isReplyLine, isStatusLine } from './message_texts';
 import { OutputMessageItem } from './output_message_item';
 
-export type OpBodyMessagesHandle = {
-  /** Redraws from the session log and then shows its newest line. */
-  updateUI(): void;
-};
-
 /**
- * The positions of the log lines that are drawn (status lines are not). The log only grows or is
- * replaced by a new list, so each update scans only the lines appended since the last one: an
+ * The positions of the log entries that are drawn (status lines are not). The log only grows or is
+ * replaced by a new one, so each update scans only the entries appended since the last one: an
  * append costs the same with a hundred lines in the log as with a hundred thousand.
  */
 export type VisibleLines = {
-  source: readonly string[];
+  source: readonly LogEntry[];
+  generation: number;
   scanned: number;
   indices: number[];
-  /** Changes whenever the log is replaced, so row keys never carry over to other lines. */
-  generation: number;
 };
 
 export function newVisibleLines(): VisibleLines {
-  return { source: [], scanned: 0, indices: [], generation: 0 };
+  return { source: [], generation: -1, scanned: 0, indices: [] };
 }
 
-export function refreshVisibleLines(visible: VisibleLines, log: readonly string[]): VisibleLines {
-  if (visible.source !== log || log.length < visible.scanned) {
-    visible.source = log;
+export function refreshVisibleLines(visible: VisibleLines, log: LogView): VisibleLines {
+  if (
+    visible.source !== log.entries ||
+    visible.generation !== log.generation ||
+    log.length < visible.scanned
+  ) {
+    visible.source = log.entries;
+    visible.generation = log.generation;
     visible.scanned = 0;
     visible.indices = [];
-    visible.generation++;
   }
   for (let i = visible.scanned; i < log.length; i++) {
-    if (!isStatusLine(log[i]!)) visible.indices.push(i);
+    if (!log.entries[i]!.isStatus) visible.indices.push(i);
   }
   visible.scanned = log.length;
   return visible;
@@ -53,15 +50,11 @@ function getItemCount(visible: VisibleLines): number {
 
 /**
  * The conversation: one bubble per shown log line, oldest at the top, newest at the bottom. It
- * redraws through its handle (and on a window resize), not with every build of the console, so a
- * tap's rebuild does not hold up the line it sent.
+ * follows the session log in the console store, which tells it at most once a frame however fast
+ * lines arrive, and it jumps to the newest line after each change.
  */
-export const OpBodyMessages = memo(function OpBodyMessages({
-  ref,
-}: {
-  ref?: Ref<OpBodyMessagesHandle>;
-}) {
-  const [version, setVersion] = useState(0);
+export const OpBodyMessages = memo(function OpBodyMessages() {
+  const log = useConsoleLog();
   // a cache kept across renders, brought up to date with the log on each one
   const [cache] = useState(newVisibleLines);
   const listRef = useRef<VirtualizedList<number>>(null);
@@ -70,19 +63,20 @@ export const OpBodyMessages = memo(function OpBodyMessages({
   // chart stands beside it
   const [paneWidth, setPaneWidth] = useState<number>();
   const width = paneWidth ?? window.width;
-  const log = OpSessionData.instance.messages;
   const visible = refreshVisibleLines(cache, log);
-
-  useImperativeHandle(ref, () => ({ updateUI: () => setVersion((v) => v + 1) }), []);
+  const isFirstView = useRef(true);
 
   useEffect(() => {
-    if (version === 0) return;
+    if (isFirstView.current) {
+      isFirstView.current = false;
+      return;
+    }
     // after the frame that shows the new line; the inverted list's end is offset 0
     const frame = requestAnimationFrame(() =>
       listRef.current?.scrollToOffset({ offset: 0, animated: false }),
     );
     return () => cancelAnimationFrame(frame);
-  }, [version]);
+  }, [log]);
 
   return (
     <VirtualizedList<number>
@@ -90,20 +84,21 @@ export const OpBodyMessages = memo(function OpBodyMessages({
       inverted
       onLayout={(event) => setPaneWidth(event.nativeEvent.layout.width)}
       data={visible}
-      extraData={version}
+      extraData={log}
       getItem={getItem}
       getItemCount={getItemCount}
       keyExtractor={(index) => `${visible.generation}:${index}`}
       ListHeaderComponent={<View style={styles.endSpacing} />}
       renderItem={({ item }) => {
-        const line = log[item] ?? '';
-        return isReplyLine(line) ? (
+        const entry = log.entries[item];
+        if (!entry) return null;
+        return entry.isReply ? (
           <View style={styles.left}>
-            <OutputMessageItem width={width * 0.8} line={line} />
+            <OutputMessageItem width={width * 0.8} line={entry.text} />
           </View>
         ) : (
           <View style={styles.right}>
-            <InputMessageItem width={width * 0.5} line={line} />
+            <InputMessageItem width={width * 0.5} line={entry.text} />
           </View>
         );
       }}

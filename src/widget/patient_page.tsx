@@ -1,9 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { ActivityIndicator } from 'react-native';
 
+import { fetchPatientPageUrl, type PatientDataAPI } from '../api/patient_data/patient_data_api';
 import { navigationRef } from '../shell/navigation';
 import { ColorProvider } from './color_provider/color_provider';
-import { showOverlay, type OverlayHandle } from './overlay_host';
+import { closeSheets, closeTopOverlay, showOverlay, type OverlayHandle } from './overlay_host';
 
 /** The spinner shown while a patient's page address is on its way; a tap outside closes it. */
 export function showProgressOverlay(): OverlayHandle {
@@ -34,4 +35,28 @@ export function openPageView(
     unsubscribe();
     onClosed();
   });
+}
+
+/**
+ * `handleTapCustomer`: the spinner, then the patient's page on top of the console, its back arrow
+ * returning there. `isStillShown` is asked once the address has come: a console that has gone in
+ * the meantime opens nothing.
+ */
+export async function handleTapCustomer(
+  patientDataAPI: PatientDataAPI,
+  customerid: number,
+  title: string,
+  isStillShown: () => boolean,
+): Promise<void> {
+  const progress = showProgressOverlay();
+  const url = await fetchPatientPageUrl(patientDataAPI, customerid);
+  if (url === undefined || !isStillShown()) return;
+  // closes what is on top: the spinner, or what was opened while it was tapped away
+  if (progress.isOpen) progress.close();
+  else if (!closeTopOverlay() && navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.pop());
+  }
+  openPageView({ url, title, backToFirst: true });
+  // a sheet left open (or brought back by the page just closed) would cover the new page
+  closeSheets();
 }

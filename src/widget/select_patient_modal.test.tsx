@@ -12,7 +12,7 @@ import { navigationRef, type PageProps, type RootStackParamList } from '../shell
 import { signInByHand } from '../api/auth/sign_in';
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
-import { OpSessionData } from '../messaging/op_session_data';
+import { consoleStore } from '../messaging/console_store';
 import { SettingsStore } from '../config/settings_store';
 import { setLogSink } from '../platform/log';
 import { closeAllOverlays } from './overlay_host';
@@ -85,7 +85,7 @@ describe('the patient picker', () => {
   it('lists every session, then narrows by the folded name as the user types', async () => {
     openPicker();
     expect(await rowTitles()).toHaveLength(10);
-    expect(OpSessionData.instance.patientSessions.items).toHaveLength(10);
+    expect(consoleStore.getState().session.patientSessions.items).toHaveLength(10);
     fireEvent.changeText(screen.getByTestId('patient-search'), 'NGUYỄN');
     // the name stored with combining accents is not found by its plain letters
     expect(await rowTitles()).toEqual([

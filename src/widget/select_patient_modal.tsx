@@ -15,7 +15,7 @@ import { OpDeviceAPI, fetchPatientSessions } from '../api/op/device_api';
 import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient_data_api';
 import type { ComroomItem } from '../model/comroom_item';
 import { navigationRef } from '../shell/navigation';
-import { OpSessionData } from '../messaging/op_session_data';
+import { dispatch } from '../messaging/console_store';
 import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
 import { ColorProvider } from './color_provider/color_provider';
 import { LoadingSpin } from './loading_spin';
@@ -72,7 +72,7 @@ export function SelectPatientModal({
       // a failed or unreadable answer leaves the spinner up until the sheet is dismissed
       const page = await fetchPatientSessions(opDeviceAPI);
       if (!isMounted.current) return;
-      OpSessionData.instance.patientSessions = page;
+      dispatch({ type: 'patientSessionsFetched', page });
       const sessions = loadedSessions(page);
       const next: LoadedPicker = { sessions, search: sessionSearch(sessions), highlightedId };
       setLoaded(next);

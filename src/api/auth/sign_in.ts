@@ -1,6 +1,6 @@
-import { AppValues } from '../../config/app_values';
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
+import { dispatch } from '../../messaging/console_store';
 import { OpDeviceAPI, readOpInstance } from '../op/device_api';
 import { problemOf, type ServiceProblem } from '../service_result';
 import { AuthAPI, setLoginDomain } from './auth_api';
@@ -21,10 +21,10 @@ export async function storeSignInTokens(store: SettingsStore, tokens: SignInToke
   await store.write(SettingsKey.refreshToken, tokens.refreshToken);
 }
 
-/** Fetches the device grant into `AppValues.opInstance`. */
+/** Fetches the device grant into the console store. */
 export async function fetchGrant(deviceApi: OpDeviceAPI): Promise<{ kind: 'ok' } | NoGrant> {
   try {
-    AppValues.opInstance = readOpInstance(await deviceApi.getOpInstance());
+    dispatch({ type: 'grantReceived', grant: readOpInstance(await deviceApi.getOpInstance()) });
     return { kind: 'ok' };
   } catch (error) {
     return { kind: 'noGrant', problem: problemOf(error) };

@@ -1,4 +1,4 @@
-import { AppValues } from '../../config/app_values';
+import { consoleStore } from '../../messaging/console_store';
 import { jsonObject } from '../../test/json_arbitraries';
 import { decodeJson, encodeJson, JsonObject } from '../../utilities/json';
 import { RecordTypeError } from '../record_reader';
@@ -44,7 +44,7 @@ describe('OpInstance', () => {
   });
 
   it('is the empty grant until a sign-in replaces it', () => {
-    expect(AppValues.opInstance).toEqual(OpInstance.fromJson(new JsonObject()));
+    expect(consoleStore.getState().grant).toEqual(OpInstance.fromJson(new JsonObject()));
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { startClinicService, type RunningClinicService } from '../../../dev/clinic-service/server';
 import { DEMO_SIGN_IN } from '../../../dev/seed';
-import { AppValues } from '../../config/app_values';
+import { consoleStore } from '../../messaging/console_store';
 import { withNodeFetch } from '../../test/node_fetch';
 import { setServiceBaseUrl } from '../../test/service_base_url';
 import {
@@ -88,7 +88,7 @@ describe('the login screen', () => {
       username: DEMO_SIGN_IN.username,
       password: DEMO_SIGN_IN.password,
     });
-    expect(AppValues.opInstance.uid).toBe(DEMO_SIGN_IN.device.uid);
+    expect(consoleStore.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
   });
 
   it('shows both field errors after one tap with empty fields and sends nothing', async () => {

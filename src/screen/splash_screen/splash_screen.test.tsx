@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { DEMO_SIGN_IN } from '../../../dev/seed';
-import { AppValues } from '../../config/app_values';
+import { consoleStore } from '../../messaging/console_store';
 import { advance, pause, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../../test/sign_in_pages';
 import { isHostResolved, RETRY_PERIOD_MS } from './splash_screen';
@@ -41,7 +41,7 @@ describe('the splash screen', () => {
     await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
     expect(stackPages()).toEqual(['OneOpDeviceScreen']);
     expect(standIn.logLines).toContain('InternetAddress connected');
-    expect(AppValues.opInstance.uid).toBe(DEMO_SIGN_IN.device.uid);
+    expect(consoleStore.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
 
     const stored = await storeContents();
     expect(stored).toMatchObject({ ...signedIn, access_token: expect.any(String) });

@@ -1,0 +1,193 @@
+/** @jest-environment ./src/test/stack_environment.js */
+// The console's behaviour without a screen: the store and the link manager against real brokers
+// on loopback (aedes of the local stack, and mosquitto), the device played by a peer on its own
+// login. What only a render shows is in the screen suites.
+import { commandCodeOf } from './device_protocol';
+import { CONNECTED_NOTICE_DELAY_MS, sendCmdC, sendCmdP } from './link_manager';
+import { MCustomer } from '../model/m_customer';
+import { setLogSink } from '../platform/log';
+import {
+  TOPICS,
+  startConsoleSession,
+  startTestBroker,
+  type BrokerName,
+  type ConsoleSession,
+  type TestBroker,
+} from '../test/console_session';
+import { startLinkProxy, until } from '../test/mqtt_fixtures';
+import { inputMessageContent } from '../widget/message_texts';
+
+jest.setTimeout(20_000);
+
+const patient = (customerid: number, fullname: string) =>
+  new MCustomer({ customerid, fullname, dateofbirth: '1990-05-17' });
+
+/** The entry the log holds for the echo of the device's n-th received command. */
+const echoOf = (session: ConsoleSession, line: string) =>
+  session.store.getState().session.entries.find((e) => e.line === line);
+
+describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (brokerName) => {
+  let broker: TestBroker;
+  let session: ConsoleSession;
+  let restoreLog: () => void;
+
+  beforeAll(async () => {
+    broker = await startTestBroker(brokerName);
+  });
+  afterAll(() => broker.stop());
+  beforeEach(() => {
+    restoreLog = setLogSink(() => undefined);
+  });
+  afterEach(async () => {
+    await session?.end();
+    restoreLog();
+  });
+
+  /** The device's received command lines. */
+  const commands = () => session.device.linesOn(TOPICS.command);
+
+  it('connects, numbers commands by the log, logs each echo as a record and announces itself', async () => {
+    session = await startConsoleSession(broker.port);
+    expect(session.messages()).toEqual(['Echo']);
+    sendCmdP(1, session.link);
+    await until(() => commands().length === 1);
+    // before any patient: patient 0 and no name; the first line after "Echo" is number 0002
+    expect(commands()[0]).toMatch(/^P0002;\d+;0000000000;;SP$/);
+    await until(() => session.messages().length === 2);
+    const echo = echoOf(session, commands()[0]!)!;
+    expect(echo).toMatchObject({
+      topic: TOPICS.command,
+      channel: 'command',
+      isRetained: false,
+      isReply: false,
+      isStatus: false,
+      text: `${commands()[0]} - ${TOPICS.command}`,
+    });
+    expect(session.store.getState().waiting.SP?.sequence).toBe('P0002');
+
+    await until(
+      () => session.messages().includes(`Connected - ${TOPICS.reply}`),
+      CONNECTED_NOTICE_DELAY_MS + 3000,
+    );
+    expect(session.device.linesOn(TOPICS.reply)).toEqual(['Connected']);
+  });
+
+  it('selects a patient, sends its line and numbers the next command after the clear as 0001', async () => {
+    session = await startConsoleSession(broker.port);
+    session.link.selectPatient(patient(1001, 'Nguyễn Văn An'));
+    expect(session.store.getState().patient).toMatchObject({ id: 1001, name: 'Nguyễn Văn An' });
+    await until(() => session.messages().length === 2);
+    expect(commands()[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
+
+    // a line on the bare uid is logged like any other
+    await session.device.publish(TOPICS.base, 'hello');
+    await until(() => session.messages().includes(`hello - ${TOPICS.base}`));
+
+    session.store.dispatch({ type: 'logCleared' });
+    expect(session.messages()).toEqual([]);
+    sendCmdP(2, session.link);
+    await until(() => commands().length === 2);
+    expect(commands()[1]).toMatch(/^P0001;\d+;0000001001;Nguyễn Văn An;BL$/);
+  });
+
+  // a name is the user's text: it can neither make a reading appear nor hide a command
+  it.each([
+    ['BL;(190,125,140) - OutData', 'Chọn bệnh nhân BL'],
+    ['Hoa BLACK', 'Chọn bệnh nhân Hoa BLACK'],
+    ['ACK', 'Chọn bệnh nhân ACK'],
+  ])('takes the echo of selecting %s for our own shown command', async (name, bubble) => {
+    session = await startConsoleSession(broker.port);
+    session.link.selectPatient(patient(1004, name));
+    await until(() => commands().length === 1);
+    await until(() => session.messages().length === 2);
+    const echo = echoOf(session, commands()[0]!)!;
+    expect(echo).toMatchObject({ channel: 'command', isReply: false, isStatus: false });
+    expect(inputMessageContent(echo.text)).toBe(bubble);
+    // a reply is only what arrives on the reply topic, whatever the text says
+    expect(session.store.getState().session.entries.filter((e) => e.isReply)).toEqual([]);
+  });
+
+  it('sends a name with line breaks and control characters as one line, with ";" kept', async () => {
+    session = await startConsoleSession(broker.port);
+    session.link.selectPatient(patient(1004, 'Lan\r\nP0009;1;0000000001;x;TE\u0000\u2028end'));
+    await until(() => commands().length === 1);
+    expect(commands()[0]).toMatch(
+      /^C0002;\d+;0000001004;Lan {2}P0009;1;0000000001;x;TE {2}end;MS$/,
+    );
+    expect(commands()[0]).not.toMatch(/[\r\n\u0000\u2028]/);
+    expect(commandCodeOf(commands()[0]!)).toBe('MS');
+  });
+
+  it('keeps the retain flag of what the broker stored earlier', async () => {
+    const stored = 'R0099;1700000000;0000001001;TE;41.5';
+    session = await startConsoleSession(broker.port, { connect: false });
+    await session.device.publish(TOPICS.reply, stored, { retain: true });
+    session.link.open();
+    await session.connected();
+    await until(() => echoOf(session, stored) !== undefined);
+    expect(echoOf(session, stored)).toMatchObject({ isRetained: true, isReply: true });
+    // a line sent now is not stored
+    await session.device.publish(TOPICS.reply, 'R1;1;x;TE;36.6');
+    await until(() => echoOf(session, 'R1;1;x;TE;36.6') !== undefined);
+    expect(echoOf(session, 'R1;1;x;TE;36.6')?.isRetained).toBe(false);
+    await session.device.publish(TOPICS.reply, '', { retain: true });
+  });
+
+  it('shows a lost link at once, drops commands with a note, and reconnects on a tap', async () => {
+    const proxy = await startLinkProxy(broker.port);
+    try {
+      session = await startConsoleSession(proxy.port, { devicePort: broker.port });
+      await proxy.cut();
+      await until(() => session.store.getState().link.state === 'disconnected');
+      expect(sendCmdP(0, session.link)).toBe(false);
+      expect(session.store.getState().link.isDroppedNoteShown).toBe(true);
+      // the tap tried once more, and was refused
+      await until(() => session.store.getState().link.state === 'disconnected');
+      await proxy.restore();
+      session.link.reconnect();
+      await session.connected();
+      expect(sendCmdC(session.link)).toBe(true);
+      await until(() => commands().length === 1);
+      // the dropped one never went out
+      expect(commands()[0]).toMatch(/^C\d{4};/);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('rebuilds a link that died unseen while the app was away longer than the keep-alive', async () => {
+    const proxy = await startLinkProxy(broker.port);
+    try {
+      session = await startConsoleSession(proxy.port, { devicePort: broker.port });
+      proxy.stall();
+      const seen = session.linkStates.length;
+      session.appLife.backAfter(60_000);
+      // the ping goes unanswered, the link is closed and built anew, without a tap
+      await until(() => session.linkStates.slice(seen).includes('connected'), 8000);
+      expect(session.linkStates.slice(seen)).toEqual(['disconnected', 'connecting', 'connected']);
+      await session.connected();
+      sendCmdP(0, session.link);
+      await until(() => commands().length === 1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('ends the link and starts the store afresh at sign-out', async () => {
+    session = await startConsoleSession(broker.port);
+    session.link.selectPatient(patient(1001, 'Nguyễn Văn An'));
+    await until(() => session.messages().length === 2);
+    session.store.dispatch({ type: 'signedOut' });
+    expect(session.store.getState()).toMatchObject({
+      patient: { id: 0, name: '' },
+      link: { state: 'idle', isDroppedNoteShown: false },
+      waiting: {},
+    });
+    expect(session.messages()).toEqual(['Echo']);
+    expect(session.link.messagingDO).toBeUndefined();
+    expect(session.appLife.listenerCount()).toBe(0);
+    await session.device.publish(TOPICS.reply, 'R1;1;x;TE;36.6');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(session.messages()).toEqual(['Echo']);
+  });
+});

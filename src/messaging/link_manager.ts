@@ -1,0 +1,206 @@
+// The device link for the current grant, outside any component: it connects, subscribes to the
+// device's three topics, announces itself, checks the link again when the app comes back or the
+// network returns, reconnects on request, sends the console's commands and ends at sign-out. What
+// it knows it publishes to the console store; screens only call it and read the store.
+import type { MCustomer } from '../model/m_customer';
+import type { MqttMsg } from '../model/op/mqtt_msg';
+import { hasStoredSession } from '../config/settings_store';
+import { appLife as phoneAppLife } from '../platform/app_life';
+import type { AppLife } from '../platform/app_life.types';
+import { log } from '../platform/log';
+import { consoleStore as appConsoleStore, type ConsoleStore } from './console_store';
+import {
+  CONNECTED_NOTICE,
+  cmdInDatas,
+  cmdc,
+  commandCodeOf,
+  deviceTopics,
+  genCmd,
+  type CommandKind,
+} from './device_protocol';
+import { KEEPALIVE_S, ZEPMessagingDO } from './zep_messaging_do';
+
+/** Delay between a connection and the "Connected" notice on the reply topic. */
+export const CONNECTED_NOTICE_DELAY_MS = 3000;
+
+export type LinkManagerOptions = {
+  store?: ConsoleStore;
+  /** A new channel for each link; tests hand one on their own transport. */
+  createChannel?: () => ZEPMessagingDO;
+  appLife?: AppLife;
+};
+
+/** The measuring buttons' commands, by position in `cmdInDatas`. */
+export type MeasureIndex = 0 | 1 | 2;
+
+export class LinkManager {
+  private readonly store: ConsoleStore;
+  private readonly createChannel: () => ZEPMessagingDO;
+  private readonly life: AppLife;
+  private channel: ZEPMessagingDO | undefined;
+  private stopWatching: (() => void) | undefined;
+  private stopFollowingSession: (() => void) | undefined;
+  private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: LinkManagerOptions = {}) {
+    this.store = options.store ?? appConsoleStore;
+    // no line goes out without a stored session (signed out in another tab, or by the service)
+    this.createChannel =
+      options.createChannel ??
+      (() => new ZEPMessagingDO(undefined, { hasSession: hasStoredSession }));
+    this.life = options.appLife ?? phoneAppLife;
+  }
+
+  /** The channel of the open link, for tests and diagnostics. */
+  get messagingDO(): ZEPMessagingDO | undefined {
+    return this.channel;
+  }
+
+  /**
+   * Opens the link for the store's grant: the channel, the app-life watches and the first
+   * attempt. Opening an open link only checks the connection.
+   */
+  open(): void {
+    if (!this.channel) {
+      const channel = this.createChannel();
+      this.channel = channel;
+      channel.onLinkStateChanged((state) => {
+        if (this.channel === channel) {
+          this.store.dispatch({ type: 'linkStateChanged', state });
+        }
+      });
+      // a line handed on that never reached the broker is told, never lost without a word
+      channel.onSendFailed((line, topic) => {
+        const code = commandCodeOf(line);
+        if (this.channel !== channel || code === undefined) return;
+        if (topic !== deviceTopics(this.store.getState().grant.uid).command) return;
+        this.store.dispatch({ type: 'commandNotSent', code });
+      });
+      this.stopWatching = this.watchAppLife();
+      // a sign-out ends the link of the session it was opened in
+      const signOuts = this.store.getState().signOuts;
+      this.stopFollowingSession = this.store.subscribe(() => {
+        if (this.store.getState().signOuts !== signOuts) this.close();
+      });
+    }
+    this.ensureConnected();
+  }
+
+  /** Connects when the link is down and no attempt is under way; one attempt at a time. */
+  ensureConnected(): void {
+    const channel = this.channel;
+    // a second attempt with the same client id would push the first one out
+    if (!channel || channel.isConnected || channel.linkState === 'connecting') return;
+    const { grant } = this.store.getState();
+    channel.initialize(grant.mq, grant.serialnumber);
+    void channel.startAndListen(
+      () => this.onConnected(channel),
+      (msg, isRetained) => this.onMessage(msg, isRetained),
+    );
+  }
+
+  /** A tap on the link status while it is down. */
+  reconnect(): void {
+    this.ensureConnected();
+  }
+
+  /** Ends the link for good (sign-out, the console closed): nothing of it runs afterwards. */
+  close(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.stopFollowingSession?.();
+    this.stopFollowingSession = undefined;
+    this.noticeTimers.forEach(clearTimeout);
+    this.noticeTimers.clear();
+    const channel = this.channel;
+    this.channel = undefined;
+    channel?.end();
+  }
+
+  /** Composes a command line for the selected patient and sends it; false when it was dropped. */
+  sendCommand(kind: CommandKind, code: string): boolean {
+    const { session, patient, grant } = this.store.getState();
+    // the sequence number counts the lines received so far, this frame's included
+    const line = genCmd(session.messages.length + 1, kind, patient.id, patient.name, code);
+    const isSent = this.channel?.sendMessage(line, deviceTopics(grant.uid).command) ?? false;
+    if (isSent) {
+      const sequence = line.slice(0, line.indexOf(';'));
+      this.store.dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
+    } else {
+      // dropped, never queued: the status says why no bubble comes
+      this.store.dispatch({ type: 'commandDropped' });
+    }
+    // a tap checks the connection again, as it always has
+    this.ensureConnected();
+    return isSent;
+  }
+
+  /** The picker's choice: the patient becomes the console's, and the device is told. */
+  selectPatient(customer: MCustomer): boolean {
+    this.store.dispatch({ type: 'patientSelected', customer });
+    return sendCmdC(this);
+  }
+
+  private onConnected(channel: ZEPMessagingDO): void {
+    const topics = deviceTopics(this.store.getState().grant.uid);
+    channel.subscribeTopic(topics.base);
+    channel.subscribeTopic(topics.command);
+    channel.subscribeTopic(topics.reply);
+    const timer = setTimeout(() => {
+      this.noticeTimers.delete(timer);
+      if (this.channel === channel && channel.isConnected) {
+        channel.sendMessage(CONNECTED_NOTICE, topics.reply);
+      }
+    }, CONNECTED_NOTICE_DELAY_MS);
+    this.noticeTimers.add(timer);
+  }
+
+  private onMessage(msg: MqttMsg, isRetained = false): void {
+    log('Message Arrived: ', msg.message);
+    log(`Topic:     ${msg.topic}`);
+    this.store.dispatch({
+      type: 'messageArrived',
+      topic: msg.topic,
+      line: msg.message,
+      isRetained,
+    });
+  }
+
+  private watchAppLife(): () => void {
+    // a link that may have died unseen (away past the keep-alive, a network change) is tested
+    // before the connection check
+    const checkAfterPause = (isSuspect: boolean) => {
+      const channel = this.channel;
+      if (!channel) return;
+      if (!isSuspect || !channel.isConnected) {
+        this.ensureConnected();
+        return;
+      }
+      void channel.verifyLink().then((isAlive) => {
+        log(isAlive ? 'Link verified' : 'Link dead after the pause');
+        if (this.channel === channel) this.ensureConnected();
+      });
+    };
+    const stopForeground = this.life.onForeground((awayMs) =>
+      checkAfterPause(awayMs > KEEPALIVE_S * 1000),
+    );
+    const stopNetwork = this.life.onNetworkBack(() => checkAfterPause(true));
+    return () => {
+      stopForeground();
+      stopNetwork();
+    };
+  }
+}
+
+/** The app's device link. */
+export const deviceLink = new LinkManager();
+
+/** Sends the select-patient line for the selected patient. */
+export function sendCmdC(link: LinkManager = deviceLink): boolean {
+  return link.sendCommand('C', cmdc[0]);
+}
+
+/** Sends the measurement line with the code at `index` of `cmdInDatas`. */
+export function sendCmdP(index: MeasureIndex, link: LinkManager = deviceLink): boolean {
+  return link.sendCommand('P', cmdInDatas[index]);
+}

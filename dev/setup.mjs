@@ -1,5 +1,5 @@
 // The programs some commands need from Debian (mosquitto for the second broker, chromium for the
-// browser journeys). Each is found where a setting points or where Debian puts it; a missing one is
+// browser journeys, rabbitmq-server for the broker cluster). Each is found where a setting points or where Debian puts it; a missing one is
 // installed with apt-get when the command runs as root (as CI does), and otherwise the command
 // stops at once with the line to run.
 import { spawnSync } from 'node:child_process';
@@ -30,6 +30,14 @@ export const SYSTEM_TOOLS = {
     programs: [
       { setting: 'MOSQUITTO_PATH', paths: ['/usr/sbin/mosquitto'] },
       { setting: 'MOSQUITTO_PASSWD_PATH', paths: ['/usr/bin/mosquitto_passwd'] },
+    ],
+  },
+  rabbitmq: {
+    debianPackage: 'rabbitmq-server',
+    neededFor: 'the fault journey on a broker cluster',
+    programs: [
+      { setting: 'RABBITMQ_SERVER_PATH', paths: ['/usr/sbin/rabbitmq-server'] },
+      { setting: 'RABBITMQCTL_PATH', paths: ['/usr/sbin/rabbitmqctl'] },
     ],
   },
   chromium: {
@@ -129,6 +137,11 @@ export function ensureSystemTools(names, env = process.env) {
       `Could not install ${packages} with apt-get (${install.why}): install it yourself ` +
         `(\`apt-get install -y ${packages}\`) and run the command again.`,
     );
+  }
+  if (plan.install.includes('rabbitmq-server')) {
+    // the install's scripts leave Erlang's port mapper running on every interface; the cluster
+    // journey runs its own on loopback. `-kill` stops only one that serves no node.
+    spawnSync('epmd', ['-kill'], { stdio: 'ignore' });
   }
   const after = planSystemTools(names, { ...probe, isRoot: false });
   if (after.problem) throw new SetupError(after.problem);

@@ -14,11 +14,19 @@ if (!program) {
   console.error('usage: node dev/with-parent.mjs PROGRAM [ARGS…]');
   process.exit(2);
 }
-const child = spawn(program, args, { stdio: 'inherit' });
+// a group of its own: a server that runs behind a script (RabbitMQ's) is stopped with it
+const child = spawn(program, args, { stdio: 'inherit', detached: true });
+const signalGroup = (signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // gone already
+  }
+};
 let killTimer;
 function stop(signal) {
-  child.kill(signal);
-  killTimer ??= setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+  signalGroup(signal);
+  killTimer ??= setTimeout(() => signalGroup('SIGKILL'), STOP_GRACE_MS);
 }
 for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
 whenParentsGo(() => stop('SIGTERM'));
@@ -28,5 +36,6 @@ child.once('error', (error) => {
 });
 child.once('exit', (code, signal) => {
   clearTimeout(killTimer);
+  signalGroup('SIGTERM');
   process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
 });

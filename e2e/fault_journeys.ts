@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_SIGN_IN } from '../dev/seed';
 import { BROKER_PORT, HOST } from '../dev/settings.mjs';
+import { LINK_STATE_TEXTS } from '../src/widget/link_status_texts';
 
 export const DEVICE = DEMO_SIGN_IN.device;
 export const IN_TOPIC = `${DEVICE.uid}/InData`;
@@ -25,6 +26,24 @@ export async function pickFirstPatient(page: Page, search: string): Promise<void
   await page.getByTestId('patient-search').fill(search);
   await page.getByTestId('patient-row').first().click();
   await page.getByTestId('patient-bar').waitFor();
+}
+
+export type ShownState = keyof typeof LINK_STATE_TEXTS;
+
+/** Waits until the status line starts with the text of `state`; resolves with the wait in ms. */
+export async function statusShows(
+  page: Page,
+  state: ShownState,
+  timeoutMs = 15_000,
+): Promise<number> {
+  const started = Date.now();
+  await page.waitForFunction(
+    (text) =>
+      document.querySelector('[data-testid="link-status"]')?.textContent?.startsWith(text) ?? false,
+    LINK_STATE_TEXTS[state],
+    { polling: 10, timeout: timeoutMs },
+  );
+  return Date.now() - started;
 }
 
 /** Waits until `count` lines of the browser's log satisfy `isWanted`. */

@@ -22,7 +22,14 @@ import {
   LINK_STATE_TEXTS,
   RECONNECT_HINT,
 } from '../src/widget/link_status_texts';
-import { IN_TOPIC, signInToConsole, sleep, waitForLines, watchTopic } from './fault_journeys';
+import {
+  IN_TOPIC,
+  signInToConsole,
+  sleep,
+  statusShows,
+  waitForLines,
+  watchTopic,
+} from './fault_journeys';
 import { closeSession, openSession, screenshot } from './harness';
 
 const CONNECTED_NOTICE = 'Message Arrived: Connected';
@@ -34,21 +41,7 @@ const isReading = (code: string) => (line: string) =>
 const mosquitto: BrokerStarter = ({ tcpPort, wsPort }) =>
   startMosquitto(DEMO_BROKER_ACCOUNTS, { port: tcpPort, wsPort });
 
-type ShownState = keyof typeof LINK_STATE_TEXTS;
-
 const statusText = (page: Page) => page.getByTestId('link-status').innerText();
-
-/** Waits until the status line starts with the text of `state`; resolves with the wait in ms. */
-async function statusShows(page: Page, state: ShownState, timeoutMs = 15_000): Promise<number> {
-  const started = Date.now();
-  await page.waitForFunction(
-    (text) =>
-      document.querySelector('[data-testid="link-status"]')?.textContent?.startsWith(text) ?? false,
-    LINK_STATE_TEXTS[state],
-    { polling: 10, timeout: timeoutMs },
-  );
-  return Date.now() - started;
-}
 
 /** What the browser does when the user switches away from the tab and back. */
 function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {

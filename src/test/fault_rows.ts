@@ -140,6 +140,15 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
     ),
   },
   {
+    suite: 'e2e/cluster.faults.e2e.ts',
+    rows: rows('broker cluster (RabbitMQ)', [
+      "a device's login on another device's topics",
+      'the whole journey, the app on one node and the device on the other',
+      "the app's node stopped",
+      'the proxy moved to the other node, then a tap on the status',
+    ]),
+  },
+  {
     suite: 'e2e/load.faults.e2e.ts',
     rows: rows('load', [
       '1000 device lines a second for 30 s on /OutData',

@@ -68,6 +68,24 @@ const DEVICE_LINE_WAYS = ['"/OutData"', 'the bare uid topic'].flatMap((where) =>
 
 export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
   {
+    suite: 'src/shell/session_end.faults.test.ts',
+    rows: rows('session end', [
+      'sign-out in one of three tabs',
+      'sign-out in a tab whose store erase fails',
+      'a command after the stored session was erased without a word to this tab',
+      ...[
+        'answered 401 (the password changed, every token revoked)',
+        'answered 403',
+        'accepted',
+        'answered 400',
+        'answered 500',
+        'cut off',
+        'with no network',
+        'with a locked phone',
+      ].map((way) => `background re-sign-in ${way}`),
+    ]),
+  },
+  {
     suite: 'src/model/records.faults.test.ts',
     rows: rows('records', [
       'device session records (OpInstance, MqttConfig): damaged and broken answers',

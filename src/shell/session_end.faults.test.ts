@@ -27,6 +27,7 @@ import { setLogSink } from '../platform/log';
 import { secureStorage } from '../platform/secure_storage';
 import { SecureStorageLockedError } from '../platform/secure_storage.types';
 import { HOST, PacketType, recordingTransport, tokenFor, until } from '../test/mqtt_fixtures';
+import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
 import { onSignOut, refreshSession, signOut } from './sign_out';
 
@@ -72,6 +73,7 @@ function erasingFails() {
   return { ...secureStorage, deleteAll: () => Promise.reject(new Error('the keychain is locked')) };
 }
 
+const AREA = 'session end';
 const demo = DEMO_USERS[0]!;
 const DEVICE = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };
 const DEVICE_CREDENTIALS = `${DEVICE.username}u:p${DEVICE.password}`;
@@ -93,26 +95,46 @@ afterEach(() => {
 });
 
 describe('other tabs', () => {
-  it('each ends its session when one tab signs out, and only the one that signed out erases', async () => {
-    const [first, second, third] = [openTab(), openTab(), openTab()];
-    first.signOut();
-    await until(() => second.ended.mock.calls.length === 1 && third.ended.mock.calls.length === 1);
-    expect(first.ended).toHaveBeenCalledTimes(1);
-    expect(await store.read(SettingsKey.accessToken)).toBeUndefined();
-    // signed in again in the first tab: what the others did on hearing must not erase that
-    await store.write(SettingsKey.accessToken, 'new-session');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await store.read(SettingsKey.accessToken)).toBe('new-session');
-    expect(logLines.filter((line) => line === 'signed out in another tab')).toHaveLength(2);
-  });
+  it('each ends its session when one tab signs out, and only the one that signed out erases', () =>
+    tryFault(
+      {
+        area: AREA,
+        tried: 'sign-out in one of three tabs',
+        times: 1,
+        detail: 'the other two end their session without erasing the store again',
+      },
+      async () => {
+        const [first, second, third] = [openTab(), openTab(), openTab()];
+        first.signOut();
+        await until(
+          () => second.ended.mock.calls.length === 1 && third.ended.mock.calls.length === 1,
+        );
+        expect(first.ended).toHaveBeenCalledTimes(1);
+        expect(await store.read(SettingsKey.accessToken)).toBeUndefined();
+        // signed in again in the first tab: what the others did on hearing must not erase that
+        await store.write(SettingsKey.accessToken, 'new-session');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(await store.read(SettingsKey.accessToken)).toBe('new-session');
+        expect(logLines.filter((line) => line === 'signed out in another tab')).toHaveLength(2);
+      },
+    ));
 
-  it('still hear of it when the first tab cannot erase the store', async () => {
-    const [first, second] = [openTab({ canErase: false }), openTab()];
-    first.signOut();
-    await until(() => second.ended.mock.calls.length === 1);
-    expect(first.ended).toHaveBeenCalledTimes(1);
-    await until(() => logLines.some((line) => line.startsWith('store erase failed: ')));
-  });
+  it('still hear of it when the first tab cannot erase the store', () =>
+    tryFault(
+      {
+        area: AREA,
+        tried: 'sign-out in a tab whose store erase fails',
+        times: 1,
+        detail: 'both tabs end their session; the failure is logged',
+      },
+      async () => {
+        const [first, second] = [openTab({ canErase: false }), openTab()];
+        first.signOut();
+        await until(() => second.ended.mock.calls.length === 1);
+        expect(first.ended).toHaveBeenCalledTimes(1);
+        await until(() => logLines.some((line) => line.startsWith('store erase failed: ')));
+      },
+    ));
 });
 
 describe('a line without a stored session', () => {
@@ -122,32 +144,41 @@ describe('a line without a stored session', () => {
   });
   afterAll(() => broker.stop());
 
-  it('is not published but reported not sent, and the link ends', async () => {
-    const recording = recordingTransport(broker.tcpPort);
-    const channel = new ZEPMessagingDO(recording.transport, { hasSession: hasStoredSession });
-    channel.initialize(
-      new MqttConfig({ server: HOST, port: '1883', token: tokenFor(DEVICE_CREDENTIALS) }),
-      'ZEP0001',
-    );
-    const notSent: string[] = [];
-    channel.onSendFailed((line) => notSent.push(line));
-    await channel.startAndListen(
-      () => undefined,
-      () => undefined,
-    );
-    expect(channel.sendMessage('P0001;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
-    await until(() => recording.packets().some((p) => p.type === PacketType.publish));
+  it('is not published but reported not sent, and the link ends', () =>
+    tryFault(
+      {
+        area: AREA,
+        tried: 'a command after the stored session was erased without a word to this tab',
+        times: 1,
+        detail: 'not published, reported not sent, the link ends',
+      },
+      async () => {
+        const recording = recordingTransport(broker.tcpPort);
+        const channel = new ZEPMessagingDO(recording.transport, { hasSession: hasStoredSession });
+        channel.initialize(
+          new MqttConfig({ server: HOST, port: '1883', token: tokenFor(DEVICE_CREDENTIALS) }),
+          'ZEP0001',
+        );
+        const notSent: string[] = [];
+        channel.onSendFailed((line) => notSent.push(line));
+        await channel.startAndListen(
+          () => undefined,
+          () => undefined,
+        );
+        expect(channel.sendMessage('P0001;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
+        await until(() => recording.packets().some((p) => p.type === PacketType.publish));
 
-    // signed out elsewhere, without a word reaching this tab
-    await store.deleteAll();
-    expect(channel.sendMessage('P0002;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
-    await until(() => channel.linkState === 'disconnected');
-    expect(notSent).toEqual(['P0002;1700000000;0000001001;Lan;TE']);
-    const published = recording.packets().filter((p) => p.type === PacketType.publish);
-    expect(published.map((p) => p.body.toString('utf8'))).toEqual([
-      expect.stringContaining('P0001'),
-    ]);
-  });
+        // signed out elsewhere, without a word reaching this tab
+        await store.deleteAll();
+        expect(channel.sendMessage('P0002;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
+        await until(() => channel.linkState === 'disconnected');
+        expect(notSent).toEqual(['P0002;1700000000;0000001001;Lan;TE']);
+        const published = recording.packets().filter((p) => p.type === PacketType.publish);
+        expect(published.map((p) => p.body.toString('utf8'))).toEqual([
+          expect.stringContaining('P0001'),
+        ]);
+      },
+    ));
 });
 
 describe('the background re-sign-in', () => {
@@ -179,16 +210,26 @@ describe('the background re-sign-in', () => {
     ['answered 400', false, refused(400)],
     ['answered 500', false, refused(500)],
     ['cut off', false, { kind: 'hangUp' }],
-  ])('%s: signs out %p', async (_, signsOut, fault) => {
-    const ended = jest.fn();
-    const unregister = onSignOut(ended);
-    service.control.expireTokens();
-    if (fault) service.control.setFault('oauth/token', fault);
-    await refreshAt(service.url);
-    unregister();
-    expect(ended).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-    expect(await store.read(SettingsKey.password)).toBe(signsOut ? undefined : demo.password);
-  });
+  ])('%s: signs out %p', (tried, signsOut, fault) =>
+    tryFault(
+      {
+        area: AREA,
+        tried: `background re-sign-in ${tried}`,
+        times: 1,
+        detail: signsOut ? 'signed out, store erased' : 'still signed in, store kept',
+      },
+      async () => {
+        const ended = jest.fn();
+        const unregister = onSignOut(ended);
+        service.control.expireTokens();
+        if (fault) service.control.setFault('oauth/token', fault);
+        await refreshAt(service.url);
+        unregister();
+        expect(ended).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+        expect(await store.read(SettingsKey.password)).toBe(signsOut ? undefined : demo.password);
+      },
+    ),
+  );
 
   it.each([
     ['no network', async () => closedPortUrl()],
@@ -202,15 +243,25 @@ describe('the background re-sign-in', () => {
         return service.url;
       },
     ],
-  ])('does not sign out with %s', async (_, arrange) => {
-    const ended = jest.fn();
-    const unregister = onSignOut(ended);
-    await refreshAt(await arrange());
-    unregister();
-    setSettingsBackend(secureStorage);
-    expect(ended).not.toHaveBeenCalled();
-    expect(await store.read(SettingsKey.password)).toBe(demo.password);
-  });
+  ])('does not sign out with %s', (tried, arrange) =>
+    tryFault(
+      {
+        area: AREA,
+        tried: `background re-sign-in with ${tried}`,
+        times: 1,
+        detail: 'still signed in, store kept',
+      },
+      async () => {
+        const ended = jest.fn();
+        const unregister = onSignOut(ended);
+        await refreshAt(await arrange());
+        unregister();
+        setSettingsBackend(secureStorage);
+        expect(ended).not.toHaveBeenCalled();
+        expect(await store.read(SettingsKey.password)).toBe(demo.password);
+      },
+    ),
+  );
 });
 
 it('signs out here even when the store cannot be erased', async () => {

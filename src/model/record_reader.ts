@@ -57,11 +57,6 @@ export class RecordTypeError extends TypeError {
   }
 }
 
-/** The data members of a record class (its methods left out), for constructors and fixtures. */
-export type RecordFields<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-};
-
 /** What a record's toJson gives: an ordered object of plain integers, JsonReals, strings... */
 export type JsonRecordObject = JsonObject<JsonEncodable>;
 
@@ -303,7 +298,7 @@ export function anyToText(value: JsonValue): string | undefined {
 }
 
 /** The shortest text that reads back to the same double, with ".0" after a whole value. */
-export function realText(n: number): string {
+function realText(n: number): string {
   if (Object.is(n, -0)) return '-0.0';
   const text = String(n);
   return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${text}.0` : text;
@@ -466,10 +461,6 @@ function readInOrderOrUndefined(t: RecordTable, object: JsonObject): Members | u
 
 // ---- reading: in table order, saying what failed ----
 
-function memberOf(object: JsonObject, key: string): JsonValue | undefined {
-  return object.get(key);
-}
-
 function fail(t: RecordTable, key: string, expected: string, value: JsonValue | undefined): never {
   throw new RecordTypeError(t.name, key, expected, found(value));
 }
@@ -522,7 +513,7 @@ function readInOrder(t: RecordTable, object: JsonObject, target: Members | undef
   for (let row = 0; row < members.length; row++) {
     const key = members[row]!;
     const kind = kinds[row]!;
-    const value = memberOf(object, key);
+    const value = object.get(key);
     if (value === undefined || value === null) {
       // a new record has the scalars' defaults already
       if (isFresh(kind)) record[key] = freshValue(t, row);

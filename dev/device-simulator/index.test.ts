@@ -57,12 +57,16 @@ async function app(): Promise<{ client: MqttClient; replies: string[] }> {
   return { client, replies };
 }
 
-async function simulator(url = serviceUrl, log = jest.fn()): Promise<DeviceSimulator> {
+async function simulator(
+  url = serviceUrl,
+  log = jest.fn(),
+  delayMs = 20,
+): Promise<DeviceSimulator> {
   const device = await startDeviceSimulator({
     brokerPort: broker.tcpPort,
     serviceUrl: url,
     devices: [DEVICE],
-    replyDelayMs: { TE: 20, SP: 20, BL: 20 },
+    replyDelayMs: { TE: delayMs, SP: delayMs, BL: delayMs },
     log,
   });
   running.push(device);
@@ -109,11 +113,14 @@ it.each([
 );
 
 it('says BSY to a second measurement while one is running and ignores other lines', async () => {
-  await simulator();
+  // the second line must find the first measurement running, even on a loaded machine: it goes
+  // out once the first is acknowledged, well inside a measurement of the real device's length
+  await simulator(serviceUrl, jest.fn(), 1500);
   const { client, replies } = await app();
   const inData = `${DEVICE.uid}/InData`;
   await client.publishAsync(inData, `C0002;1700000000;${PATIENT_FIELD};Lan;MS`, { qos: 2 });
   await client.publishAsync(inData, `P0003;1700000000;${PATIENT_FIELD};Lan;TE`, { qos: 2 });
+  await until(() => replies.length === 1);
   await client.publishAsync(inData, `P0004;1700000000;${PATIENT_FIELD};Lan;SP`, { qos: 2 });
   await until(() => replies.length === 3);
   expect(replies.slice(0, 2)).toEqual(['ACK;P0003', 'BSY;P0004']);

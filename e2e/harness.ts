@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -48,4 +49,17 @@ export async function closeSession(session: Session): Promise<void> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${RESULTS_DIR}/${name}.png` });
+}
+
+/**
+ * One session for a whole journey file: opened before its first test, closed after its last. The
+ * session's parts are filled in by then, so tests read them as plain properties.
+ */
+export function sessionForJourney(options: StackOptions = {}): Session {
+  const session = {} as Session;
+  before(async () => {
+    Object.assign(session, await openSession(options));
+  });
+  after(() => closeSession(session));
+  return session;
 }

@@ -46,6 +46,7 @@ export function startRefreshStream(onEvent: () => Promise<void>): () => void {
 
 export function MyAppRoot({ children }: { children?: ReactNode }) {
   const store = useMemo(() => new SettingsStore(), []);
+  const colorProvider = useMemo(() => new ColorProvider(), []);
   const [locale, setLocaleState] = useState<string | undefined>(undefined);
 
   useEffect(() => {
@@ -61,14 +62,14 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
       const code = (await store.read(SettingsKey.locale)) ?? 'vi';
       await store.write(SettingsKey.locale, code);
       try {
-        await ColorProvider.instance.getAppColorFromSecureStorage();
+        await colorProvider.getAppColorFromSecureStorage();
       } catch (error) {
         log('app colour not loaded: ', error);
       }
       // one rebuild shows both the loaded locale and the theme from the loaded colour
       setLocaleState((current) => current ?? code);
     }
-  }, [store]);
+  }, [store, colorProvider]);
 
   const setLocale = useCallback(
     async (languageCode: string) => {
@@ -79,8 +80,13 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
     [store],
   );
 
-  const state = useMemo<MyAppState>(() => ({ locale, setLocale }), [locale, setLocale]);
-  const theme = buildTheme(ColorProvider.instance.appColor);
+  // the colour is loaded before the locale is set, so a new locale brings the loaded colour
+  const { appColor, appColorCss } = colorProvider;
+  const state = useMemo<MyAppState>(
+    () => ({ locale, setLocale, appColor: appColorCss }),
+    [locale, setLocale, appColorCss],
+  );
+  const theme = useMemo(() => buildTheme(appColor), [appColor]);
 
   return (
     <MyAppContext.Provider value={state}>

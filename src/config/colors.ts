@@ -83,3 +83,12 @@ export function usePalette(): PaletteColors {
   const isMore = useSyncExternalStore(contrast.subscribe, contrast.isMoreContrast);
   return isMore ? MoreContrastPalette : Palette;
 }
+
+/** A 32-bit ARGB colour as a CSS/React Native colour text. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+}

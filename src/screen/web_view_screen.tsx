@@ -7,7 +7,7 @@ import { hostOutside } from '../platform/addresses';
 import { PageView } from '../platform/web_view';
 import { serviceBaseUrl } from '../config/settings';
 import { AppBar } from '../widget/app_bar';
-import { ColorProvider } from '../widget/color_provider/color_provider';
+import { useAppColor } from '../shell/my_app';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { Palette } from '../config/colors';
 
@@ -22,6 +22,7 @@ export const OUTSIDE_PAGE_TEXT = 'Không phải trang của phòng khám';
  * stranger's page never stands under a patient's name.
  */
 export function WebViewScreen({ navigation, route }: PageProps<'WebViewScreen'>) {
+  const appColor = useAppColor();
   const { url, title, backToFirst } = route.params;
   const pageStyle = useFullPageStyle();
   const [outsideHost, setOutsideHost] = useState(() => hostOutside(url, serviceBaseUrl));
@@ -33,7 +34,7 @@ export function WebViewScreen({ navigation, route }: PageProps<'WebViewScreen'>)
         title={outsideHost ?? title}
         isCentred
         onBack={goBack}
-        backgroundColor={ColorProvider.instance.appColorCss}
+        backgroundColor={appColor}
         contentColor={Palette.white}
         titleStyle={styles.title}
         below={

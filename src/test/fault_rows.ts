@@ -122,9 +122,11 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
       '10,000 fields into the bubble texts',
       'a 1 MB line into the bubble texts',
       '";" inside a patient name into the bubble texts',
-      ...[...DEVICE_LINE_WAYS, 'names with ";" in lines on "/InData" and "/OutData"'].map(
-        (way) => `${way}, through the broker into the console`,
-      ),
+      ...[
+        ...DEVICE_LINE_WAYS,
+        'names with ";" in lines on "/InData" and "/OutData"',
+        'patient names shaped like a reading or holding status words',
+      ].map((way) => `${way}, through the broker into the console`),
     ]),
   },
   {

@@ -16,6 +16,7 @@ import {
   consoleStackForSuite,
   resetConsole,
 } from '../test/console_pages';
+import { DEMO_PATIENTS } from '../../dev/seed';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
 import { setLogSink } from '../platform/log';
@@ -239,6 +240,21 @@ const CASES: { tried: string; topic: string; payloads: () => Buffer[] }[] = [
   },
 ];
 
+/** The console on the suite's broker, connected; unmounted again after `body`. */
+async function withConsole(body: () => Promise<void>): Promise<void> {
+  const logLines: string[] = [];
+  const restoreLog = setLogSink((line) => logLines.push(line));
+  try {
+    renderConsole(stack.broker);
+    await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
+    await body();
+  } finally {
+    restoreLog();
+    screen.unmount();
+    await act(async () => undefined);
+  }
+}
+
 describe('bad device lines through the broker into the console', () => {
   it.each(CASES)('$tried: logged once each, drawn, and the console goes on', async (c) => {
     const payloads = c.payloads();
@@ -250,11 +266,7 @@ describe('bad device lines through the broker into the console', () => {
         detail: 'text lines logged once, invalid UTF-8 dropped, a later reply shown',
       },
       async () => {
-        const logLines: string[] = [];
-        const restoreLog = setLogSink((line) => logLines.push(line));
-        try {
-          renderConsole(stack.broker);
-          await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
+        await withConsole(async () => {
           const before = consoleStore.getState().session.messages.length;
 
           // a good reply afterwards: the conversation still draws what comes next (a value the
@@ -285,11 +297,49 @@ describe('bad device lines through the broker into the console', () => {
               ).toBe(true),
             WAIT,
           );
-        } finally {
-          restoreLog();
-          screen.unmount();
-          await act(async () => undefined);
-        }
+        });
+      },
+    );
+  });
+});
+
+describe('patient names that look like device lines, through the broker into the console', () => {
+  const PATIENT = DEMO_PATIENTS.find((p) => p.customerid === 1004)!;
+  afterEach(() => stack.service.control.renamePatient(PATIENT.customerid, PATIENT.fullname));
+
+  const NAMES = [
+    { name: 'BL;(190,125,140) - OutData', search: '190', bubble: 'Chọn bệnh nhân BL' },
+    { name: 'Hoa BLACK', search: 'black', bubble: 'Chọn bệnh nhân Hoa BLACK' },
+    { name: 'Connected ACK', search: 'ack', bubble: 'Chọn bệnh nhân Connected ACK' },
+  ];
+
+  it('shows each selection as our own command: no forged reading, no hidden bubble', async () => {
+    await tryFault(
+      {
+        area: 'device lines',
+        tried:
+          'patient names shaped like a reading or holding status words, through the broker into the console',
+        times: NAMES.length,
+        detail: 'the selection shown as a command bubble; no reading bubble; the measurement shown',
+      },
+      async () => {
+        await withConsole(async () => {
+          for (const { name, search, bubble } of NAMES) {
+            stack.service.control.renamePatient(PATIENT.customerid, name);
+            fireEvent.press(screen.getByTestId('open-patients'));
+            fireEvent.changeText(screen.getByTestId('patient-search'), search);
+            const rows = await screen.findAllByTestId('patient-row', {}, WAIT);
+            expect(rows).toHaveLength(1);
+            fireEvent.press(rows[0]!);
+            expect(await screen.findByText(bubble, {}, WAIT)).toBeTruthy();
+            expect(screen.queryByText(/^Tâm thu:/)).toBeNull();
+          }
+          // the name with a status word still gets its measurement shown
+          fireEvent.press(screen.getByTestId('measure-temperature'));
+          expect(
+            await screen.findByText(/^Đo Nhiệt độ \(\d\d:\d\d:\d\d\)$/, {}, WAIT),
+          ).toBeTruthy();
+        });
       },
     );
   });

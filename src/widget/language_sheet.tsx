@@ -3,13 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Language } from '../model/language/language';
 import { canonicalLanguageCode } from '../utilities/locale';
-import { ColorProvider } from './color_provider/color_provider';
+import { useAppColor } from '../shell/my_app';
 import { Palette } from '../config/colors';
 
 type Props = { currentLocale: string | undefined; onPick: (code: string) => void };
 
 /** The rows of the language picker; only the current language shows its check mark. */
 export function LanguageSheet({ currentLocale, onPick }: Props) {
+  const appColor = useAppColor();
   const current = currentLocale === undefined ? undefined : canonicalLanguageCode(currentLocale);
   return (
     <View style={styles.sheet} testID="language-sheet">
@@ -26,9 +27,7 @@ export function LanguageSheet({ currentLocale, onPick }: Props) {
           <MaterialCommunityIcons
             name="check"
             size={24}
-            color={
-              language.languageCode === current ? ColorProvider.instance.appColorCss : Palette.white
-            }
+            color={language.languageCode === current ? appColor : Palette.white}
           />
         </Pressable>
       ))}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { ColorProvider } from './color_provider/color_provider';
+import { useAppColor } from '../shell/my_app';
 
 const DOTS = 12;
 
@@ -9,6 +9,7 @@ type SpinnerProps = { size?: number; color?: string; cycleMs?: number; testID?: 
 
 /** A circle of dots that fade in turn, the app's waiting indicator. */
 export function FadingCircle({ size = 50, color, cycleMs = 1200, testID }: SpinnerProps) {
+  const appColor = useAppColor();
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -24,7 +25,7 @@ export function FadingCircle({ size = 50, color, cycleMs = 1200, testID }: Spinn
   }, [progress, cycleMs]);
 
   const dot = size / 6;
-  const fill = color ?? ColorProvider.instance.appColorCss;
+  const fill = color ?? appColor;
   return (
     <View
       testID={testID}

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ColorProvider } from './color_provider/color_provider';
+import { useAppColor } from '../shell/my_app';
 import { Palette, usePalette } from '../config/colors';
 
 type Props = { message: string; onClose: () => void };
 
 /** The app's one message dialog: a bell, the message and a "close" bar. */
 export function NotificationDialog({ message, onClose }: Props) {
+  const appColor = useAppColor();
   const palette = usePalette();
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="notification-dialog">
@@ -18,7 +19,7 @@ export function NotificationDialog({ message, onClose }: Props) {
       <Pressable
         accessibilityRole="button"
         onPress={onClose}
-        style={[styles.close, { backgroundColor: ColorProvider.instance.appColorCss }]}
+        style={[styles.close, { backgroundColor: appColor }]}
       >
         <Text style={styles.closeText}>close</Text>
       </Pressable>

@@ -61,7 +61,7 @@ function showChart(locale?: string) {
     locale === undefined ? (
       panel
     ) : (
-      <MyAppContext.Provider value={{ locale, setLocale: async () => undefined }}>
+      <MyAppContext.Provider value={{ locale, setLocale: async () => undefined, appColor: 'blue' }}>
         {panel}
       </MyAppContext.Provider>
     ),

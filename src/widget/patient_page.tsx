@@ -3,18 +3,16 @@ import { ActivityIndicator } from 'react-native';
 
 import { fetchPatientPageUrl, type PatientDataAPI } from '../api/patient_data/patient_data_api';
 import { navigationRef } from '../shell/navigation';
-import { ColorProvider } from './color_provider/color_provider';
+import { useAppColor } from '../shell/my_app';
 import { closeSheets, closeTopOverlay, showOverlay, type OverlayHandle } from './overlay_host';
 
 /** The spinner shown while a patient's page address is on its way; a tap outside closes it. */
 export function showProgressOverlay(): OverlayHandle {
-  return showOverlay(() => (
-    <ActivityIndicator
-      testID="page-link-progress"
-      size="large"
-      color={ColorProvider.instance.appColorCss}
-    />
-  ));
+  return showOverlay(() => <PageLinkProgress />);
+}
+
+function PageLinkProgress() {
+  return <ActivityIndicator testID="page-link-progress" size="large" color={useAppColor()} />;
 }
 
 /**

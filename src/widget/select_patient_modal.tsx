@@ -17,7 +17,7 @@ import type { ComroomItem } from '../model/comroom_item';
 import { navigationRef } from '../shell/navigation';
 import { dispatch } from '../messaging/console_store';
 import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
-import { ColorProvider } from './color_provider/color_provider';
+import { useAppColor } from '../shell/my_app';
 import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
 import { openPageView, showProgressOverlay } from './patient_page';
@@ -56,6 +56,7 @@ export function SelectPatientModal({
   const [loaded, setLoaded] = useState<LoadedPicker>();
   const [searchText, setSearchText] = useState('');
   const [isSearchFocused, setSearchFocused] = useState(false);
+  const appColor = useAppColor();
   const isMounted = useRef(true);
 
   useEffect(() => {
@@ -108,7 +109,7 @@ export function SelectPatientModal({
         style={[
           styles.search,
           isSearchFocused && {
-            borderColor: ColorProvider.instance.appColorCss,
+            borderColor: appColor,
             borderWidth: SEARCH_FOCUSED_BORDER,
             paddingHorizontal: SEARCH_PADDING - (SEARCH_FOCUSED_BORDER - 1),
           },

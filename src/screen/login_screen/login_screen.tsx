@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { MyApp, useMyApp } from '../../shell/my_app';
+import { MyApp, useAppColor, useMyApp } from '../../shell/my_app';
 import { Language } from '../../model/language/language';
 import { replaceAllPages } from '../../shell/navigation';
 import { log } from '../../platform/log';
@@ -11,7 +11,6 @@ import { canonicalLanguageCode } from '../../utilities/locale';
 import { SettingsKey, SettingsStore } from '../../config/settings_store';
 import { showLanguageBottomSheet, showNotificationDialog } from '../../widget/dialogs';
 import { AppBar } from '../../widget/app_bar';
-import { ColorProvider } from '../../widget/color_provider/color_provider';
 import { FadingCircle } from '../../widget/loading_spin';
 import { passwordValidate, userNameValidate } from './login_validators';
 import { signInByHand } from '../../api/auth/sign_in';
@@ -101,7 +100,7 @@ export function LoginScreen() {
   );
 
   const languageName = Language.getNameByCode(canonicalLanguageCode(locale ?? DEFAULT_LOCALE));
-  const appColor = ColorProvider.instance.appColorCss;
+  const appColor = useAppColor();
   const palette = usePalette();
 
   return (

@@ -23,21 +23,22 @@ describe('parseArgb', () => {
 });
 
 describe('ColorProvider.getAppColorFromSecureStorage', () => {
-  afterEach(() => {
-    ColorProvider.instance.appColor = DEFAULT_APP_COLOR;
+  let provider: ColorProvider;
+  beforeEach(() => {
+    provider = new ColorProvider();
   });
 
   it('keeps the default without a stored colour and takes a stored one', async () => {
-    await ColorProvider.instance.getAppColorFromSecureStorage();
-    expect(ColorProvider.instance.appColor).toBe(0xff1d0085);
+    await provider.getAppColorFromSecureStorage();
+    expect(provider.appColor).toBe(0xff1d0085);
     await new SettingsStore().write('appColor', '0xFF00FF00');
-    await ColorProvider.instance.getAppColorFromSecureStorage();
-    expect(ColorProvider.instance.appColorCss).toBe('rgba(0, 255, 0, 1)');
+    await provider.getAppColorFromSecureStorage();
+    expect(provider.appColorCss).toBe('rgba(0, 255, 0, 1)');
   });
 
   it('fails on a text that is not an integer and leaves the colour as it was', async () => {
     await new SettingsStore().write('appColor', 'blue');
-    await expect(ColorProvider.instance.getAppColorFromSecureStorage()).rejects.toThrow();
-    expect(ColorProvider.instance.appColor).toBe(DEFAULT_APP_COLOR);
+    await expect(provider.getAppColorFromSecureStorage()).rejects.toThrow();
+    expect(provider.appColor).toBe(DEFAULT_APP_COLOR);
   });
 });

@@ -1,4 +1,4 @@
-import { DEFAULT_APP_COLOR } from '../../config/colors';
+import { DEFAULT_APP_COLOR, argbToCss } from '../../config/colors';
 import { SettingsKey, SettingsStore } from '../../config/settings_store';
 
 /**
@@ -14,15 +14,13 @@ export function parseArgb(text: string): number | undefined {
   return Number(BigInt.asUintN(32, value));
 }
 
-/** The one app colour that tints the theme, the main buttons and the spinners. */
+export { argbToCss } from '../../config/colors';
+
+/**
+ * The app colour that tints the theme, the main buttons and the spinners. The root holds the one
+ * the app shows and hands its colour down (`useAppColor`).
+ */
 export class ColorProvider {
-  private static shared: ColorProvider | undefined;
-
-  static get instance(): ColorProvider {
-    ColorProvider.shared ??= new ColorProvider();
-    return ColorProvider.shared;
-  }
-
   /** 32-bit ARGB. */
   appColor: number = DEFAULT_APP_COLOR;
 
@@ -38,12 +36,4 @@ export class ColorProvider {
     if (argb === undefined) throw new Error(`appColor is not an integer`);
     this.appColor = argb;
   }
-}
-
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }

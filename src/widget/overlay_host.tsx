@@ -32,59 +32,70 @@ type Overlay = {
   hidden: boolean;
 };
 
-let overlays: readonly Overlay[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setOverlays(next: readonly Overlay[]): void {
-  overlays = next;
-  listeners.forEach((listener) => listener());
+/** The overlays on screen, bottom first, with the readers that follow them. */
+function createOverlayStack() {
+  let overlays: readonly Overlay[] = [];
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+  const set = (next: readonly Overlay[]) => {
+    overlays = next;
+    listeners.forEach((listener) => listener());
+  };
+  return {
+    get: () => overlays,
+    set,
+    takeId: () => nextId++,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
 }
+
+const stack = createOverlayStack();
 
 export function showOverlay(
   render: (handle: OverlayHandle) => ReactNode,
   kind: OverlayKind = 'dialog',
   sheet: SheetOptions = {},
 ): OverlayHandle {
-  const id = nextId++;
+  const id = stack.takeId();
   const handle: OverlayHandle = {
-    close: () => setOverlays(overlays.filter((o) => o.id !== id)),
+    close: () => stack.set(stack.get().filter((o) => o.id !== id)),
     get isOpen() {
-      return overlays.some((o) => o.id === id);
+      return stack.get().some((o) => o.id === id);
     },
     setHidden: (hidden) =>
-      setOverlays(overlays.map((o) => (o.id === id && o.hidden !== hidden ? { ...o, hidden } : o))),
+      stack.set(
+        stack.get().map((o) => (o.id === id && o.hidden !== hidden ? { ...o, hidden } : o)),
+      ),
   };
-  setOverlays([...overlays, { id, kind, sheet, handle, render, hidden: false }]);
+  stack.set([...stack.get(), { id, kind, sheet, handle, render, hidden: false }]);
   return handle;
 }
 
 /** Closes every sheet, which would cover a page opened now. */
 export function closeSheets(): void {
-  if (overlays.some((o) => o.kind === 'sheet')) {
-    setOverlays(overlays.filter((o) => o.kind !== 'sheet'));
-  }
+  const overlays = stack.get();
+  if (overlays.some((o) => o.kind === 'sheet'))
+    stack.set(overlays.filter((o) => o.kind !== 'sheet'));
 }
 
 /** Closes the topmost shown overlay; false when none is shown. */
 export function closeTopOverlay(): boolean {
-  const top = overlays.findLast((o) => !o.hidden);
+  const top = stack.get().findLast((o) => !o.hidden);
   top?.handle.close();
   return top !== undefined;
 }
 
 export function closeAllOverlays(): void {
-  setOverlays([]);
+  stack.set([]);
 }
 
 export function OverlayHost() {
-  const current = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => overlays,
-  );
+  const current = useSyncExternalStore(stack.subscribe, stack.get);
 
   const shownCount = current.filter((o) => !o.hidden).length;
   useEffect(() => {

@@ -54,6 +54,8 @@ it('logs a whole console session in a release build without personal data', asyn
     // what the native web view reports once the page loads
     act(() => page.props.onNavigationStateChange({ url: address, loading: false }));
   } finally {
+    // the chart may still be fetching for the last lines: nothing of the console outlives the test
+    screen.unmount();
     restoreDevelopment();
     restore();
     await peer.close();

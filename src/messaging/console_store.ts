@@ -13,9 +13,11 @@ import { MCustomer } from '../model/m_customer';
 import { OpInstance } from '../model/op/op_instance';
 import {
   FIRST_LOG_ENTRY,
+  MEASUREMENTS,
   channelOf,
   deviceTopics,
   isStatusLine,
+  readReading,
   type Channel,
 } from './device_protocol';
 import type { LinkState } from './zep_messaging_do';
@@ -38,6 +40,10 @@ export type LogEntry = {
   readonly isReply: boolean;
   /** A status line (a status word as a whole field): logged and counted, not shown. */
   readonly isStatus: boolean;
+  /** The selected patient's id when it arrived (0 for none): a reading of anyone else is told. */
+  readonly selectedId: number;
+  /** A live reading that ended the wait for its code: how long the device took, from the tap. */
+  readonly answeredAfterMs?: number;
 };
 
 /**
@@ -92,6 +98,8 @@ export type ConsoleState = {
   readonly link: LinkView;
   /** Per command code, the last command of that code still waiting for the device. */
   readonly waiting: Readonly<Record<string, WaitingCommand>>;
+  /** Per measurement code, a wait that ran out without a reading; ends with the next tap. */
+  readonly noReply: Readonly<Record<string, WaitingCommand>>;
   readonly grant: OpInstance;
   readonly chartRequest: ChartRequest;
   /** Counts the sign-outs of the run: what was opened for one session ends with it. */
@@ -125,6 +133,8 @@ export const DROPPED_NOTE_MS = 3000;
 
 type Listener = () => void;
 
+const MEASURED_CODES: ReadonlySet<string> = new Set(Object.keys(MEASUREMENTS));
+
 function firstEntry(): LogEntry {
   return {
     line: FIRST_LOG_ENTRY,
@@ -135,6 +145,7 @@ function firstEntry(): LogEntry {
     text: FIRST_LOG_ENTRY,
     isReply: false,
     isStatus: true,
+    selectedId: 0,
   };
 }
 
@@ -153,6 +164,7 @@ function initialState(): ConsoleState {
     patient: noPatient(),
     link: { state: 'idle', isDroppedNoteShown: false },
     waiting: {},
+    noReply: {},
     grant: new OpInstance(),
     chartRequest: { customer: new MCustomer(), count: 0 },
     signOuts: 0,
@@ -214,11 +226,31 @@ export function createConsoleStore() {
       text: `${line} - ${topic}`,
       isReply: channel === 'reply',
       isStatus: isStatusLine(line),
+      selectedId: state.patient.id,
     };
+    const answered = answeredCode(entry);
+    const logged: LogEntry =
+      answered === undefined
+        ? entry
+        : { ...entry, answeredAfterMs: Math.max(0, entry.arrivedAt - answered.sentAt) };
     // the arrays grow in place: an append must not copy a log of a hundred thousand lines
-    (state.session.entries as LogEntry[]).push(entry);
-    (state.session.messages as string[]).push(entry.text);
+    (state.session.entries as LogEntry[]).push(logged);
+    (state.session.messages as string[]).push(logged.text);
+    if (answered !== undefined) state = { ...state, ...withoutWaiting(answered.code) };
     tellByNextFrame();
+  }
+
+  /**
+   * The wait a reply ends: a live reading (not a retained one, which was stored before any tap)
+   * on the reply topic whose type is a measurement code being waited for.
+   */
+  function answeredCode(entry: LogEntry): { code: string; sentAt: number } | undefined {
+    if (!entry.isReply || entry.isRetained || entry.isStatus) return undefined;
+    const type = readReading(entry.line)?.type;
+    // the type is the device's text: looked up among our codes, never on an object's prototype
+    if (type === undefined || !MEASURED_CODES.has(type)) return undefined;
+    const wait = state.waiting[type];
+    return wait === undefined ? undefined : { code: type, sentAt: wait.sentAt };
   }
 
   /** The "not sent" note, with whatever else changes at the same time. */
@@ -247,6 +279,8 @@ export function createConsoleStore() {
             generation: state.session.generation + 1,
           },
           chartRequest: askChart(state.patient.customer),
+          // the conversation is emptied, its "no reply" notes with it; waits still run
+          noReply: {},
         });
       case 'patientSelected': {
         const { customer } = action;
@@ -266,18 +300,28 @@ export function createConsoleStore() {
       case 'droppedNoteEnded':
         clearTimeout(droppedNoteTimer);
         return set({ link: { ...state.link, isDroppedNoteShown: false } });
-      case 'commandSent':
+      case 'commandSent': {
+        const { [action.code]: _ended, ...noReply } = state.noReply;
         return set({
           waiting: {
             ...state.waiting,
             [action.code]: { sentAt: action.sentAt, sequence: action.sequence },
           },
+          noReply,
           chartRequest: askChart(state.patient.customer),
         });
+      }
       case 'replyArrived':
-      case 'waitTimedOut':
         if (!(action.code in state.waiting)) return;
         return set(withoutWaiting(action.code));
+      case 'waitTimedOut': {
+        const wait = state.waiting[action.code];
+        if (wait === undefined) return;
+        return set({
+          ...withoutWaiting(action.code),
+          noReply: { ...state.noReply, [action.code]: wait },
+        });
+      }
       case 'grantReceived':
         return set({ grant: action.grant });
       case 'signedOut': {
@@ -358,6 +402,10 @@ export function usePatientSessions(): ComroomResponse {
 
 export function useWaiting(): ConsoleState['waiting'] {
   return useSlice((state) => state.waiting);
+}
+
+export function useNoReply(): ConsoleState['noReply'] {
+  return useSlice((state) => state.noReply);
 }
 
 export function useGrant(): OpInstance {

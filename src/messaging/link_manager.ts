@@ -4,6 +4,7 @@
 // it knows it publishes to the console store; screens only call it and read the store.
 import type { MCustomer } from '../model/m_customer';
 import type { MqttMsg } from '../model/op/mqtt_msg';
+import { replyWaitMs as configuredReplyWaits, type WaitedCode } from '../config/settings';
 import { hasStoredSession } from '../config/settings_store';
 import { appLife as phoneAppLife } from '../platform/app_life';
 import type { AppLife } from '../platform/app_life.types';
@@ -18,6 +19,7 @@ import {
   genCmd,
   type CommandKind,
 } from './device_protocol';
+import { ReplyWaitTimers } from './reply_wait_timers';
 import { KEEPALIVE_S, ZEPMessagingDO } from './zep_messaging_do';
 
 /** Delay between a connection and the "Connected" notice on the reply topic. */
@@ -28,7 +30,12 @@ export type LinkManagerOptions = {
   /** A new channel for each link; tests hand one on their own transport. */
   createChannel?: () => ZEPMessagingDO;
   appLife?: AppLife;
+  /** How long a measurement waits for its reading; tests give short ones. */
+  replyWaitMs?: Readonly<Record<WaitedCode, number>>;
 };
+
+const WAITED_CODES: readonly string[] = ['TE', 'SP', 'BL'] satisfies WaitedCode[];
+const isWaitedCode = (code: string): code is WaitedCode => WAITED_CODES.includes(code);
 
 /** The measuring buttons' commands, by position in `cmdInDatas`. */
 export type MeasureIndex = 0 | 1 | 2;
@@ -41,9 +48,13 @@ export class LinkManager {
   private stopWatching: (() => void) | undefined;
   private stopFollowingSession: (() => void) | undefined;
   private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly replyWaits: ReplyWaitTimers;
 
   constructor(options: LinkManagerOptions = {}) {
     this.store = options.store ?? appConsoleStore;
+    this.replyWaits = new ReplyWaitTimers(options.replyWaitMs ?? configuredReplyWaits, (code) =>
+      this.store.dispatch({ type: 'waitTimedOut', code }),
+    );
     // no line goes out without a stored session (signed out in another tab, or by the service)
     this.createChannel =
       options.createChannel ??
@@ -74,6 +85,7 @@ export class LinkManager {
         const code = commandCodeOf(line);
         if (this.channel !== channel || code === undefined) return;
         if (topic !== deviceTopics(this.store.getState().grant.uid).command) return;
+        if (isWaitedCode(code)) this.replyWaits.stop(code);
         this.store.dispatch({ type: 'commandNotSent', code });
       });
       this.stopWatching = this.watchAppLife();
@@ -112,6 +124,7 @@ export class LinkManager {
     this.stopFollowingSession = undefined;
     this.noticeTimers.forEach(clearTimeout);
     this.noticeTimers.clear();
+    this.replyWaits.stopAll();
     const channel = this.channel;
     this.channel = undefined;
     channel?.end();
@@ -126,6 +139,8 @@ export class LinkManager {
     if (isSent) {
       const sequence = line.slice(0, line.indexOf(';'));
       this.store.dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
+      // one wait per code: a second tap starts its time again, nothing is queued
+      if (isWaitedCode(code)) this.replyWaits.start(code);
     } else {
       // dropped, never queued: the status says why no bubble comes
       this.store.dispatch({ type: 'commandDropped' });
@@ -164,6 +179,11 @@ export class LinkManager {
       line: msg.message,
       isRetained,
     });
+    // the store ends a wait when the reading for its code comes; its clock stops here
+    const { waiting } = this.store.getState();
+    for (const code of WAITED_CODES) {
+      if (isWaitedCode(code) && !(code in waiting)) this.replyWaits.stop(code);
+    }
   }
 
   private watchAppLife(): () => void {

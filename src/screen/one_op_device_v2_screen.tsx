@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,12 @@ import type { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import { Palette } from '../config/colors';
 import { consoleStore, handleClearMessage } from '../messaging/console_store';
-import { deviceLink, sendCmdP, type LinkManager } from '../messaging/link_manager';
+import {
+  deviceLink,
+  sendCmdP,
+  type LinkManager,
+  type MeasureIndex,
+} from '../messaging/link_manager';
 import { AppBar } from '../widget/app_bar';
 import {
   BOTTOM_BAR_HEIGHT,
@@ -53,6 +58,8 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
     };
   }, [link]);
 
+  const measureAgain = useCallback((index: MeasureIndex) => sendCmdP(index, link), [link]);
+
   function showPatientPicker() {
     showSelectPatientModal({
       onPatientSelected: (item) => link.selectPatient(item.customer),
@@ -95,7 +102,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
       <View style={styles.body}>
         <PatientBar onPress={openPatientPage} />
         <View style={styles.messages}>
-          <OpBodyMessages />
+          <OpBodyMessages onMeasureAgain={measureAgain} />
         </View>
         <View style={styles.chart}>
           <OpBodyChart

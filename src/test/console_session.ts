@@ -9,11 +9,12 @@ import { startBroker } from '../../dev/broker';
 import { DEMO_SIGN_IN } from '../../dev/seed';
 import { createConsoleStore, type ConsoleStore } from '../messaging/console_store';
 import { deviceTopics } from '../messaging/device_protocol';
-import { LinkManager } from '../messaging/link_manager';
+import { LinkManager, type LinkManagerOptions } from '../messaging/link_manager';
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { MqttConfig } from '../model/op/mqtt_config';
 import { OpInstance } from '../model/op/op_instance';
 import type { AppLife } from '../platform/app_life.types';
+import { setLogSink } from '../platform/log';
 import { createNodeTransport } from '../platform/mqtt_transport_node';
 import { startMosquitto } from './mosquitto';
 import { HOST, tokenFor, until } from './mqtt_fixtures';
@@ -139,7 +140,11 @@ export type ConsoleSession = {
  */
 export async function startConsoleSession(
   port: number,
-  options: { connect?: boolean; devicePort?: number } = {},
+  options: {
+    connect?: boolean;
+    devicePort?: number;
+    replyWaitMs?: LinkManagerOptions['replyWaitMs'];
+  } = {},
 ): Promise<ConsoleSession> {
   const store = createConsoleStore();
   store.dispatch({ type: 'grantReceived', grant: demoGrant() });
@@ -148,6 +153,7 @@ export async function startConsoleSession(
     store,
     appLife: appLife.life,
     createChannel: () => new ListeningChannel(createNodeTransport({ port })),
+    replyWaitMs: options.replyWaitMs,
   });
   const device = await connectDevice(options.devicePort ?? port);
   const linkStates: string[] = [store.getState().link.state];
@@ -178,4 +184,35 @@ export async function startConsoleSession(
     await session.connected();
   }
   return session;
+}
+
+/**
+ * A suite of console sessions on one broker: the broker for the suite, a quiet log for each test
+ * and, after each test, the end of the session it opened with `open`.
+ */
+export function sessionSuite(name: BrokerName) {
+  const suite = {
+    broker: undefined as TestBroker | undefined,
+    session: undefined as ConsoleSession | undefined,
+    /** A session on the suite's broker, or on `port` (a relay in front of it). */
+    async open(options: Parameters<typeof startConsoleSession>[1] & { port?: number } = {}) {
+      const { port = suite.broker!.port, ...rest } = options;
+      suite.session = await startConsoleSession(port, rest);
+      return suite.session;
+    },
+  };
+  let restoreLog: () => void = () => undefined;
+  beforeAll(async () => {
+    suite.broker = await startTestBroker(name);
+  });
+  afterAll(() => suite.broker?.stop());
+  beforeEach(() => {
+    restoreLog = setLogSink(() => undefined);
+  });
+  afterEach(async () => {
+    await suite.session?.end();
+    suite.session = undefined;
+    restoreLog();
+  });
+  return suite;
 }

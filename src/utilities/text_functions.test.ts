@@ -5,6 +5,7 @@ import {
   convertTimestampToString,
   foldName,
   isNumeric,
+  readingTimeText,
   replaceVietnameseCharacters,
 } from './text_functions';
 
@@ -17,6 +18,25 @@ describe('convertTimestampToString', () => {
 
   it.each([Number.NaN, 8.64e15 + 1, -8.64e15 - 1])('gives "" for %p, which no date holds', (ms) => {
     expect(convertTimestampToString(ms, 'HH:mm:ss')).toBe('');
+  });
+});
+
+describe('readingTimeText', () => {
+  const taken = new Date(2023, 10, 14, 22, 13, 20).getTime();
+  const minute = 60_000;
+  it.each([
+    ['seconds after it was taken', taken + 2000, '22:13:20'],
+    ['an hour after', taken + 60 * minute, '22:13:20'],
+    ['a minute past the hour', taken + 61 * minute, '14/11/2023 22:13:20'],
+    ['three years later', new Date(2026, 11, 20, 9, 0, 0).getTime(), '14/11/2023 22:13:20'],
+    // a device clock ahead of ours is as far off as an old reading
+    ['two hours before the time it names', taken - 120 * minute, '14/11/2023 22:13:20'],
+  ])('arriving %s shows %s', (_case, arrivedMs, text) => {
+    expect(readingTimeText(taken, arrivedMs)).toBe(text);
+  });
+
+  it('gives "" for a time no date holds, whatever the arrival', () => {
+    expect(readingTimeText(9e15, taken)).toBe('');
   });
 });
 

@@ -28,6 +28,19 @@ export function convertTimestampToString(milliseconds: number, pattern: string):
   return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => fields[token] ?? token);
 }
 
+/** A reading further than this from its arrival shows its date too, not only its time of day. */
+export const DATED_READING_MS = 60 * 60 * 1000;
+
+/**
+ * When a reading was taken, as its bubble says it: "HH:mm:ss", or "dd/MM/yyyy HH:mm:ss" when it
+ * lies more than an hour from `arrivedMs`. A reply comes seconds after its measurement, so a time
+ * far off is an old or replayed line, and the time of day alone would pass it for a fresh one.
+ */
+export function readingTimeText(milliseconds: number, arrivedMs: number): string {
+  const isFarOff = !(Math.abs(milliseconds - arrivedMs) <= DATED_READING_MS);
+  return convertTimestampToString(milliseconds, isFarOff ? 'dd/MM/yyyy HH:mm:ss' : 'HH:mm:ss');
+}
+
 // A decimal number as people and devices write it: sign, digits with an optional point,
 // optional exponent; surrounding white space allowed.
 const NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;

@@ -52,7 +52,33 @@ describe('reply bubble', () => {
     // a type that contains TE but is not TE has no label or unit
     ['a type containing TE', `R1;${T};x;XTE;36.5${OUT}`, ': 36.5 ', hms],
   ])('%s', (_case, line, content, timeText) => {
-    expect(outputMessageContent(line)).toEqual({ content, timeText });
+    expect(outputMessageContent(line)).toMatchObject({ content, timeText });
+  });
+
+  it.each([
+    ['TE', `R1;${T};x;TE;39.4${OUT}`, { type: 'TE', temperature: '39.4' }],
+    ['SP alone', `R1;${T};x;SP;89${OUT}`, { type: 'SP', spo2: '89' }],
+    ['SP with pulse', `R1;${T};x;SP;(89,120)${OUT}`, { type: 'SP', spo2: '89', pulse: '120' }],
+    [
+      'BL',
+      `R1;${T};x;BL;(168,104,75)${OUT}`,
+      { type: 'BL', systolic: '168', diastolic: '104', pulse: '75' },
+    ],
+    // only the exact codes are readings to flag; the bubble still shows what it always showed
+    ['a type containing TE', `R1;${T};x;XTE;39.4${OUT}`, undefined],
+    ['a blood pressure of two numbers', `R1;${T};x;BL;(120,80)${OUT}`, undefined],
+    ['an unknown type', `R1;${T};x;GI;5${OUT}`, undefined],
+  ])('hands on the numbers of %s as the bubble shows them', (_case, line, values) => {
+    expect(outputMessageContent(line).values).toEqual(values);
+  });
+
+  it('dates a reading far from its arrival, and only that one', () => {
+    const arrived = T * 1000 + 5000;
+    const dated = convertTimestampToString(T * 1000, 'dd/MM/yyyy HH:mm:ss');
+    expect(outputMessageContent(`R1;${T};x;TE;36.5${OUT}`, arrived).timeText).toBe(hms);
+    const threeYearsOn = arrived + 3 * 365 * 24 * 3600 * 1000;
+    expect(outputMessageContent(`R1;${T};x;TE;36.5${OUT}`, threeYearsOn).timeText).toBe(dated);
+    expect(outputMessageContent(`R1;1.5;x;TE;36.5${OUT}`, threeYearsOn).timeText).toBe('');
   });
 
   it('gives no time, rather than a wrong one, for seconds no date can hold', () => {

@@ -12,7 +12,8 @@ const topics = deviceTopics('zep/dev-0001');
 function arrive(lines: (string | [string, string])[]) {
   for (const entry of lines) {
     const [line, topic] = typeof entry === 'string' ? [entry, topics.command] : entry;
-    dispatch({ type: 'messageArrived', topic, line });
+    // they arrive as they were sent: the time in the lines is now
+    dispatch({ type: 'messageArrived', topic, line, arrivedAt: T * 1000 });
   }
 }
 

@@ -4,6 +4,8 @@ import { StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-na
 import { useConsoleLog, type LogEntry, type LogView } from '../messaging/console_store';
 import { InputMessageItem } from './input_message_item';
 import { OutputMessageItem } from './output_message_item';
+import { ReplyWaitNotes } from './reply_wait_notes';
+import type { MeasureIndex } from '../messaging/link_manager';
 
 /**
  * The positions of the log entries that are drawn (status lines are not). The log only grows or is
@@ -33,7 +35,9 @@ export function refreshVisibleLines(visible: VisibleLines, log: LogView): Visibl
     visible.indices = [];
   }
   for (let i = visible.scanned; i < log.length; i++) {
-    if (!log.entries[i]!.isStatus) visible.indices.push(i);
+    const entry = log.entries[i]!;
+    // a retained line was stored on the broker earlier: logged, never shown as a live line
+    if (!entry.isStatus && !entry.isRetained) visible.indices.push(i);
   }
   visible.scanned = log.length;
   return visible;
@@ -53,7 +57,12 @@ function getItemCount(visible: VisibleLines): number {
  * follows the session log in the console store, which tells it at most once a frame however fast
  * lines arrive, and it jumps to the newest line after each change.
  */
-export const OpBodyMessages = memo(function OpBodyMessages() {
+export const OpBodyMessages = memo(function OpBodyMessages({
+  onMeasureAgain,
+}: {
+  /** The "measure again" of a wait the device did not answer. */
+  onMeasureAgain?: (index: MeasureIndex) => void;
+}) {
   const log = useConsoleLog();
   // a cache kept across renders, brought up to date with the log on each one
   const [cache] = useState(newVisibleLines);
@@ -88,13 +97,17 @@ export const OpBodyMessages = memo(function OpBodyMessages() {
       getItem={getItem}
       getItemCount={getItemCount}
       keyExtractor={(index) => `${visible.generation}:${index}`}
-      ListHeaderComponent={<View style={styles.endSpacing} />}
+      ListHeaderComponent={
+        <View style={styles.endSpacing}>
+          <ReplyWaitNotes onMeasureAgain={onMeasureAgain} />
+        </View>
+      }
       renderItem={({ item }) => {
         const entry = log.entries[item];
         if (!entry) return null;
         return entry.isReply ? (
           <View style={styles.left}>
-            <OutputMessageItem width={width * 0.8} line={entry.text} />
+            <OutputMessageItem width={width * 0.8} line={entry.text} entry={entry} />
           </View>
         ) : (
           <View style={styles.right}>
@@ -107,7 +120,7 @@ export const OpBodyMessages = memo(function OpBodyMessages() {
 });
 
 const styles = StyleSheet.create({
-  endSpacing: { height: 10 },
+  endSpacing: { paddingBottom: 10 },
   left: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
 });

@@ -1,27 +1,85 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Palette, usePalette } from '../config/colors';
+import { usePatientSessions, type LogEntry } from '../messaging/console_store';
+import { useMyApp } from '../shell/my_app';
 import type { MessageItemProps } from './input_message_item';
 import { outputMessageContent } from './message_texts';
-import { Palette, usePalette } from '../config/colors';
+import { NotePill, ReadingFlagNotes, flagsLabel } from './reading_flag_notes';
+import { flagLanguageOf, replyFlags } from './reading_flags';
+import { answeredNote, otherPatientNote, readingOwner } from './reading_notes_texts';
 
-/** A reply of the device: a wide blue bubble on the left with the reading and its time. */
+export type OutputMessageItemProps = MessageItemProps & {
+  /** The log entry the line is the text of: its arrival, its patient then, the wait it ended. */
+  entry?: LogEntry;
+};
+
+/**
+ * A reply of the device: a wide blue bubble on the left with the reading and its time. Beside
+ * them, never instead of them: whose reading it is when not the selected patient's (the bubble
+ * then looks set apart), the flags of values out of their usual range, and how long the device
+ * took when the reading ended a wait.
+ */
 export const OutputMessageItem = memo(function OutputMessageItem({
   width,
   line,
-}: MessageItemProps) {
-  const { content, timeText } = useMemo(() => outputMessageContent(line), [line]);
+  entry,
+}: OutputMessageItemProps) {
+  const language = flagLanguageOf(useMyApp()?.locale);
+  const sessions = usePatientSessions();
+  const { content, timeText, values } = useMemo(
+    () => outputMessageContent(line, entry?.arrivedAt),
+    [line, entry],
+  );
+  const flags = useMemo(() => (values === undefined ? [] : replyFlags(values)), [values]);
+  const owner = useMemo(
+    () =>
+      entry === undefined || values === undefined
+        ? undefined
+        : readingOwner(entry.line, entry.selectedId, sessions),
+    [entry, values, sessions],
+  );
   const palette = usePalette();
+  const ownerText = owner && otherPatientNote(owner, language);
+  const answeredText =
+    entry?.answeredAfterMs === undefined
+      ? undefined
+      : answeredNote(entry.answeredAfterMs, language);
+  const time = `Đo lúc ${timeText}`;
+  const label = [ownerText, content, flagsLabel(flags, language), time, answeredText]
+    .filter((part) => part !== undefined && part !== '')
+    .join('. ');
   return (
-    <View style={[styles.bubble, { width, backgroundColor: palette.blue }]}>
+    <View
+      testID={owner ? 'reply-other-patient' : undefined}
+      accessible
+      accessibilityLabel={label}
+      style={[
+        styles.bubble,
+        { width, backgroundColor: owner ? Palette.blueGrey600 : palette.blue },
+        owner && styles.setApart,
+      ]}
+    >
+      {ownerText !== undefined && (
+        <View style={styles.ownerNote}>
+          <NotePill icon="account-switch-outline" color={Palette.blueGrey600} words={ownerText} />
+        </View>
+      )}
       <Text style={styles.content}>{content}</Text>
-      <Text style={styles.time}>{`Đo lúc ${timeText}`}</Text>
+      <ReadingFlagNotes flags={flags} language={language} />
+      <Text style={styles.time}>{time}</Text>
+      {answeredText !== undefined && <Text style={styles.answered}>{answeredText}</Text>}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   bubble: { borderRadius: 8, margin: 8, padding: 8 },
+  // another patient's reading: a dashed frame and a grey ground, beside the words that say whose
+  setApart: { borderWidth: 2, borderStyle: 'dashed', borderColor: Palette.white },
+  ownerNote: { marginBottom: 6 },
   content: { color: Palette.white, fontWeight: 'bold', fontSize: 20 },
   time: { color: Palette.white, fontWeight: 'bold', fontSize: 18 },
+  answered: { color: Palette.white, fontSize: 15, marginTop: 2 },
 });

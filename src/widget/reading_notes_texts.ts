@@ -1,0 +1,79 @@
+// The words the conversation adds beside its bubbles: whose reading it is when it is not the
+// selected patient's, the wait for the device and how it ended. Apart from the views so the
+// browser journeys read the same texts.
+import { patientIdOf } from '../messaging/device_protocol';
+import type { ComroomResponse } from '../model/comroom_response';
+import { isolateName } from '../utilities/text_functions';
+import type { FlagLanguage } from './reading_flags';
+
+export type MeasuredCode = 'TE' | 'SP' | 'BL';
+
+const MEASUREMENT_NAMES: Record<FlagLanguage, Record<MeasuredCode, string>> = {
+  vi: { TE: 'Nhiệt độ', SP: 'SPO2', BL: 'Huyết áp' },
+  en: { TE: 'Temperature', SP: 'SpO2', BL: 'Blood pressure' },
+};
+
+/** Whose reading a reply is, as far as the console can tell from its patient field. */
+export type ReadingOwner =
+  | { readonly kind: 'patient'; readonly customerid: number; readonly fullname?: string }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'unknown' };
+
+/**
+ * Whose a reading is when it is not the patient selected as it arrived, else undefined. The name
+ * comes from the patient sessions the picker last fetched; a patient not among them is named by
+ * id. A patient field that is no number cannot be the selected patient's.
+ */
+export function readingOwner(
+  line: string,
+  selectedId: number,
+  sessions: ComroomResponse,
+): ReadingOwner | undefined {
+  const id = patientIdOf(line);
+  if (id === undefined) return { kind: 'unknown' };
+  if (id === selectedId) return undefined;
+  if (id === 0) return { kind: 'none' };
+  const customer = sessions.items.find((item) => item.customer.customerid === id)?.customer;
+  return { kind: 'patient', customerid: id, fullname: customer?.fullname || undefined };
+}
+
+/** "Số đo của bệnh nhân khác: Lý Thị Hoa (mã 1005)". */
+export function otherPatientNote(owner: ReadingOwner, language: FlagLanguage): string {
+  const vi = language === 'vi';
+  switch (owner.kind) {
+    case 'none':
+      return vi ? 'Số đo không gắn với bệnh nhân nào' : 'Reading for no patient';
+    case 'unknown':
+      return vi ? 'Số đo của bệnh nhân không rõ' : 'Reading of an unknown patient';
+    case 'patient': {
+      const id = vi ? `mã ${owner.customerid}` : `id ${owner.customerid}`;
+      const who = owner.fullname ? `${isolateName(owner.fullname)} (${id})` : id;
+      return vi ? `Số đo của bệnh nhân khác: ${who}` : `Reading of another patient: ${who}`;
+    }
+  }
+}
+
+export function waitingNote(code: MeasuredCode, language: FlagLanguage): string {
+  const name = MEASUREMENT_NAMES[language][code];
+  return language === 'vi'
+    ? `Đang chờ thiết bị trả lời: ${name}`
+    : `Waiting for the device: ${name}`;
+}
+
+export function noReplyNote(code: MeasuredCode, language: FlagLanguage): string {
+  const name = MEASUREMENT_NAMES[language][code];
+  return language === 'vi'
+    ? `Thiết bị không trả lời: ${name}`
+    : `No reply from the device: ${name}`;
+}
+
+export function measureAgainLabel(language: FlagLanguage): string {
+  return language === 'vi' ? 'Đo lại' : 'Measure again';
+}
+
+/** How long the device took, in whole seconds (under a second reads "dưới 1 s"). */
+export function answeredNote(tookMs: number, language: FlagLanguage): string {
+  const seconds = Math.round(tookMs / 1000);
+  const took = seconds < 1 ? (language === 'vi' ? 'dưới 1 s' : 'under 1 s') : `${seconds} s`;
+  return language === 'vi' ? `Thiết bị trả lời sau ${took}` : `The device answered after ${took}`;
+}

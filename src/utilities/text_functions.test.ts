@@ -1,9 +1,12 @@
+import * as fc from 'fast-check';
+
 import {
   convertStringDateToStringDate,
   isolateName,
   NAME_DISPLAY_LIMIT,
   convertTimestampToString,
   foldName,
+  foldNames,
   isNumeric,
   readingTimeText,
   replaceVietnameseCharacters,
@@ -80,6 +83,33 @@ describe('replaceVietnameseCharacters and the name fold', () => {
     ['Lan', ' ', false],
   ])('%p contains %p when folded: %p', (name, query, expected) => {
     expect(foldName(name).includes(foldName(query))).toBe(expected);
+  });
+
+  it('folds a whole list exactly as it folds each name', () => {
+    // spaces and line breaks where names are joined, letters whose lower case depends on their
+    // neighbours (a final sigma) or is longer (İ)
+    const piece = fc.constantFrom(
+      'Nguyễn',
+      'ĐỨC',
+      'Thị',
+      'ΑΣ',
+      'Σ',
+      'İ',
+      'ß',
+      ' ',
+      '  ',
+      '\n',
+      ' \n ',
+      'x',
+      '',
+    );
+    const name = fc.array(piece, { maxLength: 5 }).map((pieces) => pieces.join(''));
+    fc.assert(
+      fc.property(fc.array(name, { maxLength: 8 }), (names) => {
+        expect(foldNames(names)).toEqual(names.map(foldName));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

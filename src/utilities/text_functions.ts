@@ -90,6 +90,32 @@ export function foldName(text: string): string {
   return replaceVietnameseCharacters(text.toLowerCase());
 }
 
+const HAS_ONE_FOLDABLE = new RegExp(HAS_FOLDABLE.source);
+const NAME_SEPARATOR = ' \n ';
+
+/**
+ * foldName of every name, the same texts, built for a list of thousands: one lower-casing of all
+ * names joined, and the accents replaced once per distinct word (names share few words; on the
+ * phone's engine each replacement costs more than the search itself). A name with a line break
+ * in it would blur where names part, so such a list takes foldName name by name.
+ */
+export function foldNames(names: readonly string[]): string[] {
+  const joined = names.join(NAME_SEPARATOR).toLowerCase();
+  if (joined.split('\n').length !== Math.max(names.length, 1)) return names.map(foldName);
+  const words = joined.split(' ');
+  const known = new Map<string, string>();
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!;
+    let folded = known.get(word);
+    if (folded === undefined) {
+      folded = HAS_ONE_FOLDABLE.test(word) ? replaceVietnameseCharacters(word) : word;
+      known.set(word, folded);
+    }
+    words[i] = folded;
+  }
+  return names.length === 0 ? [] : words.join(' ').split(NAME_SEPARATOR);
+}
+
 const YEAR_MONTH_DAY = /^(\d+)-(\d+)-(\d+)/;
 
 /**

@@ -2,7 +2,7 @@
 // Vietnamese accents), not once per keystroke.
 import type { ComroomItem } from '../model/comroom_item';
 import type { ComroomResponse } from '../model/comroom_response';
-import { foldName } from '../utilities/text_functions';
+import { foldName, foldNames } from '../utilities/text_functions';
 
 /** The sessions of one load with every patient name folded once, for searching. */
 export type LoadedSessions = {
@@ -14,7 +14,7 @@ export type LoadedSessions = {
 export function loadedSessions(page: ComroomResponse): LoadedSessions {
   return {
     items: page.items,
-    foldedNames: page.items.map((i) => foldName(i.customer.fullname)),
+    foldedNames: foldNames(page.items.map((i) => i.customer.fullname)),
     all: page.items.map((_, i) => i),
   };
 }

@@ -1,34 +1,27 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { OpDeviceAPI, fetchPatientSessions } from '../api/op/device_api';
 import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient_data_api';
 import type { ComroomItem } from '../model/comroom_item';
 import { navigationRef } from '../shell/navigation';
 import { dispatch } from '../messaging/console_store';
-import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
 import { useAppColor } from '../shell/my_app';
 import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
 import { openPageView, showProgressOverlay } from './patient_page';
+import { PatientList, type PatientListHandle } from './patient_list';
 import { loadedSessions, sessionSearch, type LoadedSessions } from './patient_search';
-import { Palette, usePalette } from '../config/colors';
+import { Palette } from '../config/colors';
 import { log } from '../platform/log';
 
 export type LoadedPicker = {
   sessions: LoadedSessions;
   search: (query: string) => readonly number[];
   highlightedId: number;
+  /** What the search field held when the list arrived: it applies at once. */
+  firstQuery: string;
 };
 
 export type PickerServices = { opDeviceAPI?: OpDeviceAPI; patientDataAPI?: PatientDataAPI };
@@ -54,7 +47,10 @@ export function SelectPatientModal({
   const [opDeviceAPI] = useState(() => services?.opDeviceAPI ?? new OpDeviceAPI());
   const [patientDataAPI] = useState(() => services?.patientDataAPI ?? new PatientDataAPI());
   const [loaded, setLoaded] = useState<LoadedPicker>();
-  const [searchText, setSearchText] = useState('');
+  // The field keeps its own text (a keystroke redraws the list, not the field); this is a copy.
+  const searchText = useRef('');
+  const searchField = useRef<TextInput>(null);
+  const list = useRef<PatientListHandle>(null);
   const [isSearchFocused, setSearchFocused] = useState(false);
   const appColor = useAppColor();
   const isMounted = useRef(true);
@@ -75,17 +71,26 @@ export function SelectPatientModal({
       if (!isMounted.current) return;
       dispatch({ type: 'patientSessionsFetched', page });
       const sessions = loadedSessions(page);
-      const next: LoadedPicker = { sessions, search: sessionSearch(sessions), highlightedId };
+      const next: LoadedPicker = {
+        sessions,
+        search: sessionSearch(sessions),
+        highlightedId,
+        firstQuery: searchText.current,
+      };
       setLoaded(next);
     })().catch((error: unknown) => log('patient sessions not loaded: ', error));
     // one load per sheet
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // what was typed while the list was loading applies as soon as it arrives
-  const shown = useMemo(() => (loaded ? loaded.search(searchText) : []), [loaded, searchText]);
-
-  const changeSearch = setSearchText;
+  const changeSearch = (text: string) => {
+    searchText.current = text;
+    list.current?.search(text);
+  };
+  const clearSearch = () => {
+    searchField.current?.clear();
+    changeSearch('');
+  };
 
   const selectRow = (item: ComroomItem) => {
     onPatientSelected(item);
@@ -117,6 +122,7 @@ export function SelectPatientModal({
       >
         <MaterialCommunityIcons name="magnify" size={20} color={Palette.grey600} />
         <TextInput
+          ref={searchField}
           testID="patient-search"
           accessibilityLabel="Search patients"
           onFocus={() => setSearchFocused(true)}
@@ -124,7 +130,7 @@ export function SelectPatientModal({
           style={styles.searchInput}
           placeholder="Search..."
           placeholderTextColor={Palette.grey600}
-          value={searchText}
+          defaultValue=""
           onChangeText={changeSearch}
           autoCorrect={false}
           autoCapitalize="none"
@@ -133,7 +139,7 @@ export function SelectPatientModal({
           accessibilityRole="button"
           accessibilityLabel="Clear search"
           hitSlop={8}
-          onPress={() => changeSearch('')}
+          onPress={clearSearch}
         >
           <MaterialCommunityIcons name="close" size={20} color={Palette.grey600} />
         </Pressable>
@@ -143,77 +149,19 @@ export function SelectPatientModal({
           <LoadingSpin />
         </View>
       ) : (
-        <FlatList
-          testID="patient-list"
-          style={styles.list}
-          data={shown}
-          // rows are keyed by their place in the list: a keystroke that changes the result
-          // rewrites the texts of the rows on screen instead of building new ones
-          keyExtractor={(_, place) => String(place)}
-          // one screen either side of the visible rows: a keystroke redraws only those
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={3}
-          renderItem={({ item: index }) => {
-            const item = loaded.sessions.items[index]!;
-            return (
-              <PatientRow
-                item={item}
-                isHighlighted={item.customer.customerid === loaded.highlightedId}
-                onSelect={selectRow}
-                onInfo={(row) => void openPatientPage(row).catch(() => undefined)}
-              />
-            );
-          }}
+        <PatientList
+          ref={list}
+          items={loaded.sessions.items}
+          search={loaded.search}
+          firstQuery={loaded.firstQuery}
+          highlightedId={loaded.highlightedId}
+          onSelect={selectRow}
+          onInfo={(row) => void openPatientPage(row).catch(() => undefined)}
         />
       )}
     </View>
   );
 }
-
-type PatientRowProps = {
-  item: ComroomItem;
-  isHighlighted: boolean;
-  onSelect: (item: ComroomItem) => void;
-  onInfo: (item: ComroomItem) => void;
-};
-
-const PatientRow = memo(
-  function PatientRow({ item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
-    const { customer } = item;
-    const palette = usePalette();
-    const color = isHighlighted ? Palette.white : Palette.black;
-    const textColor = isHighlighted ? styles.textHighlighted : styles.textPlain;
-    return (
-      <Pressable
-        testID="patient-row"
-        accessibilityState={{ selected: isHighlighted }}
-        onPress={() => onSelect(item)}
-        style={[styles.row, isHighlighted && { backgroundColor: palette.blue }]}
-      >
-        <View style={styles.rowText}>
-          <Text testID="patient-row-title" numberOfLines={2} style={[styles.rowName, textColor]}>
-            {`${isolateName(customer.fullname)} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
-          </Text>
-          <Text numberOfLines={1} style={[styles.rowPhone, textColor]}>
-            {customer.phone}
-          </Text>
-        </View>
-        {/* the icon is its own button: a Pressable around it makes each row slower to draw */}
-        <MaterialCommunityIcons
-          name="information-outline"
-          size={30}
-          color={color}
-          accessibilityRole="button"
-          accessibilityLabel={`Patient page of ${customer.fullname}`}
-          onPress={() => onInfo(item)}
-        />
-      </Pressable>
-    );
-  },
-  // the handlers are new on every keystroke but do the same: rows redraw only when they change
-  (before, after) => before.item === after.item && before.isHighlighted === after.isHighlighted,
-);
 
 /**
  * Opens the picker as a sheet 80 % of the screen high. While a patient's page opened from it is
@@ -281,20 +229,4 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: Palette.grey400,
-    backgroundColor: Palette.white,
-    padding: 10,
-    marginBottom: 8,
-  },
-  rowText: { flex: 1 },
-  rowName: { fontWeight: 'bold', fontSize: 15 },
-  rowPhone: { fontSize: 14 },
-  textPlain: { color: Palette.black },
-  textHighlighted: { color: Palette.white },
 });

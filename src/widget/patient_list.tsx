@@ -1,0 +1,173 @@
+// The picker's list: rows of one fixed height in a plain scroll view, of which only those in
+// view (and a quarter screen either side) exist. A keystroke gives the list new positions and
+// rewrites the texts of the rows on screen in place; nothing is measured and no cell is made.
+// A general virtualised list does both on every change, which is what made typing lag over
+// 10,000 sessions.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useImperativeHandle, useState, type Ref } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Palette, usePalette } from '../config/colors';
+import type { ComroomItem } from '../model/comroom_item';
+import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
+
+/** Two lines of name, one of phone, the padding and the border, and the gap below. */
+export const PATIENT_ROW_HEIGHT = 90;
+const ROW_GAP = 8;
+/** Before the first layout (and in tests, which have none): about a phone's sheet. */
+const FIRST_VIEW_HEIGHT = 800;
+
+export type PatientListHandle = {
+  /** Lists the sessions that `query` finds; only the list redraws, not the sheet around it. */
+  search(query: string): void;
+};
+
+export type PatientListProps = {
+  items: readonly ComroomItem[];
+  /** Positions in `items` of the sessions that a query finds, in order. */
+  search: (query: string) => readonly number[];
+  /** What the search field held when the list arrived. */
+  firstQuery: string;
+  highlightedId: number;
+  onSelect: (item: ComroomItem) => void;
+  onInfo: (item: ComroomItem) => void;
+  ref?: Ref<PatientListHandle>;
+};
+
+export function PatientList({
+  items,
+  search,
+  firstQuery,
+  highlightedId,
+  onSelect,
+  onInfo,
+  ref,
+}: PatientListProps) {
+  const [shown, setShown] = useState(() => search(firstQuery));
+  useImperativeHandle(ref, () => ({ search: (query) => setShown(search(query)) }), [search]);
+  const [view, setView] = useState({ top: 0, height: FIRST_VIEW_HEIGHT });
+  const margin = view.height / 4;
+  const first = Math.max(0, Math.floor((view.top - margin) / PATIENT_ROW_HEIGHT));
+  const end = Math.min(
+    shown.length,
+    Math.ceil((view.top + view.height + margin) / PATIENT_ROW_HEIGHT),
+  );
+
+  // the view changes only when the scroll crosses a row, not on every scrolled pixel
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const top = event.nativeEvent.contentOffset.y;
+    setView((v) =>
+      Math.floor(v.top / PATIENT_ROW_HEIGHT) === Math.floor(top / PATIENT_ROW_HEIGHT)
+        ? v
+        : { ...v, top },
+    );
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    setView((v) => (v.height === height ? v : { ...v, height }));
+  };
+
+  const rows = [];
+  for (let place = first; place < end; place++) {
+    const item = items[shown[place]!]!;
+    rows.push(
+      <PatientRow
+        // keyed by place: a keystroke rewrites the rows on screen instead of building new ones
+        key={place}
+        item={item}
+        isHighlighted={item.customer.customerid === highlightedId}
+        onSelect={onSelect}
+        onInfo={onInfo}
+      />,
+    );
+  }
+  return (
+    <ScrollView
+      testID="patient-list"
+      style={styles.list}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={onLayout}
+    >
+      <View style={{ height: shown.length * PATIENT_ROW_HEIGHT }}>
+        {/* the rows before the first one drawn; the rows themselves take only shared styles */}
+        <View style={{ height: first * PATIENT_ROW_HEIGHT }} />
+        {rows}
+      </View>
+    </ScrollView>
+  );
+}
+
+type PatientRowProps = {
+  item: ComroomItem;
+  isHighlighted: boolean;
+  onSelect: (item: ComroomItem) => void;
+  onInfo: (item: ComroomItem) => void;
+};
+
+const PatientRow = memo(
+  function PatientRow({ item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
+    const { customer } = item;
+    const palette = usePalette();
+    const color = isHighlighted ? Palette.white : Palette.black;
+    const textColor = isHighlighted ? styles.textHighlighted : styles.textPlain;
+    return (
+      <Pressable
+        testID="patient-row"
+        accessibilityState={{ selected: isHighlighted }}
+        onPress={() => onSelect(item)}
+        style={[styles.row, isHighlighted && { backgroundColor: palette.blue }]}
+      >
+        <View style={styles.rowText}>
+          <Text testID="patient-row-title" numberOfLines={2} style={[styles.rowName, textColor]}>
+            {`${isolateName(customer.fullname)} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
+          </Text>
+          <Text numberOfLines={1} style={[styles.rowPhone, textColor]}>
+            {customer.phone}
+          </Text>
+        </View>
+        {/* the icon is its own button: a Pressable around it makes each row slower to draw */}
+        <MaterialCommunityIcons
+          name="information-outline"
+          size={30}
+          color={color}
+          accessibilityRole="button"
+          accessibilityLabel={`Patient page of ${customer.fullname}`}
+          onPress={() => onInfo(item)}
+        />
+      </Pressable>
+    );
+  },
+  // the handlers are new on every keystroke but do the same: rows redraw only when they change
+  (before, after) => before.item === after.item && before.isHighlighted === after.isHighlighted,
+);
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  row: {
+    height: PATIENT_ROW_HEIGHT - ROW_GAP,
+    marginBottom: ROW_GAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Palette.grey400,
+    backgroundColor: Palette.white,
+    padding: 10,
+    overflow: 'hidden',
+  },
+  rowText: { flex: 1 },
+  rowName: { fontWeight: 'bold', fontSize: 15, lineHeight: 20 },
+  rowPhone: { fontSize: 14, lineHeight: 20 },
+  textPlain: { color: Palette.black },
+  textHighlighted: { color: Palette.white },
+});

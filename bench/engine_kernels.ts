@@ -7,7 +7,8 @@ import { decodeJson, isJsonObject, type JsonValue } from '../src/utilities/json'
 import { LoyaltyDataDTO } from '../src/model/loyalty/loyalty_data_dto';
 import { ComroomResponse } from '../src/model/comroom_response';
 import { loadedSessions, sessionSearch } from '../src/widget/patient_search';
-import { isStatusLine } from '../src/messaging/device_protocol';
+import { createConsoleStore } from '../src/messaging/console_store';
+import { genCmd, isStatusLine } from '../src/messaging/device_protocol';
 import { inputMessageContent, outputMessageContent } from '../src/widget/message_texts';
 import { answer } from './chart_answer';
 import { manySessions, SEARCH_WORDS } from './patient_sessions';
@@ -128,10 +129,14 @@ export function runKernels(): Record<string, number> {
       else inputMessageContent(line);
     }
   }, 10);
+  const composeLines = perRun(() => {
+    for (let i = 0; i < LINES; i++) genCmd(i + 2, 'P', 12_345, 'Nguyễn Thị Lan', 'TE');
+  }, 10);
+  // what each arriving line costs the console store (the redraw it asks for comes a frame later)
   const appendLines = perRun(() => {
-    const log = ['Echo'];
-    for (const line of lines) log.push(line);
-    return log;
+    const store = createConsoleStore();
+    for (const line of lines)
+      store.dispatch({ type: 'messageArrived', topic: 'dev1/OutData', line });
   }, 10);
 
   return {
@@ -144,6 +149,7 @@ export function runKernels(): Record<string, number> {
     'search keystroke, p95 (ms)': percentile(keystrokes, 95),
     'search keystroke, slowest (ms)': Math.max(...keystrokes),
     [`reading ${LINES} log lines into bubble texts (ms)`]: readLines,
+    [`composing ${LINES} command lines (ms)`]: composeLines,
     [`appending ${LINES} lines to the session log (ms)`]: appendLines,
   };
 }

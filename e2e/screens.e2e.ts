@@ -158,9 +158,11 @@ test('the picker comes back from a patient page where it was scrolled', async ()
     });
   const before = await rowsInView();
 
+  // the page of a patient in view now, below where the list began (only rows near the view exist)
+  const inView = before[1]!.replace(/[\u2066-\u2069]/g, '').split(' - ')[0]!;
   await page
-    .getByRole('button', { name: /^Patient page of / })
-    .nth(4)
+    .getByRole('button', { name: `Patient page of ${inView}`, exact: true })
+    .first()
     .click();
   await page.getByTestId('page-view').waitFor({ timeout: 15_000 });
   await page.getByTestId('sheet').waitFor({ state: 'hidden' });

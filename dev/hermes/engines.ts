@@ -76,6 +76,8 @@ export async function bundleFor(engine: Engine, entry: string): Promise<string> 
     target: 'esnext',
     write: false,
     logLevel: 'silent',
+    // React and friends pick their production build by this, as the app's bundle does
+    define: { 'process.env.NODE_ENV': '"production"' },
     plugins: engine === 'hermes' ? [androidTransform] : [],
   });
   return result.outputFiles[0]!.text;

@@ -39,9 +39,11 @@ import {
 import { loadedSessions, sessionSearch } from '../widget/patient_search';
 import {
   commandCodeOf,
+  genCmd,
   isStatusLine,
   nameForCommand,
   patientIdOf,
+  readReading,
 } from '../messaging/device_protocol';
 import { inputMessageContent, outputMessageContent } from '../widget/message_texts';
 
@@ -77,7 +79,16 @@ export type EngineCase =
   | { kind: 'time'; milliseconds: number; pattern: string }
   | { kind: 'date'; text: string }
   | { kind: 'number'; text: string }
-  | { kind: 'line'; line: string };
+  | { kind: 'line'; line: string }
+  | {
+      kind: 'command';
+      seq: number;
+      commandKind: string;
+      patientId: number;
+      name: string;
+      code: string;
+      now: number;
+    };
 
 /** A decoded value with every number's JSON type shown, so 1 and 1.0 print differently. */
 function shown(value: JsonValue): string {
@@ -139,10 +150,16 @@ function outcome(test: EngineCase): string {
       return convertStringDateToStringDate(test.text);
     case 'number':
       return `${isNumeric(test.text)},${isWholeNumber(test.text)}`;
+    case 'command':
+      return genCmd(test.seq, test.commandKind, test.patientId, test.name, test.code, test.now);
     case 'line': {
       const { line } = test;
       const reply = outputMessageContent(line);
+      const reading = readReading(line);
       return [
+        reading === undefined
+          ? 'no reading'
+          : `${reading.seconds ?? '-'},${reading.patientId},${reading.type},${reading.value}`,
         isStatusLine(line),
         commandCodeOf(line) ?? '',
         patientIdOf(line) ?? '',

@@ -267,6 +267,19 @@ const lineText = fc
   )
   .map(([fields, topic]) => fields.join(';') + topic);
 
+const command: fc.Arbitrary<EngineCase> = fc.record({
+  kind: fc.constant('command' as const),
+  seq: fc.oneof(fc.nat({ max: 20_000 }), fc.maxSafeNat()),
+  commandKind: fc.constantFrom('C', 'P'),
+  patientId: fc.oneof(fc.nat({ max: 99_999 }), fc.maxSafeNat()),
+  name: fc.oneof(nameText, fc.string({ unit: 'binary', maxLength: 8 }), fc.constant('a;b\u2028c')),
+  code: fc.constantFrom('MS', 'TE', 'SP', 'BL'),
+  now: fc.oneof(
+    fc.integer({ min: 0, max: 4_102_444_800_000 }),
+    fc.double({ min: 0, max: 8.64e15, noNaN: true }),
+  ),
+});
+
 const realBits = fc
   .oneof(
     fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -304,6 +317,7 @@ function corpus(): EngineCase[] {
     ...sample(dateText, 200).map((text): EngineCase => ({ kind: 'date', text })),
     ...sample(numberText, 300).map((text): EngineCase => ({ kind: 'number', text })),
     ...sample(lineText, 300).map((line): EngineCase => ({ kind: 'line', line })),
+    ...sample(command, 300),
   ];
 }
 

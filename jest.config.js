@@ -1,3 +1,5 @@
+const os = require('node:os');
+
 // Every suite runs under the iOS preset of jest-expo; the suites that reach the phone's platform
 // code (the native variants in src/platform and the stand-ins of the native modules under them,
 // and what drives those directly) also run under the Android preset, so that Platform.OS and
@@ -17,7 +19,10 @@ const PLATFORM_SUITES = [
 const shared = {
   // the npm scripts' helpers in dev/ are ES modules (.mjs), which the preset leaves untransformed
   transform: { '\\.mjs$': 'babel-jest' },
-  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFiles: [
+    './src/test/before_libraries.js',
+    './node_modules/react-native-gesture-handler/jestSetup.js',
+  ],
   setupFilesAfterEnv: ['./src/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
   transformIgnorePatterns: [
@@ -33,8 +38,23 @@ const shared = {
   modulePathIgnorePatterns: ['<rootDir>/dist'],
 };
 
+/**
+ * As many workers as the machine carries right now: Jest's default of one per core but one
+ * starves the real-server waits of every worker when other jobs already load the cores, and a
+ * worker takes up to a GB. So: the cores the last minute's load left idle, no more workers than
+ * GBs of memory available, at least two and at most one per core but one. `--maxWorkers`
+ * still decides when given.
+ */
+function workersTheMachineCarries() {
+  const cores = os.availableParallelism();
+  const idleCores = Math.floor(cores - os.loadavg()[0]);
+  const byMemory = Math.floor(os.freemem() / 2 ** 30);
+  return Math.max(2, Math.min(cores - 1, idleCores, byMemory));
+}
+
 /** @type {import('jest').Config} */
 module.exports = {
+  maxWorkers: workersTheMachineCarries(),
   // many suites run real servers on loopback; under a loaded CI machine 5 s is too tight
   testTimeout: 15_000,
   globalSetup: './src/test/global_setup.ts',

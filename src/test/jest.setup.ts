@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { configure } from '@testing-library/react-native';
+import { cleanupAsync, configure } from '@testing-library/react-native';
 import { act } from 'react';
 import { NativeModules } from 'react-native';
 
@@ -51,6 +51,24 @@ Object.defineProperty(NativeModules, 'RNCNetInfo', {
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View, default: View };
+});
+
+// Testing Library's own clean-up takes a turn of the event loop before it unmounts the screen, so
+// that what the test's last wait left scheduled can finish; but it takes it in the act()
+// environment, where a render committing in that turn counts as an update outside act(). Here the
+// turn is taken as the waits take theirs, outside that environment, on the real clock whatever
+// the test faked. (Its automatic clean-up is off: before_libraries.js.)
+const realSetImmediate = global.setImmediate;
+const actGlobal = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+actGlobal.IS_REACT_ACT_ENVIRONMENT = true;
+afterEach(async () => {
+  actGlobal.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+  } finally {
+    actGlobal.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+  await cleanupAsync();
 });
 
 // Screen tests wait on real servers on loopback; on a loaded machine an answer takes longer than
@@ -107,6 +125,19 @@ afterAll(() => {
   for (const frame of pendingFrames) frameClearTimeout(frame);
   pendingFrames.clear();
 });
+
+// React Native's stand-in of the native animation module ends each natively driven animation
+// (a menu closing, a dialog fading) on a 16 ms timer of its own. A native animation ends on a
+// frame: the end arrives as a frame does, inside act().
+type AnimationEnd = (result: { finished: boolean }) => void;
+const nativeAnimated = NativeModules.NativeAnimatedModule as
+  | { startAnimatingNode?: (id: number, node: number, config: object, onEnd: AnimationEnd) => void }
+  | undefined;
+if (nativeAnimated?.startAnimatingNode) {
+  nativeAnimated.startAnimatingNode = (_id, _node, _config, onEnd) => {
+    requestAnimationFrame(() => onEnd({ finished: true }));
+  };
+}
 
 // Two libraries draw a moment later on short timers of their own: the material text fields show
 // their hint once the label has moved (50 ms), and lists render the rows that came into view in

@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
@@ -17,7 +17,7 @@ const BASE_URL = 'https://clinic.example/zep';
 const signedIn = { locale: 'en', username: 'demo', password: 'pw', access_token: 't' };
 
 beforeEach(() => setServiceBaseUrl(BASE_URL));
-afterEach(() => closeAllOverlays());
+afterEach(() => act(() => closeAllOverlays()));
 
 async function openMenu() {
   const user = userEvent.setup();
@@ -25,6 +25,12 @@ async function openMenu() {
   await user.press(screen.getByLabelText('Profile'));
   await screen.findByText('Sign Out');
   return user;
+}
+
+/** Picks an entry of the open menu and waits until the menu has slid away and gone. */
+async function choose(user: ReturnType<typeof userEvent.setup>, entry: string) {
+  await user.press(screen.getByText(entry));
+  await waitFor(() => expect(screen.queryByTestId(/^Menu\.\w+$/)).toBeNull());
 }
 
 describe('the profile menu', () => {
@@ -35,7 +41,7 @@ describe('the profile menu', () => {
       'Menu.itemTwo',
       'Menu.itemThree',
     ]);
-    await user.press(screen.getByText('Giới thiệu ZEP'));
+    await choose(user, 'Giới thiệu ZEP');
     expect(
       await screen.findByText(
         `page view Giới thiệu ZEPAPP ${BASE_URL}/mobile/gioi-thieu-zepapp backToFirst=true`,
@@ -46,7 +52,7 @@ describe('the profile menu', () => {
 
   it('opens the provisioning screen from "Settings"; its back action returns to the console', async () => {
     const user = await openMenu();
-    await user.press(screen.getByText('Settings'));
+    await choose(user, 'Settings');
     expect(await screen.findByText('QR SYSCONFIG')).toBeTruthy();
     expect(stackPages()).toEqual(['OneOpDeviceScreen', 'DeviceQrSysConfig']);
     await user.press(screen.getByLabelText('Back'));
@@ -56,14 +62,15 @@ describe('the profile menu', () => {
   it('leaves the user signed in after "cancel" or a tap outside the dialog', async () => {
     await fillStore(signedIn);
     const user = await openMenu();
-    await user.press(screen.getByText('Sign Out'));
+    await choose(user, 'Sign Out');
     expect(screen.getByText('notification')).toBeTruthy();
     expect(screen.getByText('Logout')).toBeTruthy();
     await user.press(screen.getByText('cancel'));
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
 
     await user.press(screen.getByLabelText('Profile'));
-    await user.press(await screen.findByText('Sign Out'));
+    await screen.findByText('Sign Out');
+    await choose(user, 'Sign Out');
     await user.press(screen.getByTestId('overlay-backdrop'));
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
 
@@ -77,7 +84,7 @@ describe('the profile menu', () => {
     const unregister = onSignOut(onEnd);
     try {
       const user = await openMenu();
-      await user.press(screen.getByText('Sign Out'));
+      await choose(user, 'Sign Out');
       await user.press(screen.getByText('logout'));
 
       expect(onEnd).toHaveBeenCalledTimes(1);

@@ -30,13 +30,15 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
   let broker: TestBroker;
   let session: ConsoleSession;
   let restoreLog: () => void;
+  let logLines: string[];
 
   beforeAll(async () => {
     broker = await startTestBroker(brokerName);
   });
   afterAll(() => broker.stop());
   beforeEach(() => {
-    restoreLog = setLogSink(() => undefined);
+    logLines = [];
+    restoreLog = setLogSink((line) => logLines.push(line));
   });
   afterEach(async () => {
     await session?.end();
@@ -70,6 +72,13 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
       CONNECTED_NOTICE_DELAY_MS + 3000,
     );
     expect(session.device.linesOn(TOPICS.reply)).toEqual(['Connected']);
+    expect(logLines).toEqual(
+      expect.arrayContaining([
+        ...[TOPICS.base, TOPICS.command, TOPICS.reply].map((topic) => `onSubscribed ${topic}`),
+        'Message Arrived: Connected',
+        `Topic:     ${TOPICS.reply}`,
+      ]),
+    );
   });
 
   it('selects a patient, sends its line and numbers the next command after the clear as 0001', async () => {

@@ -6,22 +6,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { setLogSink } from '../platform/log';
 import { emitAppState, emitNetwork } from '../test/native/app_life_modules';
 import {
   IN_DATA,
   OUT_DATA,
-  connectDevicePeer,
   renderConsole,
-  signInDemoUser,
   consoleStackForSuite,
-  resetConsole,
+  consoleSessionForEachTest,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
 import { startLinkProxy, type LinkProxy } from '../test/mqtt_fixtures';
 import { KEEPALIVE_S } from '../messaging/zep_messaging_do';
-import { closeAllOverlays } from '../widget/overlay_host';
 import {
   DROPPED_NOTE,
   LINK_LABEL_PREFIX,
@@ -41,24 +37,14 @@ jest.setTimeout(30_000);
 const AREA = 'device link';
 
 const stack = consoleStackForSuite();
+const session = consoleSessionForEachTest(stack);
 let proxy: LinkProxy;
-let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
-let logLines: string[];
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  resetConsole();
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-  await signInDemoUser(stack.service);
-  peer = await connectDevicePeer(stack.broker);
   proxy = await startLinkProxy(stack.broker.tcpPort);
 });
 
 afterEach(async () => {
-  closeAllOverlays();
-  restoreLog();
-  await peer.close();
   await proxy.close();
   jest.restoreAllMocks();
 });
@@ -71,7 +57,7 @@ async function statusReads(state: keyof typeof LINK_STATE_TEXTS) {
   );
 }
 
-const subscriptions = () => logLines.filter((l) => l === `onSubscribed ${OUT_DATA}`).length;
+const subscriptions = () => session.logLines.filter((l) => l === `onSubscribed ${OUT_DATA}`).length;
 
 async function openConnectedConsole() {
   renderConsole({ tcpPort: proxy.port });
@@ -90,9 +76,9 @@ function awayAndBack(awayMs: number) {
 }
 
 async function measureArrives(button: string) {
-  const before = peer.linesOn(IN_DATA).length;
+  const before = session.peer.linesOn(IN_DATA).length;
   fireEvent.press(screen.getByTestId(button));
-  await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(before + 1));
+  await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(before + 1));
 }
 
 it('shows the state in words, with an accessibility label that names it', async () => {
@@ -123,13 +109,13 @@ it('the broker gone: "not connected" at once, taps send nothing and say so, a st
       expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
         status().props.accessibilityLabel,
       );
-      const sentBefore = peer.linesOn(IN_DATA).length;
+      const sentBefore = session.peer.linesOn(IN_DATA).length;
       fireEvent.press(screen.getByTestId('measure-temperature'));
       // the tap's build tried once more and was refused
       await waitFor(() => expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false }));
       await statusReads('disconnected');
       expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false });
-      expect(peer.linesOn(IN_DATA)).toHaveLength(sentBefore);
+      expect(session.peer.linesOn(IN_DATA)).toHaveLength(sentBefore);
     },
   );
 
@@ -169,7 +155,7 @@ it('back after longer than the keep-alive: a dead link is found by its ping and 
       awayAndBack((KEEPALIVE_S + 5) * 1000);
       // until the ping's time is up the link still counts as connected
       expect(status()).toHaveTextContent(LINK_STATE_TEXTS.connected, { exact: false });
-      await waitFor(() => expect(logLines).toContain('Link dead after the pause'), {
+      await waitFor(() => expect(session.logLines).toContain('Link dead after the pause'), {
         timeout: 4000,
       });
       await waitFor(() => expect(subscriptions()).toBe(2), { timeout: 4000 });
@@ -185,7 +171,7 @@ it('back after a short while: only the connection check, no ping', async () => {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
   });
-  expect(logLines).not.toContain('Link verified');
+  expect(session.logLines).not.toContain('Link verified');
   expect(subscriptions()).toBe(1);
 
   await proxy.cut();
@@ -200,7 +186,7 @@ it('the network back: a live link is verified, a lost one reconnected without a 
   await openConnectedConsole();
   act(() => emitNetwork(false));
   act(() => emitNetwork(true));
-  await waitFor(() => expect(logLines).toContain('Link verified'));
+  await waitFor(() => expect(session.logLines).toContain('Link verified'));
   expect(subscriptions()).toBe(1);
 
   await proxy.cut();

@@ -17,13 +17,11 @@ import { MyAppRoot } from '../main';
 import { ComroomResponse } from '../model/comroom_response';
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
 import { createNodeTransport } from '../platform/mqtt_transport_node';
-import { setLogSink } from '../platform/log';
 import {
   OUT_DATA,
-  connectDevicePeer,
   signInDemoUser,
   consoleStackForSuite,
-  resetConsole,
+  consoleSessionForEachTest,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
@@ -32,7 +30,6 @@ import { consoleStore } from '../messaging/console_store';
 import { SettingsStore } from '../config/settings_store';
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { DEFAULT_FETCH_TIMING } from '../widget/op_body_chart_fetch';
-import { closeAllOverlays } from '../widget/overlay_host';
 import { LinkManager } from '../messaging/link_manager';
 import { OneOpDeviceScreen, type ConsoleServices } from './one_op_device_v2_screen';
 import { WebViewScreen } from './web_view_screen';
@@ -81,26 +78,15 @@ async function startRelay(targetUrl: string) {
 type Relay = Awaited<ReturnType<typeof startRelay>>;
 
 const stack = consoleStackForSuite();
+const session = consoleSessionForEachTest(stack);
 let relay: Relay;
-let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
-let logLines: string[];
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  resetConsole();
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-  await signInDemoUser(stack.service);
   relay = await startRelay(stack.service.url);
-  peer = await connectDevicePeer(stack.broker);
-  stack.service.control.clearRequests();
 });
 
 afterEach(async () => {
-  closeAllOverlays();
-  restoreLog();
   stack.service.control.clearFaults();
-  await peer.close();
   await relay.close().catch(() => undefined);
 });
 
@@ -137,7 +123,7 @@ async function openConsole() {
       </NavigationContainer>
     </MyAppRoot>,
   );
-  await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
+  await waitFor(() => expect(session.logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
 }
 
 const WAIT = { timeout: 5000 };
@@ -291,7 +277,9 @@ async function chartUnderFault({ fault, arrange, undo }: ServiceFault, detail: s
       expect(screen.queryByText('Chưa có dữ liệu đo')).toBeNull();
 
       await act(() => undo());
-      await act(() => peer.publish(OUT_DATA, `R1;${Math.trunc(Date.now() / 1000)};x;TE;36.6`));
+      await act(() =>
+        session.peer.publish(OUT_DATA, `R1;${Math.trunc(Date.now() / 1000)};x;TE;36.6`),
+      );
       await waitFor(() => expect(temperatureCurve()).not.toBe(before), WAIT);
     },
   );

@@ -2,21 +2,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../shell/navigation';
-import { setLogSink } from '../platform/log';
 import {
-  DEVICE,
   IN_DATA,
   OUT_DATA,
-  connectDevicePeer,
-  renderConsole,
-  signInDemoUser,
+  consoleSessionForEachTest,
   consoleStackForSuite,
-  resetConsole,
+  openConnectedConsole,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
 import { consoleStore } from '../messaging/console_store';
 import { signOut } from '../shell/sign_out';
-import { closeAllOverlays } from '../widget/overlay_host';
 import { CONNECTED_NOTICE_DELAY_MS } from '../messaging/link_manager';
 
 jest.mock('../config/settings', () =>
@@ -29,29 +24,8 @@ withNodeFetch();
 jest.setTimeout(20_000);
 
 const stack = consoleStackForSuite();
-let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
-let logLines: string[];
-let restoreLog: () => void;
-
-beforeEach(async () => {
-  resetConsole();
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-  await signInDemoUser(stack.service);
-  peer = await connectDevicePeer(stack.broker);
-  stack.service.control.clearRequests();
-});
-
-afterEach(async () => {
-  closeAllOverlays();
-  restoreLog();
-  await peer.close();
-});
-
-async function openConnectedConsole() {
-  renderConsole(stack.broker);
-  await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`));
-}
+const session = consoleSessionForEachTest(stack);
+const openConsole = () => openConnectedConsole(session, stack.broker);
 
 async function choosePatient(query: string, row: number) {
   fireEvent.press(screen.getByTestId('open-patients'));
@@ -63,39 +37,22 @@ async function choosePatient(query: string, row: number) {
 const HMS = /\d\d:\d\d:\d\d/;
 
 describe('the device console', () => {
-  it('connects, subscribes to the three topics and announces itself 3 s later', async () => {
-    await openConnectedConsole();
-    expect(logLines).toEqual(
-      expect.arrayContaining([
-        `onSubscribed ${DEVICE.uid}`,
-        `onSubscribed ${IN_DATA}`,
-        `onSubscribed ${OUT_DATA}`,
-      ]),
-    );
-    // a command before any patient: patient 0, the first line after "Echo" is number 0002
+  // the link's steps, the numbering and the log are the console session's (console_session.test)
+  it('shows a command tapped before any patient as its bubble, without a patient bar', async () => {
+    await openConsole();
     fireEvent.press(screen.getByTestId('measure-spo2'));
-    await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(1));
-    expect(peer.linesOn(IN_DATA)[0]).toMatch(/^P0002;\d+;0000000000;;SP$/);
     expect(await screen.findByText(new RegExp(`^Đo SPO2 \\(${HMS.source}\\)$`))).toBeTruthy();
+    expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^P0002;\d+;0000000000;;SP$/);
     expect(screen.queryByTestId('patient-bar')).toBeNull();
-
-    await waitFor(() => expect(peer.linesOn(OUT_DATA)).toContain('Connected'), {
-      timeout: CONNECTED_NOTICE_DELAY_MS + 2000,
-    });
-    const log = consoleStore.getState().session.messages;
-    expect(log[0]).toBe('Echo');
-    expect(log).toContain(`Connected - ${OUT_DATA}`);
-    expect(logLines).toContain('Message Arrived: Connected');
-    expect(logLines).toContain(`Topic:     ${OUT_DATA}`);
   });
 
   it('takes a measurement end to end: command bubble, reply bubble and a new chart point', async () => {
-    await openConnectedConsole();
+    await openConsole();
     await choosePatient('nguyen', 0);
     expect(await screen.findByText('Chọn bệnh nhân Nguyễn Văn An')).toBeTruthy();
     expect(within(screen.getByTestId('patient-bar')).getByText('Nguyễn Văn An - 17/05/1990'));
     expect(consoleStore.getState().patient).toMatchObject({ id: 1001, name: 'Nguyễn Văn An' });
-    expect(peer.linesOn(IN_DATA)[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
+    expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
 
     const temperature = await screen.findByTestId('series-0');
     const pathBefore = temperature.props.d as string;
@@ -107,17 +64,19 @@ describe('the device console', () => {
   });
 
   it('asks for the patient data at most twice for a burst of 100 device lines', async () => {
-    await openConnectedConsole();
+    await openConsole();
     await choosePatient('Bình', 0);
     await screen.findByTestId('series-0');
-    await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(1));
+    await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(1));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
     stack.service.control.clearRequests();
     const before = consoleStore.getState().session.messages.length;
     await Promise.all(
-      Array.from({ length: 100 }, (_, i) => peer.publish(OUT_DATA, `R${i};1;x;TE;36.${i % 10}`)),
+      Array.from({ length: 100 }, (_, i) =>
+        session.peer.publish(OUT_DATA, `R${i};1;x;TE;36.${i % 10}`),
+      ),
     );
     await waitFor(() => expect(consoleStore.getState().session.messages.length).toBe(before + 100));
     await act(async () => {
@@ -131,7 +90,7 @@ describe('the device console', () => {
   });
 
   it('clears the conversation, and the next command is number 0001', async () => {
-    await openConnectedConsole();
+    await openConsole();
     fireEvent.press(screen.getByTestId('measure-temperature'));
     await screen.findByText(/^Đo Nhiệt độ/);
     // every line still on its way would be counted after the clear: the device's reading (after
@@ -147,13 +106,15 @@ describe('the device console', () => {
     fireEvent.press(screen.getByTestId('clear-messages'));
     expect(consoleStore.getState().session.messages).toEqual([]);
     await waitFor(() => expect(screen.queryByText(/^Đo Nhiệt độ/)).toBeNull());
-    peer.received.length = 0;
+    session.peer.received.length = 0;
     fireEvent.press(screen.getByTestId('measure-blood-pressure'));
-    await waitFor(() => expect(peer.linesOn(IN_DATA)[0]).toMatch(/^P0001;\d+;0000000000;;BL$/));
+    await waitFor(() =>
+      expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^P0001;\d+;0000000000;;BL$/),
+    );
   });
 
   it("opens the patient's page from the green bar; its back arrow returns to the console", async () => {
-    await openConnectedConsole();
+    await openConsole();
     await choosePatient('an', 0);
     fireEvent.press(await screen.findByTestId('patient-bar'));
     const page = await screen.findByTestId('page-view');
@@ -173,14 +134,14 @@ describe('the device console', () => {
   });
 
   it('ends the channel and forgets the conversation and the patient at sign-out', async () => {
-    await openConnectedConsole();
+    await openConsole();
     await choosePatient('an', 0);
-    await waitFor(() => expect(peer.linesOn(IN_DATA)).toHaveLength(1));
+    await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(1));
     act(() => signOut());
     expect(await screen.findByText('login page')).toBeTruthy();
     expect(consoleStore.getState().session.messages).toEqual(['Echo']);
     expect(consoleStore.getState().patient).toMatchObject({ id: 0, name: '' });
-    await peer.publish(OUT_DATA, 'R1;1;x;TE;36.6');
+    await session.peer.publish(OUT_DATA, 'R1;1;x;TE;36.6');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });

@@ -3,7 +3,7 @@
 // publishes and can play the device's side.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { startBroker, type Broker } from '../../dev/broker';
@@ -18,7 +18,9 @@ import { OneOpDeviceScreen } from '../screen/one_op_device_v2_screen';
 import { signInByHand } from '../api/auth/sign_in';
 import { WebViewScreen } from '../screen/web_view_screen';
 import { SettingsStore } from '../config/settings_store';
-import { connectDevice } from './console_session';
+import { setLogSink } from '../platform/log';
+import { closeAllOverlays } from '../widget/overlay_host';
+import { connectDevice, type DevicePeer } from './console_session';
 import { redirectPort } from './native/tcp_sockets_module';
 import { setServiceBaseUrl } from './service_base_url';
 
@@ -120,6 +122,44 @@ export function renderConsole(broker: Pick<Broker, 'tcpPort'>) {
 
 export function grantUid(): string {
   return consoleStore.getState().grant.uid;
+}
+
+export type ConsoleTest = {
+  /** What the app logged during the test. */
+  logLines: string[];
+  /** The device's side of the broker. */
+  peer: DevicePeer;
+};
+
+/**
+ * Each test of the suite starts a console session: the store afresh, the demo user signed in,
+ * a device peer on the broker and the app's log recorded; after it, overlays closed and the peer
+ * gone. The fields are filled in by each test's start, so tests read them as plain properties.
+ */
+export function consoleSessionForEachTest(stack: ConsoleStack): ConsoleTest {
+  const test = { logLines: [] } as unknown as ConsoleTest;
+  let restoreLog = () => undefined as void;
+  beforeEach(async () => {
+    resetConsole();
+    test.logLines = [];
+    restoreLog = setLogSink((line) => test.logLines.push(line));
+    await signInDemoUser(stack.service);
+    test.peer = await connectDevicePeer(stack.broker);
+    stack.service.control.clearRequests();
+  });
+  afterEach(async () => {
+    closeAllOverlays();
+    restoreLog();
+    await test.peer.close();
+  });
+  return test;
+}
+
+/** Renders the console and waits until its link is up and listening to the device. */
+export async function openConnectedConsole(test: ConsoleTest, broker: Pick<Broker, 'tcpPort'>) {
+  const view = renderConsole(broker);
+  await waitFor(() => expect(test.logLines).toContain(`onSubscribed ${OUT_DATA}`));
+  return view;
 }
 
 /** A fresh start for the next test: the store as after a sign-out, the app's link ended. */

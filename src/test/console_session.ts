@@ -99,7 +99,7 @@ export async function connectDevice(port: number) {
   return {
     received,
     linesOn: (topic: string) => received.filter((r) => r.topic === topic).map((r) => r.line),
-    publish: (topic: string, line: string, options: { retain?: boolean } = {}) =>
+    publish: (topic: string, line: string | Buffer, options: { retain?: boolean } = {}) =>
       client.publishAsync(topic, line, { qos: 1, retain: options.retain ?? false }),
     close: () => client.endAsync(true),
   };

@@ -5,25 +5,21 @@
 // that are not UTF-8 must be dropped, and a good line sent afterwards must still show.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { connect, type MqttClient } from 'mqtt';
 
 import {
   DEVICE,
   IN_DATA,
   OUT_DATA,
   renderConsole,
-  signInDemoUser,
   consoleStackForSuite,
-  resetConsole,
+  consoleSessionForEachTest,
 } from '../test/console_pages';
 import { DEMO_PATIENTS } from '../../dev/seed';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
-import { setLogSink } from '../platform/log';
 import { consoleStore } from '../messaging/console_store';
 import { isStatusLine } from '../messaging/device_protocol';
 import { inputMessageContent, outputMessageContent } from './message_texts';
-import { closeAllOverlays } from './overlay_host';
 
 jest.mock('../config/settings', () =>
   jest
@@ -150,29 +146,7 @@ describe('bad device lines in the bubble texts', () => {
 // ---- through the broker and the console ----
 
 const stack = consoleStackForSuite();
-let device: MqttClient;
-
-beforeEach(async () => {
-  resetConsole();
-  await signInDemoUser(stack.service);
-  device = connect({
-    host: '127.0.0.1',
-    port: stack.broker.tcpPort,
-    clientId: `bad-device-${Math.random().toString(16).slice(2)}`,
-    username: DEVICE.brokerUser,
-    password: DEVICE.brokerPassword,
-    reconnectPeriod: 0,
-  });
-  await new Promise<void>((resolve, reject) => {
-    device.once('connect', () => resolve());
-    device.once('error', reject);
-  });
-});
-
-afterEach(async () => {
-  closeAllOverlays();
-  await device.endAsync(true);
-});
+const session = consoleSessionForEachTest(stack);
 
 /** A cold first run compiles and connects more slowly than the rest. */
 const WAIT = { timeout: 5000 };
@@ -242,14 +216,11 @@ const CASES: { tried: string; topic: string; payloads: () => Buffer[] }[] = [
 
 /** The console on the suite's broker, connected; unmounted again after `body`. */
 async function withConsole(body: () => Promise<void>): Promise<void> {
-  const logLines: string[] = [];
-  const restoreLog = setLogSink((line) => logLines.push(line));
   try {
     renderConsole(stack.broker);
-    await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
+    await waitFor(() => expect(session.logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
     await body();
   } finally {
-    restoreLog();
     screen.unmount();
     await act(async () => undefined);
   }
@@ -273,8 +244,8 @@ describe('bad device lines through the broker into the console', () => {
           // simulated device never measures, so no reply of its own is taken for it)
           const good = `R9;${Math.trunc(Date.now() / 1000)};x;TE;34.2`;
           await act(async () => {
-            for (const payload of payloads) await device.publishAsync(c.topic, payload, { qos: 1 });
-            await device.publishAsync(OUT_DATA, good, { qos: 1 });
+            for (const payload of payloads) await session.peer.publish(c.topic, payload);
+            await session.peer.publish(OUT_DATA, good);
           });
           expect(await screen.findByText('Nhiệt độ: 34.2 Độ C', {}, WAIT)).toBeTruthy();
 

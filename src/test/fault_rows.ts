@@ -130,6 +130,17 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
     ]),
   },
   {
+    suite: 'src/screen/console_readings.faults.test.tsx',
+    rows: rows('readings', [
+      'out-of-range readings published as the device (vi)',
+      'out-of-range readings published as the device (en)',
+      'a reading for another patient than the one selected, published as the device',
+      'a retained reading and a retained patient selection on the reply and base topics, published as the device',
+      'a live reading taken three years ago, published as the device',
+      'a measuring tap answered by the simulated device',
+    ]),
+  },
+  {
     suite: 'src/screen/console_link.faults.test.tsx',
     rows: rows('device link', [
       'broker gone, then a measuring tap (component)',

@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { dispatch } from '../messaging/console_store';
+import { ReplyWaitNotes } from './reply_wait_notes';
+
+beforeEach(() => dispatch({ type: 'signedOut' }));
+
+const sent = (code: string, sequence: string) =>
+  dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
+
+describe('the wait notes under the conversation', () => {
+  it('shows each measurement still waiting, in button order, and none for a selection', () => {
+    render(<ReplyWaitNotes />);
+    act(() => {
+      sent('BL', 'P0003');
+      sent('MS', 'C0002');
+      sent('TE', 'P0004');
+    });
+    expect(
+      screen.getAllByText(/^Đang chờ thiết bị trả lời: /).map((t) => t.props.children),
+    ).toEqual(['Đang chờ thiết bị trả lời: Nhiệt độ', 'Đang chờ thiết bị trả lời: Huyết áp']);
+  });
+
+  it('turns a wait that ran out into "no reply" with a tap that measures again', () => {
+    const measureAgain = jest.fn();
+    render(<ReplyWaitNotes onMeasureAgain={measureAgain} />);
+    act(() => {
+      sent('SP', 'P0002');
+      dispatch({ type: 'waitTimedOut', code: 'SP' });
+    });
+    expect(screen.queryByTestId('reply-wait-SP')).toBeNull();
+    expect(screen.getByText('Thiết bị không trả lời: SPO2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Đo lại' }));
+    expect(measureAgain).toHaveBeenCalledWith(1);
+    // the new tap's line went out: the note gives way to a new wait
+    act(() => sent('SP', 'P0003'));
+    expect(screen.queryByTestId('no-reply-SP')).toBeNull();
+    expect(screen.getByTestId('reply-wait-SP')).toBeTruthy();
+  });
+
+  it('lets a time-out that comes after the reading change nothing', () => {
+    render(<ReplyWaitNotes />);
+    act(() => {
+      sent('TE', 'P0002');
+      dispatch({ type: 'replyArrived', code: 'TE' });
+      dispatch({ type: 'waitTimedOut', code: 'TE' });
+    });
+    expect(screen.toJSON()).toBeNull();
+  });
+});

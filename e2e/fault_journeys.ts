@@ -100,7 +100,14 @@ export function readSessionLog(page: Page, from = 0): Promise<string[]> {
       const data = (fiber.memoizedProps as { data?: { source?: unknown; indices?: unknown } })
         ?.data;
       if (data && Array.isArray(data.source) && Array.isArray(data.indices)) {
-        return (data.source as unknown[]).slice(from).map(String);
+        // the list is handed the store's log records; each keeps its familiar text form
+        return (data.source as unknown[])
+          .slice(from)
+          .map((entry) =>
+            typeof entry === 'object' && entry !== null && 'text' in entry
+              ? String(entry.text)
+              : String(entry),
+          );
       }
       if (fiber.child) pending.push(fiber.child);
       if (fiber.sibling) pending.push(fiber.sibling);

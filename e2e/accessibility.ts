@@ -55,8 +55,15 @@ function finding(violation: Result, nodes: NodeResult[]): Finding {
   };
 }
 
-/** Runs axe on the page; fails on any serious or critical violation outside the fixed colours. */
-export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+/**
+ * Runs axe on the page; fails on any serious or critical violation outside the fixed colours.
+ * With `keepsFixedColours` false (the system asks for more contrast) the fixed colours fail too.
+ */
+export async function checkAccessibility(
+  page: Page,
+  screen: string,
+  { keepsFixedColours = true }: { keepsFixedColours?: boolean } = {},
+): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe.run({
@@ -68,7 +75,7 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
     const nodes =
       violation.id === 'color-contrast'
         ? violation.nodes.filter((node) => {
-            if (!isFixedColour(node)) return true;
+            if (!keepsFixedColours || !isFixedColour(node)) return true;
             const pair = contrastPair(node)!;
             report.keptColours.push(`${pair.fg} on ${pair.bg}: ${node.target.join(' ')}`);
             return false;

@@ -13,6 +13,7 @@ import { withNodeFetch } from '../test/node_fetch';
 import { consoleStore } from '../messaging/console_store';
 import { signOut } from '../shell/sign_out';
 import { CONNECTED_NOTICE_DELAY_MS } from '../messaging/link_manager';
+import { withoutIsolates } from '../test/shown_text';
 
 jest.mock('../config/settings', () =>
   jest
@@ -50,7 +51,11 @@ describe('the device console', () => {
     await openConsole();
     await choosePatient('nguyen', 0);
     expect(await screen.findByText('Chọn bệnh nhân Nguyễn Văn An')).toBeTruthy();
-    expect(within(screen.getByTestId('patient-bar')).getByText('Nguyễn Văn An - 17/05/1990'));
+    expect(
+      within(screen.getByTestId('patient-bar')).getByText('Nguyễn Văn An - 17/05/1990', {
+        normalizer: withoutIsolates,
+      }),
+    );
     expect(consoleStore.getState().patient).toMatchObject({ id: 1001, name: 'Nguyễn Văn An' });
     expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
 

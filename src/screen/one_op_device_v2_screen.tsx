@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
-import { Palette } from '../config/colors';
+import { Palette, usePalette } from '../config/colors';
 import { consoleStore, handleClearMessage } from '../messaging/console_store';
 import {
   deviceLink,
@@ -19,6 +19,7 @@ import {
   BOTTOM_BAR_MARGIN,
   ConsoleBottomBar,
 } from '../widget/console_bottom_bar';
+import { ConsolePanes } from '../widget/console_layout';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { LinkStatus } from '../widget/link_status';
 import { OpBodyChart } from '../widget/op_body_chart';
@@ -42,6 +43,7 @@ export type ConsoleServices = {
 export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) {
   const insets = useSafeAreaInsets();
   const pageStyle = useFullPageStyle();
+  const palette = usePalette();
   const [{ link, patientDataAPI }] = useState(() => ({
     link: services?.link ?? deviceLink,
     patientDataAPI: services?.patientDataAPI ?? new PatientDataAPI(),
@@ -80,7 +82,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
         title="ZEP APP"
         isCentred
         backgroundColor={Palette.white}
-        titleStyle={styles.title}
+        titleStyle={{ ...styles.title, color: palette.green }}
         below={<LinkStatus onReconnect={() => link.reconnect()} />}
         leading={
           <Pressable
@@ -101,15 +103,16 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
       />
       <View style={styles.body}>
         <PatientBar onPress={openPatientPage} />
-        <View style={styles.messages}>
-          <OpBodyMessages onMeasureAgain={measureAgain} />
-        </View>
-        <View style={styles.chart}>
-          <OpBodyChart
-            patientDataAPI={patientDataAPI}
-            bottomInset={BOTTOM_BAR_HEIGHT + BOTTOM_BAR_MARGIN + insets.bottom}
-          />
-        </View>
+        <ConsolePanes
+          bottomInset={BOTTOM_BAR_HEIGHT + BOTTOM_BAR_MARGIN + insets.bottom}
+          conversation={<OpBodyMessages onMeasureAgain={measureAgain} />}
+          chart={
+            <OpBodyChart
+              patientDataAPI={patientDataAPI}
+              bottomInset={BOTTOM_BAR_HEIGHT + BOTTOM_BAR_MARGIN + insets.bottom}
+            />
+          }
+        />
         <ConsoleBottomBar
           bottom={BOTTOM_BAR_MARGIN + insets.bottom}
           onMeasure={(index) => sendCmdP(index, link)}
@@ -123,7 +126,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
   clear: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { color: Palette.green, fontWeight: 'bold', fontSize: 16 },
+  title: { fontWeight: 'bold', fontSize: 16 },
   avatar: {
     width: 36,
     height: 36,
@@ -136,6 +139,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   body: { flex: 1, backgroundColor: Palette.blueGrey50 },
-  messages: { flex: 1 },
-  chart: { flex: 2 },
 });

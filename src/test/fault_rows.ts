@@ -198,4 +198,22 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
       'a build with EXPO_PUBLIC_BROKER_WS_URL=ws://example.com:9001',
     ]),
   },
+  {
+    suite: 'e2e/hostile_pages.faults.e2e.ts',
+    rows: [
+      ...rows('web page', [
+        "the app's page: its content policy over sign-in, a reading, the chart and a patient page",
+        'the app framed by a page of another site',
+      ]),
+      ...rows('page view', [
+        'a patient page answered with a 302 to a fake form on another host',
+        'a patient page whose meta refresh leads to a fake form on another host',
+        'window.open and a link with target="_blank" on a patient page',
+      ]),
+      ...rows('names', [
+        'a 100 KB patient name in the picker, the patient bar, the select bubble and the page title',
+        'a right-to-left override at the end of a name, before the date of birth',
+      ]),
+    ],
+  },
 ];

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../config/colors';
+import { Palette, usePalette, type PaletteColors } from '../config/colors';
 import type { MeasureIndex } from '../messaging/link_manager';
 
 export const BOTTOM_BAR_MARGIN = 20;
@@ -18,13 +18,16 @@ type MenuItemProps = {
 };
 
 /** The measuring buttons; `command` is the position of their code in `cmdInDatas`. */
-const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress'> & { command: MeasureIndex })[] = [
+const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress' | 'color'> & {
+  command: MeasureIndex;
+  color: keyof PaletteColors;
+})[] = [
   {
     command: 0,
     testID: 'measure-temperature',
     icon: 'thermometer',
     label: 'Nhiệt độ',
-    color: Palette.redAccent,
+    color: 'redAccent',
     size: 24,
   },
   {
@@ -32,7 +35,7 @@ const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress'> & { command: Mea
     testID: 'measure-spo2',
     icon: 'heart-pulse',
     label: 'SPO2',
-    color: Palette.greenAccent,
+    color: 'greenAccent',
     size: 21,
   },
   {
@@ -40,7 +43,7 @@ const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress'> & { command: Mea
     testID: 'measure-blood-pressure',
     icon: 'gauge',
     label: 'Huyết áp',
-    color: Palette.orangeAccent,
+    color: 'orangeAccent',
     size: 21,
   },
 ];
@@ -56,16 +59,22 @@ export function ConsoleBottomBar({
   onMeasure: (index: MeasureIndex) => void;
   onOpenPatients: () => void;
 }) {
+  const palette = usePalette();
   return (
     <View style={[styles.bottomBar, { bottom }]}>
-      {MEASURE_BUTTONS.map(({ command, ...button }) => (
-        <MenuItem key={button.testID} {...button} onPress={() => onMeasure(command)} />
+      {MEASURE_BUTTONS.map(({ command, color, ...button }) => (
+        <MenuItem
+          key={button.testID}
+          {...button}
+          color={palette[color]}
+          onPress={() => onMeasure(command)}
+        />
       ))}
       <MenuItem
         testID="open-patients"
         icon="account-group"
         label="Bệnh nhân"
-        color={Palette.blue}
+        color={palette.blue}
         size={24}
         onPress={onOpenPatients}
       />
@@ -94,7 +103,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: BOTTOM_BAR_MARGIN,
     right: BOTTOM_BAR_MARGIN,
-    height: BOTTOM_BAR_HEIGHT,
+    // at least: labels at a large font size make the buttons taller
+    minHeight: BOTTOM_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Palette.white,

@@ -4,6 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { inputMessageContent } from './message_texts';
 import { Palette, usePalette } from '../config/colors';
 
+/** The most lines a command bubble takes. */
+const MAX_LINES = 4;
+
 export type MessageItemProps = {
   /** The bubble's width in logical pixels. */
   width: number;
@@ -18,7 +21,10 @@ export const InputMessageItem = memo(function InputMessageItem({ width, line }: 
   const palette = usePalette();
   return (
     <View style={[styles.bubble, { width }]}>
-      <Text style={[styles.content, { color: palette.blue }]}>{content}</Text>
+      {/* a patient's name can be of any length; the bubble stays a few lines */}
+      <Text numberOfLines={MAX_LINES} style={[styles.content, { color: palette.blue }]}>
+        {content}
+      </Text>
     </View>
   );
 });

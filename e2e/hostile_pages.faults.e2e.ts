@@ -1,0 +1,358 @@
+// What a hostile or broken service page, another site and odd patient names can do to the web
+// build, tried as a clinic user meets them: a patient's page that redirects (302 or a meta
+// refresh) to a fake "session expired" form on another host, a page that opens windows, another
+// site that frames the app, a 100 KB name and a name holding a right-to-left override.
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { tryFault } from '../src/test/fault_report';
+import { pickFirstPatient, signInToConsole } from './fault_journeys';
+import { closeSession, openSession, screenshot, type Session } from './harness';
+
+/** What the other site's fake form says: it must never show inside the app. */
+const FAKE_FORM = 'Phiên làm việc đã hết hạn';
+
+let session: Session;
+let page: Page;
+/** Another host on this machine: "localhost" where the app's service is 127.0.0.1. */
+let otherSite: { url: string; requests: string[]; server: Server };
+
+function otherSitePage(req: IncomingMessage, res: ServerResponse, appUrl: string) {
+  otherSite.requests.push(req.url ?? '/');
+  const html = req.url?.startsWith('/frame-the-app')
+    ? `<!doctype html><title>framing</title><iframe id="app" src="${appUrl}/"></iframe>`
+    : `<!doctype html><title>ZEP</title><h1>${FAKE_FORM}</h1><form><input name="password"></form>`;
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+}
+
+before(async () => {
+  session = await openSession();
+  page = session.page;
+  const server = createServer((req, res) => otherSitePage(req, res, session.stack.url));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  otherSite = {
+    url: `http://localhost:${(server.address() as AddressInfo).port}`,
+    requests: [],
+    server,
+  };
+  // every policy breach the page sees, in the page's own log
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.log(`policy refused ${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+});
+after(async () => {
+  await closeSession(session);
+  await new Promise<void>((done) => otherSite.server.close(() => done()));
+});
+
+const policyLines = () => session.consoleLines.filter((line) => line.startsWith('policy refused'));
+
+async function pageFrame(): Promise<Frame> {
+  const iframe = page.locator('[data-testid="page-view"] iframe');
+  await iframe.waitFor({ timeout: 15_000 });
+  const frame = await (await iframe.elementHandle())?.contentFrame();
+  assert.ok(frame, 'the page view has no frame');
+  return frame;
+}
+
+async function leavePageView(): Promise<void> {
+  await page.getByLabel('Back').click();
+  await page.getByTestId('page-view').waitFor({ state: 'detached' });
+}
+
+test("the app's own page carries its content policy and works under it", async () => {
+  await signInToConsole(page, session.stack.url);
+  await page.getByText('Đã kết nối').waitFor({ timeout: 20_000 });
+  await pickFirstPatient(page, 'minh');
+  await page.getByTestId('measure-temperature').click();
+  await page.getByText(/^Nhiệt độ: 3\d\.\d Độ C$/).waitFor({ timeout: 15_000 });
+  await page.getByTestId('patient-bar').click();
+  const frame = await pageFrame();
+  await frame.getByRole('heading', { name: 'Trần Đức Minh' }).waitFor({ timeout: 15_000 });
+  await leavePageView();
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  const headers = (await page.request.get(session.stack.url)).headers();
+  await tryFault(
+    {
+      area: 'web page',
+      tried:
+        "the app's page: its content policy over sign-in, a reading, the chart and a patient page",
+      times: 1,
+      detail: `${policy}; host headers: ${headers['content-security-policy']}, HSTS ${headers['strict-transport-security']}`,
+    },
+    () => {
+      for (const part of [
+        "default-src 'self'",
+        "object-src 'none'",
+        `frame-src ${session.stack.url}`,
+      ]) {
+        assert.ok(policy?.includes(part), `the policy lacks ${part}`);
+      }
+      assert.match(policy ?? '', /connect-src [^;]*ws:\/\//);
+      assert.deepEqual(policyLines(), [], 'the app broke its own policy');
+      assert.equal(headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.match(headers['strict-transport-security'] ?? '', /max-age=\d+/);
+    },
+  );
+});
+
+test('another site cannot frame the app', async () => {
+  const framing = await page.context().newPage();
+  const refused = framing.waitForEvent('console', (message) =>
+    message.text().includes("frame-ancestors 'none'"),
+  );
+  await framing.goto(`${otherSite.url}/frame-the-app`);
+  await refused;
+  const app = framing.frames().find((frame) => frame !== framing.mainFrame());
+  const shown = app ? await app.evaluate(() => document.body?.innerText ?? '').catch(() => '') : '';
+  await framing.close();
+  await tryFault(
+    {
+      area: 'web page',
+      tried: 'the app framed by a page of another site',
+      times: 1,
+      detail: 'frame refused',
+    },
+    () => {
+      assert.ok(!shown.includes('Username'), 'the login screen showed inside the other site');
+    },
+  );
+});
+
+/**
+ * The patient's page answers with `fault`; the page view opens from the patient bar and the
+ * frame either is refused by the app's policy (the browser says so) or reaches the other host.
+ */
+async function openFaultyPage(fault: Parameters<Session['stack']['service']['setFault']>[1]) {
+  session.stack.service.setFault('pages', fault);
+  const refusals = () => policyLines().filter((line) => line.includes('frame-src')).length;
+  const before = refusals();
+  await page.getByTestId('patient-bar').click();
+  await pageFrame();
+  const deadline = Date.now() + 15_000;
+  while (refusals() === before && otherSite.requests.length === 0) {
+    assert.ok(Date.now() < deadline, 'the frame neither was refused nor reached the other host');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  // a reached host has its page drawn before the check
+  if (otherSite.requests.length > 0) await (await pageFrame()).waitForLoadState();
+}
+
+async function fakeFormShown(): Promise<boolean> {
+  const frame = await pageFrame();
+  return frame
+    .evaluate((text) => document.body?.innerText.includes(text) ?? false, FAKE_FORM)
+    .catch(() => false);
+}
+
+test.afterEach(() => session.stack.service.clearFaults());
+
+for (const [tried, fault] of [
+  [
+    'a patient page answered with a 302 to a fake form on another host',
+    { kind: 'answer', status: 302, contentType: 'text/html', body: '', headers: { Location: '' } },
+  ],
+  [
+    'a patient page whose meta refresh leads to a fake form on another host',
+    { kind: 'answer', status: 200, contentType: 'text/html; charset=utf-8', body: '' },
+  ],
+] as const) {
+  test(tried, async () => {
+    const target = `${otherSite.url}/session-expired`;
+    otherSite.requests.length = 0;
+    await openFaultyPage(
+      fault.status === 302
+        ? { ...fault, headers: { Location: target } }
+        : { ...fault, body: `<meta http-equiv="refresh" content="0;url=${target}"><p>…</p>` },
+    );
+    let isShown = true;
+    let title = 0;
+    try {
+      isShown = await fakeFormShown();
+      await screenshot(page, `page-view-${fault.status === 302 ? 'redirect' : 'refresh'}-refused`);
+      title = await page.getByText('Trần Đức Minh', { exact: true }).count();
+    } finally {
+      await leavePageView();
+    }
+    await tryFault(
+      {
+        area: 'page view',
+        tried,
+        times: 1,
+        detail: 'refused by frame-src; the other host never asked',
+      },
+      () => {
+        assert.equal(isShown, false, 'the fake form showed under the app bar');
+        assert.deepEqual(otherSite.requests, [], 'the frame reached the other host');
+        assert.equal(title, 1, "the app bar lost the patient's name");
+      },
+    );
+  });
+}
+
+test('a page that opens windows opens none', async () => {
+  otherSite.requests.length = 0;
+  session.stack.service.setFault('pages', {
+    kind: 'answer',
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: `<button onclick="window.open('${otherSite.url}/popup')">Mở</button>
+      <a href="${otherSite.url}/new-tab" target="_blank">Liên kết</a>`,
+  });
+  const opened: string[] = [];
+  const onPage = (other: Page) => opened.push(other.url());
+  page.context().on('page', onPage);
+  await page.getByTestId('patient-bar').click();
+  const frame = await pageFrame();
+  try {
+    for (const [control, name] of [
+      ['button', 'Mở'],
+      ['link', 'Liên kết'],
+    ] as const) {
+      // the sandbox says it blocked the window; a window that opens ends the wait as well
+      const outcome = Promise.race([
+        page.waitForEvent('console', (message) => /Blocked opening/.test(message.text())),
+        page.context().waitForEvent('page'),
+      ]);
+      await frame.getByRole(control, { name }).click();
+      await outcome;
+    }
+  } finally {
+    page.context().off('page', onPage);
+    await leavePageView();
+  }
+  await tryFault(
+    {
+      area: 'page view',
+      tried: 'window.open and a link with target="_blank" on a patient page',
+      times: 2,
+      detail: 'both blocked by the sandbox (no allow-popups)',
+    },
+    () => {
+      assert.deepEqual(opened, [], 'a window opened');
+      assert.deepEqual(otherSite.requests, [], 'the other host was reached');
+    },
+  );
+});
+
+/** Left edges of the first and the last character of `text` inside `locator`'s text. */
+async function edgesOf(locator: Locator, text: string): Promise<[number, number]> {
+  return locator.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.lastIndexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      // no named functions in here: the test runner's compiler would wrap them in a helper
+      // that the page does not have
+      const [first, last] = [at, at + wanted.length - 1].map((offset) => {
+        const range = document.createRange();
+        range.setStart(node, offset);
+        range.setEnd(node, offset + 1);
+        return range.getBoundingClientRect().left;
+      });
+      return [first!, last!] as [number, number];
+    }
+    throw new Error(`${wanted} not found`);
+  }, text);
+}
+
+test('odd patient names stay in their place', async () => {
+  const long = `Bình${'Ư'.repeat(100_000)}`;
+  await page.route('**/get-patient-sessions*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text())
+      .replaceAll('"NGUYỄN THỊ BÌNH"', JSON.stringify(long))
+      .replaceAll('"Nguyễn Văn An"', JSON.stringify('Nguyễn Văn An\u202E'));
+    await route.fulfill({ response, body });
+  });
+  await page.getByTestId('open-patients').click();
+  const rows = page.getByTestId('patient-row');
+  await rows.first().waitFor();
+  const plainTitle = await rows
+    .filter({ hasText: 'Lý Thị Hoa' })
+    .getByTestId('patient-row-title')
+    .boundingBox();
+  const longTitle = await rows
+    .filter({ hasText: 'BìnhƯƯƯ' })
+    .first()
+    .getByTestId('patient-row-title')
+    .boundingBox();
+  const rowDate = await edgesOf(
+    rows.filter({ hasText: 'Nguyễn Văn An' }).first().getByTestId('patient-row-title'),
+    '17/05/1990',
+  );
+  await rows.filter({ hasText: 'BìnhƯƯƯ' }).first().click();
+  await page.getByText(/^Chọn bệnh nhân Bình/).waitFor({ timeout: 15_000 });
+  const bar = await page.getByTestId('patient-bar').boundingBox();
+  const bubble = await page.getByText(/^Chọn bệnh nhân Bình/).boundingBox();
+  const conversation = await page.getByTestId('conversation-pane').boundingBox();
+  const chart = await page.getByTestId('chart-pane').boundingBox();
+  await screenshot(page, 'names-100kb-console-420x860');
+
+  await page.getByTestId('open-patients').click();
+  await rows.first().waitFor();
+  await page
+    .getByRole('button', { name: /^Patient page of Bình/ })
+    .first()
+    .click();
+  await page.getByTestId('page-view').waitFor({ timeout: 15_000 });
+  const pageTitle = await page.getByRole('heading', { name: /^BìnhƯƯƯ/ }).boundingBox();
+  await screenshot(page, 'names-100kb-page-title-420x860');
+  await leavePageView();
+  await page
+    .getByTestId('overlay-backdrop')
+    .click({ position: { x: 10, y: 10 } })
+    .catch(() => undefined);
+
+  await page.getByTestId('open-patients').click();
+  await page.getByTestId('patient-search').fill('an');
+  await rows.filter({ hasText: 'Nguyễn Văn An' }).first().click();
+  await page.getByText(/^Chọn bệnh nhân Nguyễn Văn An/).waitFor({ timeout: 15_000 });
+  const barDate = await edgesOf(page.getByTestId('patient-bar'), '17/05/1990');
+  await screenshot(page, 'names-override-420x860');
+  await page.unroute('**/get-patient-sessions*');
+
+  const line = plainTitle!.height;
+  await tryFault(
+    {
+      area: 'names',
+      tried:
+        'a 100 KB patient name in the picker, the patient bar, the select bubble and the page title',
+      times: 4,
+      detail: `row ${longTitle?.height}px, bar ${bar?.height}px, bubble ${bubble?.height}px, title ${pageTitle?.height}px high`,
+    },
+    () => {
+      assert.ok(longTitle!.height <= 2 * line + 1, 'the picker row grew past two lines');
+      assert.ok(bar!.height <= 2 * line + 24, 'the patient bar grew past two lines');
+      assert.ok(bubble!.height <= 5 * line, 'the select bubble grew without a limit');
+      assert.ok(pageTitle!.height <= 2 * line, 'the page title grew past one line');
+      assert.ok(
+        conversation!.height > 150 && chart!.height > 250,
+        'the name pushed the panes away',
+      );
+    },
+  );
+  await tryFault(
+    {
+      area: 'names',
+      tried: 'a right-to-left override at the end of a name, before the date of birth',
+      times: 2,
+      detail: `date drawn from ${barDate[0]} to ${barDate[1]} in the bar, ${rowDate[0]} to ${rowDate[1]} in the row`,
+    },
+    () => {
+      assert.ok(rowDate[0] < rowDate[1], 'the date after the name reads backwards in the picker');
+      assert.ok(
+        barDate[0] < barDate[1],
+        'the date after the name reads backwards in the patient bar',
+      );
+    },
+  );
+});

@@ -1,7 +1,8 @@
 // Builds the web app (static export into dist/) with the settings of the local stack, and keeps
 // the fingerprint of what went into it beside dist/.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,11 +21,20 @@ export function buildWeb() {
   rmSync(fingerprintFile, { force: true });
   const env = buildEnv();
   const fingerprint = webBuildFingerprint(root, env);
+  // Metro keeps its transform cache in the temporary folder, one for every build on the machine,
+  // and its keys leave out the EXPO_PUBLIC_* values: a build of another clone or with other
+  // settings, at the same time or before, hands its settings to this one. A cache of its own.
+  const cache = mkdtempSync(join(tmpdir(), 'zep-web-build-'));
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', DIST_DIR, '--clear'],
-    { cwd: root, stdio: 'inherit', env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
   );
+  rmSync(cache, { recursive: true, force: true });
   if (result.status !== 0) {
     const how = result.error
       ? result.error.message

@@ -7,13 +7,11 @@ import {
   closeSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   openSync,
   readdirSync,
   readFileSync,
   rmSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -69,9 +67,6 @@ async function journeyRun(file) {
   const name = file.replace(/\.faults\.e2e\.ts$/, '');
   const journeyEnv = {
     ...env,
-    // Metro keeps its cache in the temporary folder and each export clears it: one folder per
-    // journey, so that exports at the same time do not clear each other's
-    TMPDIR: mkdtempSync(join(tmpdir(), `zep-faults-${name}-`)),
     ZEP_HTTP_PORT: String(await freePort()),
     ZEP_BROKER_PORT: String(await freePort()),
     ZEP_BROKER_WS_PORT: String(await freePort()),
@@ -109,7 +104,6 @@ const journeySteps = await Promise.all(
 );
 for (const { journeyEnv } of prepared) {
   rmSync(join(root, journeyEnv.ZEP_DIST_DIR), { recursive: true, force: true });
-  rmSync(journeyEnv.TMPDIR, { recursive: true, force: true });
 }
 const steps = [await jest, ...journeySteps];
 

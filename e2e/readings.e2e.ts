@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { MqttClient } from 'mqtt';
 import type { Page } from 'playwright-core';
 
+import { checkAccessibility } from './accessibility';
 import { closeSession, openSession, screenshot, type Session } from './harness';
 import {
   DEVICE,
@@ -106,6 +107,8 @@ test('a measuring tap shows the wait for the device, and the reply ends it', asy
   // after the icon's glyph
   assert.match(await wait.innerText(), /Đang chờ thiết bị trả lời: Nhiệt độ$/);
   await screenshot(page, 'readings-4-waiting');
+  // flags, another patient's note, the old date and the wait note, all on screen at once
+  await checkAccessibility(page, 'console with flagged readings and a wait');
   await page.getByText(/^Thiết bị trả lời sau \d+ s$/).waitFor({ timeout: 15_000 });
   await wait.waitFor({ state: 'detached' });
   await screenshot(page, 'readings-5-answered');

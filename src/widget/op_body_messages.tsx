@@ -91,6 +91,8 @@ export const OpBodyMessages = memo(function OpBodyMessages({
     <VirtualizedList<number>
       ref={listRef}
       inverted
+      // a keyboard reaches a conversation that scrolls, since its bubbles take no focus
+      focusable
       onLayout={(event) => setPaneWidth(event.nativeEvent.layout.width)}
       data={visible}
       extraData={log}

@@ -57,6 +57,25 @@ function houseRules() {
       rules: restrict([DEVELOPMENT_ONLY]),
     },
     {
+      // Jest gives the app's modules mqtt's React Native build; a test's own broker peer needs the
+      // Node build, which the fixtures import (src/test/jest_resolver.js)
+      files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            paths: [
+              {
+                name: 'mqtt',
+                allowTypeImports: true,
+                message: 'open broker peers through src/test/mqtt_fixtures.ts',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
       // a colour is named once, in the palette
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       ignores: [...TESTS, 'src/config/colors.ts'],

@@ -3,7 +3,9 @@ const os = require('node:os');
 // Every suite runs under the iOS preset of jest-expo; the suites that reach the phone's platform
 // code (the native variants in src/platform and the stand-ins of the native modules under them,
 // and what drives those directly) also run under the Android preset, so that Platform.OS and
-// `.android`/`.ios`/`.native` resolution are exercised for each.
+// `.android`/`.ios`/`.native` resolution are exercised for each. As on phones, the app's own
+// code runs on mqtt's React Native build (src/test/jest_resolver.js); the tests' broker peers
+// and the local stack keep its Node build.
 const ALL_SUITES = ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts'];
 const PLATFORM_SUITES = [
   '<rootDir>/src/platform/**/!(*.web).test.ts?(x)',
@@ -13,6 +15,12 @@ const PLATFORM_SUITES = [
   '**/splash_screen.test.tsx',
   '**/web_view_screen.test.tsx',
   '**/main.test.tsx',
+  // the console on the phone's transport (react-native-tcp-socket over its stand-in)
+  '**/one_op_device_v2_screen.test.tsx',
+  '**/console_release_log.test.tsx',
+  '**/console_link.faults.test.tsx',
+  '**/console_service.faults.test.tsx',
+  '**/device_lines.faults.test.tsx',
 ];
 
 /** @type {import('jest').Config} */
@@ -26,11 +34,11 @@ const shared = {
   setupFilesAfterEnv: ['./src/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/.*|d3-.*|internmap))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/.*|d3-.*|internmap|mqtt/dist))',
   ],
+  // the app's code gets mqtt's React Native build, as on phones (see the resolver)
+  resolver: '<rootDir>/src/test/jest_resolver.js',
   moduleNameMapper: {
-    // mqtt's "react-native" export is an untransformed ES bundle; Jest runs on Node, so the Node build
-    '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
     // d3 ships only ES modules; its UMD builds run in Jest as they are
     '^d3-(array|color|format|interpolate|path|scale|shape|time|time-format)$':
       '<rootDir>/node_modules/d3-$1/dist/d3-$1.js',

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { connect as connectPeer, type MqttClient } from 'mqtt';
 
 import { startBroker } from '../../dev/broker';
 import { MqttConfig } from '../model/op/mqtt_config';
@@ -7,6 +6,8 @@ import type { MqttMsg } from '../model/op/mqtt_msg';
 import { setLogSink } from '../platform/log';
 import { freePort, startMosquitto } from '../test/mosquitto';
 import {
+  connectPeer,
+  type PeerClient as MqttClient,
   HOST,
   PacketType,
   recordingTransport,

@@ -2,7 +2,6 @@
 // The messaging channel on its phone transport: react-native-tcp-socket's own code (base64 writes,
 // `written` acknowledgements, the native event channel) over the native module's stand-in
 // (src/test/native/tcp_sockets_module.ts) on real loopback sockets, against both brokers.
-import { connect as connectPeer } from 'mqtt';
 import { Platform } from 'react-native';
 
 import { startBroker } from '../../dev/broker';
@@ -10,7 +9,15 @@ import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
 import { freePort, startMosquitto } from '../test/mosquitto';
-import { HOST, subscribed, tokenFor, until } from '../test/mqtt_fixtures';
+import {
+  connectPeer,
+  HOST,
+  NodeMqttClient,
+  subscribed,
+  tokenFor,
+  until,
+} from '../test/mqtt_fixtures';
+import { MqttClient } from './mqtt_client';
 import {
   nativeConnections,
   redirectPort,
@@ -47,6 +54,11 @@ function channel() {
     );
   return { messaging, messages, listen };
 }
+
+it("runs on mqtt's React Native build, as the phone does, not on its Node build", () => {
+  expect(typeof MqttClient).toBe('function');
+  expect(MqttClient).not.toBe(NodeMqttClient);
+});
 
 const BROKERS = [
   [

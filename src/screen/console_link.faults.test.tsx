@@ -4,7 +4,7 @@
 // to the real broker through a relay on loopback that can cut or stall the link; the phone's app
 // states and network changes come from the native-module stand-ins.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { emitAppState, emitNetwork } from '../test/native/app_life_modules';
 import {
@@ -105,10 +105,14 @@ it('the broker gone: "not connected" at once, taps send nothing and say so, a st
       await statusReads('disconnected');
       expect(status()).toHaveTextContent(`${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT}`);
       expect(status().props.accessibilityLabel).toContain(RECONNECT_HINT);
-      // iOS has no live regions: the change is announced
-      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
-        status().props.accessibilityLabel,
-      );
+      // iOS has no live regions: the change is announced; Android's screen reader follows the region
+      if (Platform.OS === 'ios') {
+        expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
+          status().props.accessibilityLabel,
+        );
+      } else {
+        expect(status().props.accessibilityLiveRegion).toBe('polite');
+      }
       const sentBefore = session.peer.linesOn(IN_DATA).length;
       fireEvent.press(screen.getByTestId('measure-temperature'));
       // the tap's build tried once more and was refused

@@ -10,8 +10,17 @@ import {
 } from 'node:net';
 
 import { setLogSink } from '../platform/log';
+
 import { createNodeTransport } from '../platform/mqtt_transport_node';
 import type { MqttTransport } from '../platform/mqtt_transport.types';
+
+// Tests open their broker peers through here: the fixtures get mqtt's Node build, while the app's
+// own code gets the phone's build (src/test/jest_resolver.js)
+export {
+  connect as connectPeer,
+  MqttClient as NodeMqttClient,
+  type MqttClient as PeerClient,
+} from 'mqtt';
 
 export const HOST = '127.0.0.1';
 

@@ -4,7 +4,6 @@
 // conversation must keep drawing, every line that is text must be logged exactly once, bytes
 // that are not UTF-8 must be dropped, and a good line sent afterwards must still show.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { connectPeer as connect, type PeerClient as MqttClient } from '../test/mqtt_fixtures';
 import * as fc from 'fast-check';
 
 import {

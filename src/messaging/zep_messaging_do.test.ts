@@ -1,5 +1,7 @@
 /** @jest-environment node */
 
+import { createServer, type AddressInfo } from 'node:net';
+
 import { startBroker } from '../../dev/broker';
 import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
@@ -15,6 +17,7 @@ import {
   startLinkProxy,
   tokenFor,
   until,
+  splitPackets,
 } from '../test/mqtt_fixtures';
 import {
   decodeBase64,
@@ -162,6 +165,56 @@ describe('CONNECT as the broker sees it', () => {
     expect(channel.isConnected).toBe(false);
     expect(logLines.join('\n')).not.toContain('secret');
     await server.close();
+  });
+});
+
+/**
+ * A broker of a few bytes that accepts the connection and takes a QoS 2 publication up to the
+ * point where the link then breaks: at once, or after its PUBREC, when the client sends PUBREL.
+ */
+async function brokerThatBreaks(after: 'publish' | 'pubrec') {
+  const server = createServer((socket) => {
+    let bytes = Buffer.alloc(0);
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => {
+      bytes = Buffer.concat([bytes, chunk]);
+      for (const packet of splitPackets(bytes)) {
+        if (packet.type === PacketType.connect) socket.write(Buffer.from([0x20, 2, 0, 0]));
+        if (packet.type === PacketType.publish) {
+          if (after === 'publish') {
+            socket.destroy();
+            return;
+          }
+          const topicLength = packet.body.readUInt16BE(0);
+          const id = packet.body.subarray(2 + topicLength, 4 + topicLength);
+          socket.write(Buffer.concat([Buffer.from([0x50, 2]), id]));
+        }
+        if (packet.type === PacketType.pubrel) socket.destroy();
+      }
+      bytes = Buffer.alloc(0);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, HOST, () => resolve()));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('a link that breaks under a line', () => {
+  it.each([
+    ['before the broker acknowledged it: reported not sent', 'publish', true],
+    ['after the broker acknowledged it: sent, not reported', 'pubrec', false],
+  ] as const)('%s', async (_, after, isReported) => {
+    const broker = await brokerThatBreaks(after);
+    const { channel, listen, states } = channelTo(broker.port);
+    const notSent: string[] = [];
+    channel.onSendFailed((line) => notSent.push(line));
+    await listen();
+    expect(channel.sendMessage('P0003;1700000000;0000012345;Lan;TE', IN_DATA)).toBe(true);
+    await until(() => states.at(-1) === 'disconnected');
+    expect(notSent).toEqual(isReported ? ['P0003;1700000000;0000012345;Lan;TE'] : []);
+    await broker.close();
   });
 });
 

@@ -93,6 +93,9 @@ export class ZEPMessagingDO {
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly sendFailedListeners = new Set<(text: string, topic: string) => void>();
 
+  // per client: the QoS 2 publications the broker has acknowledged (PUBREC) but not yet completed;
+  // the broker holds those lines, whatever happens to the link before the exchange ends
+  private readonly brokerHeld = new WeakMap<MqttClient, Set<number>>();
   // lines wait here, in order, for the session check of each
   private checkedSends: Promise<void> = Promise.resolve();
 
@@ -146,7 +149,8 @@ export class ZEPMessagingDO {
 
   /**
    * Calls `listener` with each line that was handed to the client but did not get through: the
-   * link broke before the broker took it. Lines dropped while not connected are not reported
+   * link broke before the broker acknowledged it (a line the broker acknowledged counts as sent,
+   * even when the link breaks before the QoS 2 exchange ends). Lines dropped while not connected are not reported
    * here (sendMessage returns false for those), nor lines cut off by end(). Returns the
    * unsubscribe.
    */
@@ -257,12 +261,20 @@ export class ZEPMessagingDO {
     const client = this.client;
     if (!this.isConnected || !client) return false;
     const session = this.session;
-    const publish = () =>
+    const publish = () => {
+      const idBefore = client.getLastMessageId();
+      let messageId: number | undefined;
       client.publish(topic, text, { qos: 2, retain: false }, (error) => {
+        const held = this.brokerHeld.get(client);
+        const isHeldByBroker = messageId !== undefined && held?.delete(messageId) === true;
         if (!error) return;
         log(`Publication to ${topic} failed: `, error);
-        if (session === this.session) this.tellSendFailed(text, topic);
+        // a line the broker acknowledged was sent: it reaches the device without the last steps
+        if (session === this.session && !isHeldByBroker) this.tellSendFailed(text, topic);
       });
+      const idAfter = client.getLastMessageId();
+      if (idAfter !== idBefore) messageId = idAfter;
+    };
     const hasSession = this.options.hasSession;
     if (!hasSession) {
       publish();
@@ -368,6 +380,11 @@ export class ZEPMessagingDO {
       });
       client.on('message', (topic, payload, packet) => {
         if (isCurrent()) this.deliver(topic, payload, packet.retain);
+      });
+      const held = new Set<number>();
+      this.brokerHeld.set(client, held);
+      client.on('packetreceive', (packet) => {
+        if (packet.cmd === 'pubrec' && packet.messageId !== undefined) held.add(packet.messageId);
       });
       client.once('close', () => {
         if (isSettled) return;

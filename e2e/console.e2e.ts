@@ -75,7 +75,11 @@ test('picks a patient found by a search without accents', async () => {
   await screenshot(page, 'console-2-picker');
   await rows.first().click();
   await page.getByText('Chọn bệnh nhân Nguyễn Văn An').waitFor();
-  assert.equal(await page.getByTestId('patient-bar').innerText(), 'Nguyễn Văn An - 17/05/1990');
+  // the name is isolated, so a right-to-left name cannot turn the date round
+  assert.equal(
+    await page.getByTestId('patient-bar').innerText(),
+    '\u2068Nguyễn Văn An\u2069 - 17/05/1990',
+  );
   await seriesPath('#F44336').waitFor();
   await screenshot(page, 'console-3-patient');
 });

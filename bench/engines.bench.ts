@@ -9,6 +9,14 @@ import type { Benchmark } from './run';
 const ENTRY = `import { runKernels } from './bench/engine_kernels';
 print(JSON.stringify(runKernels()));`;
 
+/** The goals on the phone's engine, medians on this machine; nothing fails on them. */
+const HERMES_GOALS: Record<string, string> = {
+  'decodeJson of the chart answer (ms)': 'goal <= 3x',
+  'decodeJson + LoyaltyDataDTO.fromJson (ms)': 'goal <= 4x',
+  '10,000 sessions to a searchable picker (ms)': 'goal <= 400 ms',
+  'search keystroke, p95 (ms)': 'goal <= 2 ms',
+};
+
 const SESSIONS_FIGURES = new Set([
   'JSON.parse of 10,000 sessions (ms)',
   '10,000 sessions to a searchable picker (ms)',
@@ -36,7 +44,9 @@ const bench: Benchmark = {
       'Hermes version': `${version} (command line; V8 is Node ${process.versions.node})`,
     };
     for (const label of Object.keys(hermes)) {
-      rows[`${label.replace(/ \(ms\)$/, '')}: Hermes`] = cell(hermes, label);
+      const goal = HERMES_GOALS[label];
+      rows[`${label.replace(/ \(ms\)$/, '')}: Hermes`] =
+        cell(hermes, label) + (goal === undefined ? '' : ` (${goal})`);
       rows[`${label.replace(/ \(ms\)$/, '')}: V8`] = cell(node, label);
     }
     return rows;

@@ -87,7 +87,7 @@ const bench: Benchmark = {
       'lossless-json parse / JSON.parse (for reference)': ratio(t.lossless, t.native),
       'LoyaltyDataDTO.fromJson of the decoded array (ms, median)': t.records.median.toFixed(2),
       'decodeJson + fromJson (ms, median)': t.decodedRecords.median.toFixed(2),
-      'decodeJson + fromJson / JSON.parse (goal <= 3)': ratio(t.decodedRecords, t.native),
+      'decodeJson + fromJson / JSON.parse (goal <= 2.5)': ratio(t.decodedRecords, t.native),
     };
   },
 };

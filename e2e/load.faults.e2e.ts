@@ -70,17 +70,28 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
   const logBefore = (await readSessionLog(page)).length;
   const heapBefore = await heapUsed(true);
 
-  // every frame's timestamp, from now until the flood has been drawn (a text: tsx would wrap
-  // named functions in a helper the page does not have)
+  // every frame's timestamp, from now until the flood has been drawn, and how many times the
+  // conversation's part of the page changed between two frames: React changes it in one go per
+  // redraw, so that is its redraws per frame (a text: tsx would wrap named functions in a helper
+  // the page does not have)
   await page.evaluate(`{
     const gaps = [];
+    const redraws = [];
     let last;
+    let changes = 0;
+    new MutationObserver(() => changes++).observe(
+      document.querySelector('[data-testid="conversation"]'),
+      { childList: true, subtree: true, characterData: true },
+    );
     const tick = (time) => {
       if (last !== undefined) gaps.push(time - last);
       last = time;
+      redraws.push(changes);
+      changes = 0;
       if (window.frameGaps === gaps) requestAnimationFrame(tick);
     };
     window.frameGaps = gaps;
+    window.frameRedraws = redraws;
     requestAnimationFrame(tick);
   }`);
 
@@ -133,10 +144,11 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
     await sleep(250);
   }
   const loggedMs = Date.now() - started;
+  const drainMs = loggedMs - publishMs;
   // let the last lines be drawn
   await sleep(1000);
-  const gaps = await page.evaluate<number[]>(`{
-    const recorded = window.frameGaps ?? [];
+  const [gaps, redraws] = await page.evaluate<[number[], number[]]>(`{
+    const recorded = [window.frameGaps ?? [], window.frameRedraws ?? []];
     window.frameGaps = undefined;
     recorded;
   }`);
@@ -159,7 +171,8 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
       tried: `${LINES_PER_SECOND} device lines a second for ${SECONDS} s on /OutData`,
       times: TOTAL,
       detail:
-        `published in ${(publishMs / 1000).toFixed(1)} s, all in the log after ${(loggedMs / 1000).toFixed(1)} s; ` +
+        `published in ${(publishMs / 1000).toFixed(1)} s, all in the log after ${(loggedMs / 1000).toFixed(1)} s ` +
+        `(${(drainMs / 1000).toFixed(1)} s after the flood's end); ` +
         `log ${logBefore} -> ${log.length} entries; ${missing} missing, ${doubled} doubled`,
     },
     () => {
@@ -180,6 +193,16 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
     times: gaps.length,
     detail: `max ${maxGap.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms, ${over} gaps over 100 ms`,
   });
+  const busiest = Math.max(0, ...redraws);
+  const framesDrawnTwice = redraws.filter((n) => n > 1).length;
+  // like the frame gaps, a figure: how often a frame redrew the conversation depends on the machine
+  recordFigures({
+    area: 'load',
+    tried: 'conversation redraws per frame during the flood',
+    times: redraws.length,
+    detail: `${redraws.filter((n) => n > 0).length} frames redrew it, at most ${busiest} times; ${framesDrawnTwice} frames more than once`,
+  });
+
   await tryFault(
     {
       area: 'load',
@@ -187,7 +210,9 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
       times: 1,
       detail: `its command was back in the log after ${tapMs ?? '-'} ms`,
     },
-    () => assert.ok(tapMs !== undefined && tapMs >= 0, 'a tap during the flood got no echo'),
+    () => {
+      assert.ok(tapMs !== undefined && tapMs >= 0, 'a tap during the flood got no echo');
+    },
   );
 
   const logChars = log.reduce((sum, entry) => sum + entry.length, 0);

@@ -185,6 +185,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
       '1000 device lines a second for 30 s on /OutData',
       'frame gaps in Chromium during the flood',
       'a tap halfway through the flood',
+      'conversation redraws per frame during the flood',
       'JS heap against the log size',
     ]),
   },

@@ -90,6 +90,7 @@ export const OpBodyMessages = memo(function OpBodyMessages({
   return (
     <VirtualizedList<number>
       ref={listRef}
+      testID="conversation"
       inverted
       // a keyboard reaches a conversation that scrolls, since its bubbles take no focus
       focusable

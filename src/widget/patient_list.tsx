@@ -1,5 +1,5 @@
 // The picker's list: rows of one fixed height in a plain scroll view, of which only those in
-// view (and half a screen either side) exist. A keystroke gives the list new positions and
+// view (and a quarter screen either side) exist. A keystroke gives the list new positions and
 // rewrites the texts of the rows on screen in place; nothing is measured and no cell is made.
 // A general virtualised list does both on every change, which is what made typing lag over
 // 10,000 sessions.
@@ -55,7 +55,7 @@ export function PatientList({
   const [shown, setShown] = useState(() => search(firstQuery));
   useImperativeHandle(ref, () => ({ search: (query) => setShown(search(query)) }), [search]);
   const [view, setView] = useState({ top: 0, height: FIRST_VIEW_HEIGHT });
-  const margin = view.height / 2;
+  const margin = view.height / 4;
   const first = Math.max(0, Math.floor((view.top - margin) / PATIENT_ROW_HEIGHT));
   const end = Math.min(
     shown.length,

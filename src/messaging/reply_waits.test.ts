@@ -3,13 +3,15 @@
 // against real brokers on loopback, the device played by a peer on its own login.
 import { sendCmdP } from './link_manager';
 import { getTimestamp } from './device_protocol';
+import { createConsoleStore } from './console_store';
 import {
   TOPICS,
+  demoGrant,
   sessionSuite,
   type BrokerName,
   type ConsoleSession,
 } from '../test/console_session';
-import { startLinkProxy, until } from '../test/mqtt_fixtures';
+import { until } from '../test/mqtt_fixtures';
 
 jest.setTimeout(20_000);
 
@@ -91,41 +93,6 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
     expect(state().waiting).toEqual({});
   });
 
-  it('lets no retained reading end a wait: it was stored before the tap', async () => {
-    const proxy = await startLinkProxy(suite.broker!.port);
-    const stored = reading('TE', '41.5');
-    try {
-      session = await suite.open({
-        port: proxy.port,
-        devicePort: suite.broker!.port,
-        replyWaitMs: LONG,
-      });
-      sendCmdP(0, session.link);
-      await until(() => commands().length === 1);
-      await session.device.publish(TOPICS.reply, stored, { retain: true });
-      // sent now to a subscriber already there, it is live and answers the tap
-      await until(() => entryOf(stored) !== undefined);
-      expect(entryOf(stored)!.isRetained).toBe(false);
-      expect(Object.keys(state().waiting)).toEqual([]);
-      // a new wait, then the link is built anew: the broker hands the stored line over again
-      sendCmdP(0, session.link);
-      await until(() => commands().length === 2);
-      await proxy.cut();
-      await until(() => state().link.state === 'disconnected');
-      await proxy.restore();
-      session.link.reconnect();
-      await session.connected();
-      await until(() => state().session.entries.filter((e) => e.line === stored).length === 2);
-      const again = state().session.entries.filter((e) => e.line === stored)[1]!;
-      expect(again.isRetained).toBe(true);
-      expect(again.answeredAfterMs).toBeUndefined();
-      expect(Object.keys(state().waiting)).toEqual(['TE']);
-    } finally {
-      await session.device.publish(TOPICS.reply, '', { retain: true });
-      await proxy.close();
-    }
-  });
-
   it('ends every wait at sign-out', async () => {
     session = await suite.open({ replyWaitMs: { ...LONG, BL: 300 } });
     sendCmdP(2, session.link);
@@ -134,5 +101,23 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(state().waiting).toEqual({});
     expect(state().noReply).toEqual({});
+  });
+});
+
+// A retained line reaches a link only as it subscribes (after a reconnect, say), so the store is
+// driven here the way the manager drives it then; the broker's retain flag is checked with the
+// session suites.
+describe('a retained reading during a wait', () => {
+  it('ends no wait: it was stored before the tap; the live one after it does', () => {
+    const store = createConsoleStore();
+    store.dispatch({ type: 'grantReceived', grant: demoGrant() });
+    store.dispatch({ type: 'commandSent', code: 'TE', sequence: 'P0002', sentAt: Date.now() });
+    const line = `R0099;${getTimestamp()};0000000000;TE;41.5`;
+    store.dispatch({ type: 'messageArrived', topic: TOPICS.reply, line, isRetained: true });
+    store.dispatch({ type: 'messageArrived', topic: TOPICS.reply, line });
+    const [stored, live] = store.getState().session.entries.filter((e) => e.line === line);
+    expect(stored?.answeredAfterMs).toBeUndefined();
+    expect(live?.answeredAfterMs).toEqual(expect.any(Number));
+    expect(store.getState().waiting).toEqual({});
   });
 });

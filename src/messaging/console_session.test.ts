@@ -182,6 +182,20 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     }
   });
 
+  it('tells a line that never reached the broker as not sent, and ends the link', async () => {
+    let isSignedIn = true;
+    session = await startConsoleSession(broker.port, { hasSession: async () => isSignedIn });
+    // signed out elsewhere: the line is handed on, but never goes out
+    isSignedIn = false;
+    expect(sendCmdP(0, session.link)).toBe(true);
+    await until(() => session.store.getState().link.state === 'disconnected');
+    expect(session.store.getState()).toMatchObject({
+      link: { isDroppedNoteShown: true },
+      waiting: {},
+    });
+    expect(commands()).toEqual([]);
+  });
+
   it('ends the link and starts the store afresh at sign-out', async () => {
     session = await startConsoleSession(broker.port);
     session.link.selectPatient(patient(1001, 'Nguyễn Văn An'));

@@ -143,6 +143,8 @@ export async function startConsoleSession(
   options: {
     connect?: boolean;
     devicePort?: number;
+    /** Whether a session is stored, asked before each line goes out. */
+    hasSession?: () => Promise<boolean>;
     replyWaitMs?: LinkManagerOptions['replyWaitMs'];
   } = {},
 ): Promise<ConsoleSession> {
@@ -152,7 +154,8 @@ export async function startConsoleSession(
   const link = new LinkManager({
     store,
     appLife: appLife.life,
-    createChannel: () => new ListeningChannel(createNodeTransport({ port })),
+    createChannel: () =>
+      new ListeningChannel(createNodeTransport({ port }), { hasSession: options.hasSession }),
     replyWaitMs: options.replyWaitMs,
   });
   const device = await connectDevice(options.devicePort ?? port);

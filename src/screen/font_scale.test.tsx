@@ -1,12 +1,13 @@
 /** @jest-environment ./src/test/node_fetch_environment.js */
 // Text at twice the size (the phone's font scale 2): no button label sits in a box of fixed
 // height, which would cut the bigger text off; a long label wraps instead of ending in "…".
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../shell/navigation';
 import { renderSignInPages, storeContents } from '../test/sign_in_pages';
+import { ConsoleBottomBar } from '../widget/console_bottom_bar';
 import { showNotificationDialog } from '../widget/dialogs';
 import { closeAllOverlays } from '../widget/overlay_host';
 
@@ -74,6 +75,14 @@ describe('button labels at font scale 2', () => {
     renderSignInPages('LoginScreen');
     act(() => navigationRef.navigate('DeviceQrSysConfig'));
     await screen.findByText('GEN QR');
+    expect(buttonLabelClipping()).toEqual([]);
+  });
+
+  it("on the console's button bar", () => {
+    render(
+      <ConsoleBottomBar bottom={20} onMeasure={() => undefined} onOpenPatients={() => undefined} />,
+    );
+    expect(screen.getByText('Huyết áp')).toBeTruthy();
     expect(buttonLabelClipping()).toEqual([]);
   });
 

@@ -26,8 +26,15 @@ afterAll(() => {
 });
 afterEach(() => closeAllOverlays());
 
-/** The boxes from a label up to its button, and what in them would cut the label off. */
-function clippingOf(label: ReactTestInstance, button: ReactTestInstance): string[] {
+/**
+ * The boxes from a label up to its button (or up to the rendered root, for a bar of buttons
+ * drawn on its own), and what in them would cut the label off.
+ */
+function clippingOf(
+  label: ReactTestInstance,
+  button: ReactTestInstance,
+  isUpToRoot: boolean,
+): string[] {
   const found: string[] = [];
   // a short label fits one line even at twice the size (Paper's buttons keep theirs to one)
   if (label.props.numberOfLines === 1 && textOf(label).length > SHORT_LABEL) {
@@ -39,7 +46,7 @@ function clippingOf(label: ReactTestInstance, button: ReactTestInstance): string
       if (typeof style[key] === 'number')
         found.push(`"${textOf(label)}" in a box of ${key} ${style[key]}`);
     }
-    if (at === button) break;
+    if (at === button && !isUpToRoot) break;
   }
   return found;
 }
@@ -50,17 +57,17 @@ function textOf(element: ReactTestInstance): string {
     .join('');
 }
 
-function buttonLabelClipping(): string[] {
-  return screen
-    .getAllByRole('button')
-    .flatMap((button) =>
-      button
-        .findAll(
-          (node) =>
-            (node.type as unknown) === 'Text' && node.children.some((c) => typeof c === 'string'),
-        )
-        .flatMap((label) => clippingOf(label, button)),
-    );
+function buttonLabelClipping({ isUpToRoot = false } = {}): string[] {
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.length).toBeGreaterThan(0);
+  return buttons.flatMap((button) =>
+    button
+      .findAll(
+        (node) =>
+          (node.type as unknown) === 'Text' && node.children.some((c) => typeof c === 'string'),
+      )
+      .flatMap((label) => clippingOf(label, button, isUpToRoot)),
+  );
 }
 
 describe('button labels at font scale 2', () => {
@@ -83,7 +90,7 @@ describe('button labels at font scale 2', () => {
       <ConsoleBottomBar bottom={20} onMeasure={() => undefined} onOpenPatients={() => undefined} />,
     );
     expect(screen.getByText('Huyết áp')).toBeTruthy();
-    expect(buttonLabelClipping()).toEqual([]);
+    expect(buttonLabelClipping({ isUpToRoot: true })).toEqual([]);
   });
 
   it('in the message dialog', async () => {

@@ -63,8 +63,10 @@ function workersTheMachineCarries() {
 /** @type {import('jest').Config} */
 module.exports = {
   maxWorkers: workersTheMachineCarries(),
-  // many suites run real servers on loopback; under a loaded CI machine 5 s is too tight
-  testTimeout: 15_000,
+  // many suites run real servers on loopback, and start mosquitto; a machine that other jobs load
+  // takes seconds for what takes milliseconds alone. (Jest 29 reads this only here, not per
+  // project.)
+  testTimeout: 30_000,
   globalSetup: './src/test/global_setup.ts',
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: ALL_SUITES },

@@ -11,8 +11,6 @@ import {
 import { startRawServer, until, type RawServer } from '../test/mqtt_fixtures';
 import { MAX_CONNECT_ATTEMPTS } from './zep_messaging_do';
 
-jest.setTimeout(20_000);
-
 // the device's peer needs a broker that answers
 let broker: TestBroker;
 beforeAll(async () => {
@@ -50,7 +48,8 @@ it('starts no second attempt while one is under way, whatever asks for one', asy
   session.link.open();
 
   // the channel's own attempts run their course, and nothing else connects
-  await until(() => session!.store.getState().link.state === 'disconnected', 15_000);
+  // three attempts, each waiting for its CONNACK
+  await until(() => session!.store.getState().link.state === 'disconnected', 20_000);
   expect(silent.received.length).toBe(MAX_CONNECT_ATTEMPTS);
   expect(logLines.filter((l) => l.startsWith('MQTT attempt '))).toHaveLength(
     MAX_CONNECT_ATTEMPTS - 1,

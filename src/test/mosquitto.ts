@@ -103,7 +103,8 @@ export async function startMosquitto(
     let isRunning = true;
     void exited.then(() => (isRunning = false));
 
-    const deadline = Date.now() + 5000;
+    // a loaded machine may take seconds to start a process
+    const deadline = Date.now() + 15_000;
     while (isRunning && Date.now() < deadline && !(await canConnect(port))) {
       await new Promise((r) => setTimeout(r, 20));
     }

@@ -104,8 +104,11 @@ export async function subscribed(topic: string): Promise<void> {
   }
 }
 
-/** Polls until `condition` holds; fails after `timeoutMs`. */
-export async function until(condition: () => boolean, timeoutMs = 4000): Promise<void> {
+/**
+ * Polls until `condition` holds; fails after `timeoutMs`, which leaves a loaded machine's brokers
+ * time to answer.
+ */
+export async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('Timed out waiting for a condition');

@@ -21,9 +21,6 @@ export type SignInStandIn = {
  */
 export function withSignInStandIn(): SignInStandIn {
   withNodeFetch();
-  // a test may run six splash ticks of real lookups and sign-ins; a loaded machine needs more
-  // than Jest's 5 s for that
-  jest.setTimeout(20_000);
   let service: RunningClinicService | undefined;
   let logLines: string[] = [];
   let restoreLog = () => {};

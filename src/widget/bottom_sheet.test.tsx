@@ -36,8 +36,8 @@ function sheetOffset(): unknown {
 }
 
 /**
- * Drags the grip down by `translationY`, released at `velocityY` (logical pixels a second), as
- * React Native's responder system reports a touch: from its history of touches.
+ * Drags the grip down by `translationY`, to be released at `velocityY` (logical pixels a
+ * second), as React Native's responder system reports a touch: from its history of touches.
  */
 function drag(translationY: number, velocityY: number) {
   const grip = screen.getByTestId('sheet-grip');
@@ -72,8 +72,9 @@ function drag(translationY: number, velocityY: number) {
     grip.props.onResponderGrant(touchAt(startY, 0, { y: startY, time: 0 }));
     grip.props.onResponderMove(touchAt(beforeEnd.y, beforeEnd.time, { y: startY, time: 0 }));
     grip.props.onResponderMove(end);
-    grip.props.onResponderRelease(end);
   });
+  // the finger is still down until the test lets go
+  return { release: () => act(() => grip.props.onResponderRelease(end)) };
 }
 
 describe('a sheet', () => {
@@ -90,20 +91,22 @@ describe('a sheet', () => {
   it('springs back after a short drag and slides out after a long one', async () => {
     openSheet();
     await waitFor(() => expect(sheetOffset()).toBe(0));
-    drag(40, 100);
-    // it followed the finger, and goes back up from there
+    const short = drag(40, 100);
+    // it follows the finger, and goes back up from there once let go
     expect(sheetOffset()).toBe(40);
+    short.release();
     await waitFor(() => expect(sheetOffset()).toBe(0));
     expect(screen.getByText('sheet content')).toBeTruthy();
 
-    drag(150, 100);
+    const long = drag(150, 100);
     expect(sheetOffset()).toBe(150);
+    long.release();
     await waitFor(() => expect(screen.queryByText('sheet content')).toBeNull());
   });
 
   it('closes on a fast downward fling however short', async () => {
     openSheet();
-    drag(16, 2000);
+    drag(16, 2000).release();
     await waitFor(() => expect(screen.queryByText('sheet content')).toBeNull());
   });
 

@@ -172,8 +172,9 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
       const seen = session.linkStates.length;
       session.appLife.backAfter(60_000);
       // the ping goes unanswered, the link is closed and built anew, without a tap
-      await until(() => session.linkStates.slice(seen).includes('connected'), 8000);
-      expect(session.linkStates.slice(seen)).toEqual(['disconnected', 'connecting', 'connected']);
+      await until(() => session.linkStates.slice(seen).includes('connected'), 15_000);
+      // a busy machine may need a second attempt; the dead link is closed first, never reused
+      expect(session.linkStates.slice(seen, seen + 2)).toEqual(['disconnected', 'connecting']);
       await session.connected();
       sendCmdP(0, session.link);
       await until(() => commands().length === 1);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-native';
 
 import { useConsoleLog, type LogEntry, type LogView } from '../messaging/console_store';
@@ -63,7 +63,20 @@ export const OpBodyMessages = memo(function OpBodyMessages({
   /** The "measure again" of a wait the device did not answer. */
   onMeasureAgain?: (index: MeasureIndex) => void;
 }) {
-  const log = useConsoleLog();
+  // A store's news is drawn at once and in one go, which under a flood of lines would hold the
+  // thread for every frame; the list follows as a deferred value instead, which React draws when
+  // the thread is free and drops for a newer one, so arriving lines are never held up.
+  const log = useDeferredValue(useConsoleLog());
+  return <Conversation log={log} onMeasureAgain={onMeasureAgain} />;
+});
+
+const Conversation = memo(function Conversation({
+  log,
+  onMeasureAgain,
+}: {
+  log: LogView;
+  onMeasureAgain?: (index: MeasureIndex) => void;
+}) {
   // a cache kept across renders, brought up to date with the log on each one
   const [cache] = useState(newVisibleLines);
   const listRef = useRef<VirtualizedList<number>>(null);

@@ -13,8 +13,6 @@ import {
 } from '../test/console_session';
 import { until } from '../test/mqtt_fixtures';
 
-jest.setTimeout(20_000);
-
 /** Long enough that the device's answer always comes first; the time-out cases get short ones. */
 const LONG = { TE: 60_000, SP: 60_000, BL: 180_000 };
 

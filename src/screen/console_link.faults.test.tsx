@@ -159,10 +159,8 @@ it('back after longer than the keep-alive: a dead link is found by its ping and 
       awayAndBack((KEEPALIVE_S + 5) * 1000);
       // until the ping's time is up the link still counts as connected
       expect(status()).toHaveTextContent(LINK_STATE_TEXTS.connected, { exact: false });
-      await waitFor(() => expect(session.logLines).toContain('Link dead after the pause'), {
-        timeout: 4000,
-      });
-      await waitFor(() => expect(subscriptions()).toBe(2), { timeout: 4000 });
+      await waitFor(() => expect(session.logLines).toContain('Link dead after the pause'));
+      await waitFor(() => expect(subscriptions()).toBe(2));
       await statusReads('connected');
       await measureArrives('measure-temperature');
     },

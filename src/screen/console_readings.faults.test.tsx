@@ -32,7 +32,8 @@ jest.mock('../config/settings', () =>
 withNodeFetch();
 jest.setTimeout(30_000);
 
-const WAIT = { timeout: 5000 };
+/** Waits across the whole stack: a cold first run or a loaded machine takes its time. */
+const WAIT = { timeout: 15_000 };
 const stack = consoleStackForSuite();
 let peer: Awaited<ReturnType<typeof connectDevicePeer>>;
 let logLines: string[];

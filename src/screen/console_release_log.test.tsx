@@ -27,7 +27,6 @@ jest.mock('../config/settings', () =>
 );
 
 withNodeFetch();
-jest.setTimeout(20_000);
 
 const stack = consoleStackForSuite();
 afterEach(() => closeAllOverlays());

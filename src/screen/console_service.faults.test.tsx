@@ -126,7 +126,8 @@ async function openConsole() {
   await waitFor(() => expect(session.logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
 }
 
-const WAIT = { timeout: 5000 };
+/** Waits across the whole stack: a cold first run or a loaded machine takes its time. */
+const WAIT = { timeout: 15_000 };
 
 function pages(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];

@@ -22,7 +22,6 @@ jest.mock('../config/settings', () =>
 );
 
 withNodeFetch();
-jest.setTimeout(20_000);
 
 const stack = consoleStackForSuite();
 const session = consoleSessionForEachTest(stack);

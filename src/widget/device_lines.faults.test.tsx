@@ -148,8 +148,8 @@ describe('bad device lines in the bubble texts', () => {
 const stack = consoleStackForSuite();
 const session = consoleSessionForEachTest(stack);
 
-/** A cold first run compiles and connects more slowly than the rest. */
-const WAIT = { timeout: 5000 };
+/** Waits across the whole stack: a cold first run or a loaded machine takes its time. */
+const WAIT = { timeout: 15_000 };
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -5,11 +5,14 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { ComroomItem } from '../model/comroom_item';
 import { navigationRef } from '../shell/navigation';
+import { decodeJson, type JsonObject } from '../utilities/json';
 import { renderSignInPages, storeContents } from '../test/sign_in_pages';
 import { ConsoleBottomBar } from '../widget/console_bottom_bar';
 import { showNotificationDialog } from '../widget/dialogs';
 import { closeAllOverlays } from '../widget/overlay_host';
+import { PatientList } from '../widget/patient_list';
 
 jest.mock('./one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
 
@@ -98,5 +101,36 @@ describe('button labels at font scale 2', () => {
     act(() => showNotificationDialog('Internet is required', (dialog) => dialog.close()));
     await screen.findByText('close');
     expect(buttonLabelClipping()).toEqual([]);
+  });
+});
+
+describe('picker rows at font scale 2', () => {
+  it('are tall enough for the two lines of name and the phone line they hold', () => {
+    const customer = {
+      customerid: 7,
+      fullname: 'Nguyễn Thị Minh Khai '.repeat(6),
+      phone: '0901234567',
+    };
+    const item = ComroomItem.fromJson(decodeJson(JSON.stringify({ customer })) as JsonObject);
+    render(
+      <PatientList
+        items={[item]}
+        search={() => [0]}
+        firstQuery=""
+        highlightedId={0}
+        onSelect={() => undefined}
+        onInfo={() => undefined}
+      />,
+    );
+    const row = StyleSheet.flatten(screen.getByTestId('patient-row').props.style);
+    const texts = [screen.getByTestId('patient-row-title'), screen.getByText('0901234567')];
+    const textHeight = texts
+      .map((text) => {
+        const { lineHeight } = StyleSheet.flatten(text.props.style);
+        return (lineHeight ?? 0) * (text.props.numberOfLines ?? 1) * 2;
+      })
+      .reduce((a, b) => a + b);
+    const frame = 2 * (Number(row.padding ?? 0) + Number(row.borderWidth ?? 0));
+    expect(row.height).toBeGreaterThanOrEqual(textHeight + frame);
   });
 });

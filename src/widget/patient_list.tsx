@@ -11,6 +11,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -20,9 +21,19 @@ import { Palette, usePalette } from '../config/colors';
 import type { ComroomItem } from '../model/comroom_item';
 import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
 
-/** Two lines of name, one of phone, the padding and the border, and the gap below. */
-export const PATIENT_ROW_HEIGHT = 90;
+/** Three lines of text (two of name, one of phone) at the system's usual text size. */
+const ROW_TEXT_HEIGHT = 60;
+/** The row's padding and border, and the gap below it: these do not grow with the text. */
+const ROW_FRAME_HEIGHT = 30;
 const ROW_GAP = 8;
+
+/**
+ * A row's height with its gap. Text grows with the system's font scale (200 % on a phone set to
+ * large text), so the rows grow with it instead of cutting the name off.
+ */
+export function patientRowHeight(fontScale: number): number {
+  return ROW_FRAME_HEIGHT + Math.ceil(ROW_TEXT_HEIGHT * Math.max(1, fontScale));
+}
 /** Before the first layout (and in tests, which have none): about a phone's sheet. */
 const FIRST_VIEW_HEIGHT = 800;
 
@@ -52,23 +63,19 @@ export function PatientList({
   onInfo,
   ref,
 }: PatientListProps) {
+  const rowHeight = patientRowHeight(useWindowDimensions().fontScale);
   const [shown, setShown] = useState(() => search(firstQuery));
   useImperativeHandle(ref, () => ({ search: (query) => setShown(search(query)) }), [search]);
   const [view, setView] = useState({ top: 0, height: FIRST_VIEW_HEIGHT });
   const margin = view.height / 4;
-  const first = Math.max(0, Math.floor((view.top - margin) / PATIENT_ROW_HEIGHT));
-  const end = Math.min(
-    shown.length,
-    Math.ceil((view.top + view.height + margin) / PATIENT_ROW_HEIGHT),
-  );
+  const first = Math.max(0, Math.floor((view.top - margin) / rowHeight));
+  const end = Math.min(shown.length, Math.ceil((view.top + view.height + margin) / rowHeight));
 
   // the view changes only when the scroll crosses a row, not on every scrolled pixel
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const top = event.nativeEvent.contentOffset.y;
     setView((v) =>
-      Math.floor(v.top / PATIENT_ROW_HEIGHT) === Math.floor(top / PATIENT_ROW_HEIGHT)
-        ? v
-        : { ...v, top },
+      Math.floor(v.top / rowHeight) === Math.floor(top / rowHeight) ? v : { ...v, top },
     );
   };
   const onLayout = (event: LayoutChangeEvent) => {
@@ -83,6 +90,7 @@ export function PatientList({
       <PatientRow
         // keyed by place: a keystroke rewrites the rows on screen instead of building new ones
         key={place}
+        height={rowHeight}
         item={item}
         isHighlighted={item.customer.customerid === highlightedId}
         onSelect={onSelect}
@@ -98,9 +106,9 @@ export function PatientList({
       scrollEventThrottle={16}
       onLayout={onLayout}
     >
-      <View style={{ height: shown.length * PATIENT_ROW_HEIGHT }}>
+      <View style={{ height: shown.length * rowHeight }}>
         {/* the rows before the first one drawn; the rows themselves take only shared styles */}
-        <View style={{ height: first * PATIENT_ROW_HEIGHT }} />
+        <View style={{ height: first * rowHeight }} />
         {rows}
       </View>
     </ScrollView>
@@ -108,6 +116,8 @@ export function PatientList({
 }
 
 type PatientRowProps = {
+  /** With the gap below the row. */
+  height: number;
   item: ComroomItem;
   isHighlighted: boolean;
   onSelect: (item: ComroomItem) => void;
@@ -115,7 +125,7 @@ type PatientRowProps = {
 };
 
 const PatientRow = memo(
-  function PatientRow({ item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
+  function PatientRow({ height, item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
     const { customer } = item;
     const palette = usePalette();
     const color = isHighlighted ? Palette.white : Palette.black;
@@ -125,7 +135,11 @@ const PatientRow = memo(
         testID="patient-row"
         accessibilityState={{ selected: isHighlighted }}
         onPress={() => onSelect(item)}
-        style={[styles.row, isHighlighted && { backgroundColor: palette.blue }]}
+        style={[
+          styles.row,
+          { height: height - ROW_GAP },
+          isHighlighted && { backgroundColor: palette.blue },
+        ]}
       >
         <View style={styles.rowText}>
           <Text testID="patient-row-title" numberOfLines={2} style={[styles.rowName, textColor]}>
@@ -148,13 +162,15 @@ const PatientRow = memo(
     );
   },
   // the handlers are new on every keystroke but do the same: rows redraw only when they change
-  (before, after) => before.item === after.item && before.isHighlighted === after.isHighlighted,
+  (before, after) =>
+    before.item === after.item &&
+    before.isHighlighted === after.isHighlighted &&
+    before.height === after.height,
 );
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
   row: {
-    height: PATIENT_ROW_HEIGHT - ROW_GAP,
     marginBottom: ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
 import { DEMO_SIGN_IN } from '../../dev/seed';
@@ -80,6 +80,17 @@ async function rowTitles() {
   const titles = await screen.findAllByTestId('patient-row-title');
   return titles.map((title) => withoutIsolates(title.props.children as string));
 }
+
+// Jest's React Native window has a font scale of 2; these tests look at a phone set to the usual
+// text size, where ten rows fit the picker's first view.
+const jestWindow = Dimensions.get('window');
+beforeAll(() => {
+  const usual = { ...jestWindow, fontScale: 1 };
+  act(() => Dimensions.set({ window: usual, screen: usual }));
+});
+afterAll(() => {
+  act(() => Dimensions.set({ window: jestWindow, screen: jestWindow }));
+});
 
 describe('the patient picker', () => {
   it('lists every session, then narrows by the folded name as the user types', async () => {

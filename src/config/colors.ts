@@ -68,6 +68,8 @@ export const MoreContrastPalette: PaletteColors = {
   blue: '#1565C0',
   /** Red 800, 5.62:1 (Red 500 is 3.68:1): the sign-out button, the temperature series. */
   red: '#C62828',
+  /** Orange 900, 3.79:1 (Orange 500 is 2.16:1): the chart's diastolic series. */
+  orange: '#E65100',
   /** Grey 700, 6.19:1 (Grey 500 is 2.68:1): the login fields' hints and eye button. */
   grey500: '#616161',
   /** Red A700, 5.48:1: the temperature button's icon. */

@@ -24,7 +24,7 @@ import {
   type SeriesIndex,
 } from './op_body_chart_math';
 import { flagText, normalRange, type FlagLanguage } from './reading_flags';
-import { Palette } from '../config/colors';
+import { Palette, usePalette } from '../config/colors';
 
 export const CHART_HEIGHT = 320;
 /** How long the picture takes to move to new data, linearly. */
@@ -90,6 +90,7 @@ export function LineChart({
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [touchX, setTouchX] = useState<number | undefined>(undefined);
   const shown = useTransition(model);
+  const palette = usePalette();
 
   const plot = useMemo(() => {
     const right = Math.max(width - RIGHT_PADDING, LEFT_RESERVED + 1);
@@ -213,7 +214,7 @@ export function LineChart({
                   y={top}
                   width={plot.right - LEFT_RESERVED}
                   height={bottom - top}
-                  fill={SERIES[s]!.color}
+                  fill={palette[SERIES[s]!.colorName]}
                   fillOpacity={BAND_OPACITY}
                 />
                 {[top, bottom].map((edge) => (
@@ -223,7 +224,7 @@ export function LineChart({
                     x2={plot.right}
                     y1={edge}
                     y2={edge}
-                    stroke={SERIES[s]!.color}
+                    stroke={palette[SERIES[s]!.colorName]}
                     strokeOpacity={BAND_EDGE_OPACITY}
                     strokeDasharray="2,3"
                   />
@@ -237,7 +238,7 @@ export function LineChart({
                 key={SERIES[s]!.legend}
                 testID={`series-${s}`}
                 d={plot.path(points as Point[]) ?? ''}
-                stroke={SERIES[s]!.color}
+                stroke={palette[SERIES[s]!.colorName]}
                 strokeWidth={2}
                 fill="none"
               />
@@ -252,7 +253,7 @@ export function LineChart({
                 cx={plot.x(points[0]!.x)}
                 cy={plot.y(points[0]!.y)}
                 r={LONE_READING_RADIUS}
-                fill={SERIES[s]!.color}
+                fill={palette[SERIES[s]!.colorName]}
               />
             ),
           )}
@@ -268,7 +269,7 @@ export function LineChart({
                   cy={plot.y(point.y)}
                   r={FLAG_RING_RADIUS}
                   fill={Palette.white}
-                  stroke={SERIES[s]!.color}
+                  stroke={palette[SERIES[s]!.colorName]}
                   strokeWidth={2}
                 />
               )),
@@ -288,7 +289,7 @@ export function LineChart({
                   cx={plot.x(point.x)}
                   cy={plot.y(point.y)}
                   r={4}
-                  fill={SERIES[series].color}
+                  fill={palette[SERIES[series].colorName]}
                 />
               ))}
             </G>

@@ -13,7 +13,7 @@ import {
   type ChartModel,
   type SeriesTexts,
 } from './op_body_chart_math';
-import { Palette } from '../config/colors';
+import { Palette, usePalette } from '../config/colors';
 import { useMyApp } from '../shell/my_app';
 import { flagLanguageOf, type FlagLanguage } from './reading_flags';
 
@@ -109,11 +109,12 @@ const ChartView = memo(function ChartView({
 });
 
 function Legend() {
+  const palette = usePalette();
   return (
     <View style={styles.legend}>
       {SERIES.map((series) => (
         <View key={series.legend} style={styles.legendEntry}>
-          <View style={[styles.legendDot, { backgroundColor: series.color }]} />
+          <View style={[styles.legendDot, { backgroundColor: palette[series.colorName] }]} />
           <Text style={styles.legendLabel}>{series.legend}</Text>
         </View>
       ))}

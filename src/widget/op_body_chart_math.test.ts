@@ -10,7 +10,9 @@ import {
   touchedPoints,
   type FormEntryLike,
   type FormFieldLike,
+  SERIES,
 } from './op_body_chart_math';
+import { MoreContrastPalette, Palette } from '../config/colors';
 
 const entry = (...data: FormFieldLike[]): FormEntryLike => ({ sformData: { data } });
 const field = (fieldname: string, ...values: string[]): FormFieldLike => ({ fieldname, values });
@@ -148,5 +150,30 @@ describe('flagged readings', () => {
 
   it('says nothing of a chart in the usual range', () => {
     expect(flaggedReadings([[{ x: 0, y: 36.6 }], [], [], [], []], 0, 'vi')).toEqual([]);
+  });
+});
+
+describe('series colours', () => {
+  // WCAG 2's relative luminance and contrast ratio of two sRGB colours
+  const luminance = (css: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = parseInt(css.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const ratio = (a: string, b: string) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light! + 0.05) / (dark! + 0.05);
+  };
+
+  it('stand 3:1 apart from the white card under more contrast, and keep their usual look', () => {
+    const weak = SERIES.filter(
+      (series) => ratio(MoreContrastPalette[series.colorName], MoreContrastPalette.white) < 3,
+    );
+    expect(weak.map((series) => series.legend)).toEqual([]);
+    expect(SERIES.map((series) => Palette[series.colorName])).toEqual(
+      SERIES.map((series) => series.color),
+    );
   });
 });

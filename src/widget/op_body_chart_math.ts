@@ -1,4 +1,4 @@
-import { Palette } from '../config/colors';
+import { Palette, type PaletteColors } from '../config/colors';
 import {
   flagBloodPressure,
   flagPulse,
@@ -24,16 +24,42 @@ export type SeriesIndex = 0 | 1 | 2 | 3 | 4;
 
 /** The five series in drawing order; the order is also the tooltip's series index. */
 export const SERIES = [
-  { legend: 'Nhiệt độ', tooltip: 'Nhiệt độ', color: Palette.red, measure: 'temperature' },
-  { legend: 'SpO₂', tooltip: 'SpO₂', color: Palette.blue, measure: 'spo2' },
+  {
+    legend: 'Nhiệt độ',
+    tooltip: 'Nhiệt độ',
+    color: Palette.red,
+    colorName: 'red',
+    measure: 'temperature',
+  },
+  { legend: 'SpO₂', tooltip: 'SpO₂', color: Palette.blue, colorName: 'blue', measure: 'spo2' },
   // the first number of a stored blood-pressure value is the diastolic one
-  { legend: 'Tâm trương', tooltip: 'T.trương', color: Palette.orange, measure: 'diastolic' },
-  { legend: 'Tâm thu', tooltip: 'T.thu', color: Palette.purple, measure: 'systolic' },
-  { legend: 'Nhịp tim', tooltip: 'Nhịp tim', color: Palette.green, measure: 'pulse' },
+  {
+    legend: 'Tâm trương',
+    tooltip: 'T.trương',
+    color: Palette.orange,
+    colorName: 'orange',
+    measure: 'diastolic',
+  },
+  {
+    legend: 'Tâm thu',
+    tooltip: 'T.thu',
+    color: Palette.purple,
+    colorName: 'purple',
+    measure: 'systolic',
+  },
+  {
+    legend: 'Nhịp tim',
+    tooltip: 'Nhịp tim',
+    color: Palette.green,
+    colorName: 'green',
+    measure: 'pulse',
+  },
 ] as const satisfies readonly {
   legend: string;
   tooltip: string;
+  /** The colour as the default look draws it; what is drawn is `colorName` in the palette. */
   color: string;
+  colorName: keyof PaletteColors;
   measure: Measure;
 }[];
 

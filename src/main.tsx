@@ -59,8 +59,14 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
     };
 
     async function getLocaleString() {
-      const code = (await store.read(SettingsKey.locale)) ?? 'vi';
-      await store.write(SettingsKey.locale, code);
+      let code = 'vi';
+      try {
+        code = (await store.read(SettingsKey.locale)) ?? code;
+        await store.write(SettingsKey.locale, code);
+      } catch (error) {
+        // a store that fails must not keep the app from starting: it starts in the default
+        log('stored language not loaded: ', error);
+      }
       try {
         await colorProvider.getAppColorFromSecureStorage();
       } catch (error) {

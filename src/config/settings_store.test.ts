@@ -3,14 +3,16 @@ import { Platform } from 'react-native';
 
 import { secureStorage } from '../platform/secure_storage';
 import { SecureStorageLockedError, type SecureStorage } from '../platform/secure_storage.types';
+import { storedCredentials } from '../api/auth/auto_sign_in';
 import {
   ANDROID_DEVICE_VALUE_LIMIT,
+  refuseDeletes,
   setDeviceLocked,
   spoilEntry,
   storedItems,
   storedValues,
 } from '../test/native/secure_store_module';
-import { SettingsKey, SettingsStore, setSettingsBackend } from './settings_store';
+import { hasStoredSession, SettingsKey, SettingsStore, setSettingsBackend } from './settings_store';
 
 const store = new SettingsStore();
 
@@ -143,6 +145,86 @@ describe('SettingsStore', () => {
     spoilEntry('zep.index');
     await store.deleteAll();
     expect(storedValues()).toEqual([]);
+  });
+
+  describe('a sign-out whose erase the phone refuses', () => {
+    type Store = typeof import('./settings_store');
+    /** The app started again: a fresh module registry over the same phone store. */
+    function nextStart(): Store {
+      let next: Store | undefined;
+      jest.isolateModules(() => {
+        next = jest.requireActual<Store>('./settings_store');
+      });
+      return next!;
+    }
+
+    beforeEach(async () => {
+      await store.write('username', 'lan');
+      await store.write('password', 'mật khẩu');
+      await store.write('access_token', 'at');
+    });
+
+    it('leaves no usable session, in this run or the next, and erases it once it can', async () => {
+      refuseDeletes(true);
+      await expect(store.endSession()).rejects.toThrow('the store kept');
+      // the phone still holds the credentials, but nobody may sign in with them
+      expect(await store.read('password')).toBe('mật khẩu');
+      expect(await storedCredentials(store)).toEqual({ kind: 'noSession' });
+      expect(await hasStoredSession()).toBe(false);
+
+      const next = nextStart();
+      const nextStore = new next.SettingsStore();
+      expect(await storedCredentials(nextStore)).toEqual({ kind: 'noSession' });
+      refuseDeletes(false);
+      expect(await storedCredentials(nextStore)).toEqual({ kind: 'noSession' });
+      expect(storedValues()).toEqual([]);
+      // the erase went through: what is signed in from now on counts again
+      await nextStore.write('username', 'mai');
+      await nextStore.write('password', 'p');
+      expect(await storedCredentials(nextStore)).toMatchObject({ kind: 'ok', userName: 'mai' });
+    });
+
+    it('is undone by a sign-in by hand, keeping the language picked on the login screen', async () => {
+      refuseDeletes(true);
+      await store.endSession().catch(() => undefined);
+      await store.write('locale', 'en');
+      refuseDeletes(false);
+      await store.beginSession();
+      await store.write('username', 'mai');
+      await store.write('password', 'p');
+      expect(await contents()).toEqual({ locale: 'en', username: 'mai', password: 'p' });
+      expect(await storedCredentials(store)).toMatchObject({ kind: 'ok', userName: 'mai' });
+      expect(await storedCredentials(new (nextStart().SettingsStore)())).toMatchObject({
+        kind: 'ok',
+      });
+    });
+
+    it('keeps the next start from signing in while the deletes go on failing', async () => {
+      refuseDeletes(true);
+      await store.endSession().catch(() => undefined);
+      await store.beginSession();
+      expect(await storedCredentials(new (nextStart().SettingsStore)())).toEqual({
+        kind: 'noSession',
+      });
+    });
+
+    it('erases in full when the phone refuses only one deletion', async () => {
+      let refusals = 1;
+      setSettingsBackend({
+        ...secureStorage,
+        deleteItem: (key) =>
+          key === 'password' && refusals-- > 0
+            ? Promise.reject(new Error('refused once'))
+            : secureStorage.deleteItem(key),
+      });
+      try {
+        await store.endSession();
+        expect(storedValues()).toEqual([]);
+        expect(await storedCredentials(store)).toEqual({ kind: 'noSession' });
+      } finally {
+        setSettingsBackend(secureStorage);
+      }
+    });
   });
 
   describe('removeAppData', () => {

@@ -1,4 +1,5 @@
 import { secureStorage as platformStorage } from '../platform/secure_storage';
+import { log } from '../platform/log';
 import type { SecureStorage } from '../platform/secure_storage.types';
 
 /** Every key the app keeps. */
@@ -17,6 +18,39 @@ export const SettingsKey = {
 export type SettingsKey = (typeof SettingsKey)[keyof typeof SettingsKey];
 
 let backend: SecureStorage = platformStorage;
+
+// Not a setting: written before a sign-out's erase and removed after it, so a failed erase
+// cannot let the next start sign in with the session the user ended.
+const SIGNED_OUT_MARK = 'signed_out';
+// For this process, when the mark itself could not be written: the next start may then find the
+// session, but this run uses it no more.
+let isSessionEnded = false;
+
+async function eraseEverything(): Promise<void> {
+  // an entry that lists the stored keys may itself be lost (an Android entry that no longer
+  // decrypts reads as missing), and a whole-store clear may fail: every key the app knows goes
+  // by its name too, the mark last
+  const keys: string[] = [...Object.values(SettingsKey), SIGNED_OUT_MARK];
+  let failure: unknown;
+  await backend.deleteAll().catch((error: unknown) => {
+    failure = error;
+  });
+  let left: string[] = [];
+  for (const key of keys) await backend.deleteItem(key).catch(() => left.push(key));
+  const retry = left;
+  left = [];
+  for (const key of retry) {
+    await backend.deleteItem(key).catch((error: unknown) => {
+      left.push(key);
+      failure = error;
+    });
+  }
+  if (left.length > 0) {
+    throw new Error(`the store kept ${left.length} of its keys`, { cause: failure });
+  }
+  // the known keys are gone, but whatever else the clear would have taken may not be
+  if (failure !== undefined) throw failure;
+}
 
 // One queue for the whole process: operations take effect in the order they are issued even
 // when the caller does not wait (sign-out erases without waiting, and the login screen's first
@@ -45,12 +79,67 @@ export class SettingsStore {
     );
   }
 
+  /**
+   * Removes every key. A key that fails is tried once more after the others, so one refusal does
+   * not keep the rest; the erase still rejects when any key is left or the whole-store clear
+   * failed.
+   */
   deleteAll(): Promise<void> {
+    return enqueue(() => eraseEverything());
+  }
+
+  /**
+   * Ends the stored session for good: the signed-out mark goes in first, then everything is
+   * erased, the mark last. When the erase fails the mark stays, and no stored credentials are
+   * used until a sign-in by hand (or the next start erasing them after all).
+   */
+  endSession(): Promise<void> {
+    const marked = enqueue(() => backend.setItem(SIGNED_OUT_MARK, '1')).catch((error: unknown) => {
+      isSessionEnded = true;
+      log('the signed-out mark could not be written: ', error);
+    });
     return enqueue(async () => {
-      await backend.deleteAll();
-      // an entry that lists the stored keys may itself be lost (an Android entry that no longer
-      // decrypts reads as missing): every key the app knows goes by its name too
-      for (const key of Object.values(SettingsKey)) await backend.deleteItem(key);
+      await marked;
+      try {
+        await eraseEverything();
+      } catch (error) {
+        // a whole-store clear may have taken the mark with it before another key failed
+        await backend.setItem(SIGNED_OUT_MARK, '1').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Whether the user signed out (in this process, or earlier with an erase that has not gone
+   * through yet). A mark found tries the erase again; whatever that does, the stored credentials
+   * are not to be used.
+   */
+  isSignedOut(): Promise<boolean> {
+    return enqueue(async () => {
+      if ((await backend.getItem(SIGNED_OUT_MARK)) === null) return isSessionEnded;
+      await eraseEverything().catch((error: unknown) => {
+        log('the erase of an ended session failed again: ', error);
+      });
+      return true;
+    });
+  }
+
+  /**
+   * A sign-in by hand starts a new session: what the last one left behind goes first (the
+   * language picked on the login screen stays), and its credentials may be used again. A mark
+   * that cannot be removed keeps the next start from signing in on its own, which is the safe
+   * side.
+   */
+  beginSession(): Promise<void> {
+    return enqueue(async () => {
+      isSessionEnded = false;
+      if ((await backend.getItem(SIGNED_OUT_MARK)) === null) return;
+      const locale = await backend.getItem(SettingsKey.locale);
+      await eraseEverything().catch((error: unknown) => {
+        log('the erase of the last session failed: ', error);
+      });
+      if (locale) await backend.setItem(SettingsKey.locale, locale);
     });
   }
 
@@ -78,9 +167,11 @@ export class SettingsStore {
   }
 }
 
-/** Whether a signed-in session is stored: an access token is there (sign-out erases it). */
+/** Whether a signed-in session is stored: an access token is there and the user has not signed out. */
 export async function hasStoredSession(): Promise<boolean> {
-  return (await new SettingsStore().read(SettingsKey.accessToken)) !== undefined;
+  const store = new SettingsStore();
+  if (await store.isSignedOut()) return false;
+  return (await store.read(SettingsKey.accessToken)) !== undefined;
 }
 
 /** Swaps the platform storage, for tests. */

@@ -76,9 +76,15 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
     else await backend.setItemAsync(INDEX_KEY, JSON.stringify(keys));
   }
 
-  /** Removes the count, then every chunk there is (not only as many as the count said). */
+  /**
+   * Removes the count, then every chunk there is (not only as many as the count said). Only what
+   * is there is deleted, so a store that refuses deletions can still take a new key (the
+   * signed-out mark of a sign-out whose erase failed).
+   */
   async function removeChunks(key: string): Promise<void> {
-    await backend.deleteItemAsync(countKey(key));
+    if ((await backend.getItemAsync(countKey(key))) !== null) {
+      await backend.deleteItemAsync(countKey(key));
+    }
     let chunks = 0;
     while ((await backend.getItemAsync(chunkKey(key, chunks))) !== null) chunks++;
     for (let i = chunks - 1; i >= 0; i--) await backend.deleteItemAsync(chunkKey(key, i));

@@ -43,10 +43,11 @@ function endSessionHere(): void {
  * Ends the session: every listener runs, the whole store is erased (not awaited: the store runs
  * requests in issue order, so the login screen's first reads already see it empty), the login
  * screen replaces every page, and the app's other tabs (web) end theirs. A failed erase is
- * logged; the session ends here and elsewhere all the same.
+ * logged and leaves the signed-out mark, so no later start signs in with the ended session; the
+ * session ends here and elsewhere all the same.
  */
 export function signOut(): void {
-  new SettingsStore().deleteAll().catch((error: unknown) => {
+  new SettingsStore().endSession().catch((error: unknown) => {
     log('store erase failed: ', error);
   });
   endSessionHere();

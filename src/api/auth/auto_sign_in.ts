@@ -20,6 +20,7 @@ export async function storedCredentials(
   store: SettingsStore,
 ): Promise<{ kind: 'ok'; userName: string; password: string } | StoredSessionProblem> {
   try {
+    if (await store.isSignedOut()) return { kind: 'noSession' };
     const userName = await store.read(SettingsKey.username);
     const password = await store.read(SettingsKey.password);
     if (userName === undefined || password === undefined) return { kind: 'noSession' };

@@ -62,6 +62,7 @@ export async function signInByHand(
   if (signIn.kind !== 'ok') return signIn;
   const answer = signIn.value;
 
+  await store.beginSession();
   await storeSignInTokens(store, answer);
   await store.write(SettingsKey.clinicDomain, answer.domain);
   await store.write(SettingsKey.username, userName);

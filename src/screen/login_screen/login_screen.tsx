@@ -45,10 +45,17 @@ export function LoginScreen() {
     };
 
     async function getData() {
-      const code = (await store.read(SettingsKey.locale)) ?? DEFAULT_LOCALE;
+      let code = DEFAULT_LOCALE;
+      try {
+        code = (await store.read(SettingsKey.locale)) ?? code;
+      } catch (error) {
+        log('stored language not loaded: ', error);
+      }
       if (!isMounted.current) return;
       setLocale(code);
-      await store.write(SettingsKey.locale, code);
+      await store.write(SettingsKey.locale, code).catch((error: unknown) => {
+        log('language not stored: ', error);
+      });
     }
   }, [store]);
 

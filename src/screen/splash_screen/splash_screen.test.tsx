@@ -4,7 +4,9 @@
 import { screen } from '@testing-library/react-native';
 
 import { DEMO_SIGN_IN } from '../../../dev/seed';
+import type * as SettingsStoreModule from '../../config/settings_store';
 import { consoleStore } from '../../messaging/console_store';
+import { refuseDeletes } from '../../test/native/secure_store_module';
 import { advance, pause, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../../test/sign_in_pages';
 import { isHostResolved, RETRY_PERIOD_MS } from './splash_screen';
@@ -54,6 +56,32 @@ describe('the splash screen', () => {
     await pause();
     expect(standIn.service.control.requests).toHaveLength(requests);
   });
+
+  // the user signed out in an earlier run, on a phone that refused to delete
+  it.each([
+    ['refuses still', true, signedIn],
+    // the full erase: the language goes too, and the login screen stores its default
+    ['deletes again', false, { locale: 'vi' }],
+  ])(
+    'opens the login screen without signing in with the ended session when the phone %s',
+    async (_, isStillRefusing, leftStored) => {
+      await fillStore(signedIn);
+      refuseDeletes(true);
+      let earlierRun: typeof SettingsStoreModule | undefined;
+      jest.isolateModules(() => {
+        earlierRun = jest.requireActual<typeof SettingsStoreModule>('../../config/settings_store');
+      });
+      await expect(new earlierRun!.SettingsStore().endSession()).rejects.toThrow();
+      refuseDeletes(isStillRefusing);
+
+      renderSignInPages('SplashScreen');
+      await advance(RETRY_PERIOD_MS, () => screen.queryByText('ZEPAPP 1') !== null);
+      await settle(() => stackPages()[0] === 'LoginScreen');
+      expect(stackPages()).toEqual(['LoginScreen']);
+      expect(standIn.service.control.requests).toHaveLength(0);
+      expect(await storeContents()).toEqual(leftStored);
+    },
+  );
 
   it.each([
     [[], false],

@@ -48,6 +48,7 @@ const accessibility = new Map<string, number>();
 /** Android: entries that no longer decrypt. */
 const spoiled = new Set<string>();
 let isDeviceLocked = false;
+let isRefusingDeletes = false;
 let calls = 0;
 let stopAt = Infinity;
 
@@ -93,6 +94,14 @@ function checkKey(method: string, key: string): void {
 /** iOS: the device is locked (true) or unlocked again (false). */
 export function setDeviceLocked(isLocked: boolean): void {
   isDeviceLocked = isLocked;
+}
+
+/**
+ * A device whose store refuses to delete (true) or deletes again (false): reads and writes still
+ * work, as with a keystore that fails only its removals.
+ */
+export function refuseDeletes(isRefusing: boolean): void {
+  isRefusingDeletes = isRefusing;
 }
 
 /** Android: the entry the app named `key` no longer decrypts. */
@@ -159,6 +168,9 @@ function get(method: string, key: string, options: Options): string | null {
 
 function remove(key: string, options: Options): void {
   step();
+  if (isRefusingDeletes) {
+    throw rejected('deleteValueWithKeyAsync', 'ERR_DELETE', `Could not delete the item '${key}'`);
+  }
   const item = itemKey(key, options);
   items.delete(item);
   accessibility.delete(item);
@@ -210,5 +222,6 @@ export function clearSecureStore(): void {
   accessibility.clear();
   spoiled.clear();
   isDeviceLocked = false;
+  isRefusingDeletes = false;
   stopNativeCallAt(Infinity);
 }

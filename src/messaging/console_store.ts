@@ -301,6 +301,10 @@ export function createConsoleStore() {
         clearTimeout(droppedNoteTimer);
         return set({ link: { ...state.link, isDroppedNoteShown: false } });
       case 'commandSent': {
+        // only a measurement has a reply to wait for; selecting a patient is not answered
+        if (!MEASURED_CODES.has(action.code)) {
+          return set({ chartRequest: askChart(state.patient.customer) });
+        }
         const { [action.code]: _ended, ...noReply } = state.noReply;
         return set({
           waiting: {

@@ -1,7 +1,7 @@
 /** @jest-environment ./src/test/stack_environment.js */
 // The wait for the device after a measuring tap, without a screen: the store and the link manager
 // against real brokers on loopback, the device played by a peer on its own login.
-import { sendCmdP } from './link_manager';
+import { sendCmdC, sendCmdP } from './link_manager';
 import { getTimestamp } from './device_protocol';
 import { createConsoleStore } from './console_store';
 import {
@@ -71,6 +71,15 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
     expect(state().noReply).toEqual({});
     expect(Object.keys(state().waiting).sort()).toEqual(['SP', 'TE']);
     await until(() => commands().length === 3);
+  });
+
+  it('opens no wait for a patient selection, which the device does not answer', async () => {
+    session = await suite.open({ replyWaitMs: LONG });
+    sendCmdC(session.link);
+    sendCmdP(0, session.link);
+    await until(() => commands().length === 2);
+    expect(commands()[0]).toMatch(/;MS$/);
+    expect(Object.keys(state().waiting)).toEqual(['TE']);
   });
 
   it('keeps one wait per code: a second tap sends again and the wait follows it', async () => {

@@ -153,6 +153,10 @@ describe('SettingsStore', () => {
     function nextStart(): Store {
       let next: Store | undefined;
       jest.isolateModules(() => {
+        // its own log, as quiet as the suite's
+        jest
+          .requireActual<typeof import('../platform/log')>('../platform/log')
+          .setLogSink(() => undefined);
         next = jest.requireActual<Store>('./settings_store');
       });
       return next!;

@@ -23,6 +23,10 @@ const browserStore: SecureStorage = {
 function reload(): typeof settings {
   let next: typeof settings | undefined;
   jest.isolateModules(() => {
+    // its own log, as quiet as the suite's
+    jest
+      .requireActual<typeof import('../platform/log')>('../platform/log')
+      .setLogSink(() => undefined);
     next = jest.requireActual<typeof settings>('./settings_store');
   });
   next!.setSettingsBackend(browserStore);

@@ -4,6 +4,7 @@
 import 'fake-indexeddb/auto';
 
 import { setLogSink } from './log';
+import type { SecureStorage } from './secure_storage.types';
 import { secureStorage } from './secure_storage.web';
 
 type RawEntry = { iv: Uint8Array; data: ArrayBuffer };
@@ -70,4 +71,126 @@ describe('web secure storage', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toContain('lan');
   });
+});
+
+/** The store as a page loaded afresh has it (nothing opened or cached yet). */
+function freshStore(): SecureStorage {
+  let fresh: SecureStorage | undefined;
+  jest.isolateModules(() => {
+    fresh =
+      jest.requireActual<typeof import('./secure_storage.web')>(
+        './secure_storage.web',
+      ).secureStorage;
+  });
+  return fresh!;
+}
+
+/** Removes the stored encryption key, as on a browser profile that never ran the app. */
+async function forgetKey(): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('zep-vault', 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('keys', 'readwrite');
+      tx.objectStore('keys').clear();
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+const failedOpen = (): IDBOpenDBRequest => {
+  const request = { error: new DOMException('the profile is closing', 'InvalidStateError') };
+  return Object.defineProperty(request, 'onerror', {
+    set: (handler: () => void) => queueMicrotask(handler),
+  }) as unknown as IDBOpenDBRequest;
+};
+
+// a private window, storage blocked for the site, an http page without WebCrypto keys: each
+// breaks the browser side until `breakIt`'s undo
+describe('web secure storage on a browser that cannot keep it', () => {
+  // fake-indexeddb cannot give a stored CryptoKey back as one: each page here makes its own
+  beforeEach(async () => {
+    await secureStorage.deleteAll();
+    await forgetKey();
+  });
+
+  it.each<[string, boolean, () => () => void]>([
+    [
+      'has no IndexedDB',
+      true,
+      () => {
+        const { indexedDB: saved } = globalThis;
+        (globalThis as { indexedDB?: IDBFactory }).indexedDB = undefined;
+        return () => {
+          globalThis.indexedDB = saved;
+        };
+      },
+    ],
+    [
+      'refuses the page its database',
+      true,
+      () => {
+        const open = jest.spyOn(indexedDB, 'open').mockImplementation(() => {
+          throw new DOMException('storage is blocked for this site', 'SecurityError');
+        });
+        return () => open.mockRestore();
+      },
+    ],
+    [
+      'fails to open the database',
+      true,
+      () => {
+        const open = jest.spyOn(indexedDB, 'open').mockImplementation(failedOpen);
+        return () => open.mockRestore();
+      },
+    ],
+    [
+      'cannot read the stored key',
+      false,
+      () => {
+        const { get } = IDBObjectStore.prototype;
+        const read = jest.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+          this: IDBObjectStore,
+          query,
+        ) {
+          if (this.name === 'keys') throw new DOMException('read failed', 'UnknownError');
+          return get.call(this, query);
+        });
+        return () => read.mockRestore();
+      },
+    ],
+    [
+      'cannot make a key',
+      false,
+      () => {
+        const make = jest
+          .spyOn(crypto.subtle, 'generateKey')
+          .mockRejectedValue(new DOMException('not supported here', 'NotSupportedError'));
+        return () => make.mockRestore();
+      },
+    ],
+  ])(
+    'fails clearly, keeps nothing in the clear and works once it can, when it %s',
+    async (_, hasNoDatabase, breakIt) => {
+      const entriesBefore = (await rawEntries()).size;
+      const store = freshStore();
+      const undo = breakIt();
+      try {
+        await expect(store.setItem('password', 'mật khẩu bí mật')).rejects.toThrow(
+          /^secure storage: /,
+        );
+        await expect(store.getItem('password')).rejects.toThrow(/^secure storage: /);
+        // erasing needs the database only
+        if (hasNoDatabase) await expect(store.deleteAll()).rejects.toThrow(/^secure storage: /);
+      } finally {
+        undo();
+      }
+      expect((await rawEntries()).size).toBe(entriesBefore);
+      await store.setItem('password', 'mật khẩu bí mật');
+      expect(await store.getItem('password')).toBe('mật khẩu bí mật');
+    },
+  );
 });

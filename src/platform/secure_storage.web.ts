@@ -29,17 +29,35 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Turns a failure of the browser's facilities into one clear error, and forgets it, so the next
+ * call tries again (a browser that blocked storage for a moment, a profile being closed).
+ */
+function unavailable<T>(what: string, operation: Promise<T>, forget: () => void): Promise<T> {
+  return operation.catch((error: unknown) => {
+    forget();
+    throw new Error(`secure storage: ${what}`, { cause: error });
+  });
+}
+
 let dbPromise: Promise<IDBDatabase> | undefined;
 function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEYS);
-      open.result.createObjectStore(ENTRIES);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
-  });
+  dbPromise ??= unavailable(
+    'the browser refused to open its database (IndexedDB)',
+    // no IndexedDB at all, or one that refuses this page, throws right here
+    new Promise((resolve, reject) => {
+      const open = indexedDB.open(DB_NAME, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(KEYS);
+        open.result.createObjectStore(ENTRIES);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+    }),
+    () => {
+      dbPromise = undefined;
+    },
+  );
   return dbPromise;
 }
 
@@ -49,20 +67,29 @@ async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectS
 
 let keysPromise: Promise<Keys> | undefined;
 function cryptoKeys(): Promise<Keys> {
-  keysPromise ??= (async () => {
-    const existing = (await request((await store(KEYS, 'readonly')).get('v1'))) as Keys | undefined;
-    if (existing) return existing;
-    const keys: Keys = {
-      seal: await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]),
-      name: await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
-    };
-    await request((await store(KEYS, 'readwrite')).put(keys, 'v1'));
-    return keys;
-  })();
+  keysPromise ??= unavailable(
+    'the encryption key could not be read or made',
+    readOrMakeKeys(),
+    () => {
+      keysPromise = undefined;
+    },
+  );
   return keysPromise;
+}
+
+// Without the key nothing is written: a value is never kept unsealed.
+async function readOrMakeKeys(): Promise<Keys> {
+  const existing = (await request((await store(KEYS, 'readonly')).get('v1'))) as Keys | undefined;
+  if (existing) return existing;
+  const keys: Keys = {
+    seal: await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]),
+    name: await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+  };
+  await request((await store(KEYS, 'readwrite')).put(keys, 'v1'));
+  return keys;
 }
 
 const utf8 = new TextEncoder();

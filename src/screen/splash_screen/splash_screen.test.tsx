@@ -5,6 +5,9 @@ import { screen } from '@testing-library/react-native';
 
 import { DEMO_SIGN_IN } from '../../../dev/seed';
 import type * as SettingsStoreModule from '../../config/settings_store';
+import { setSettingsBackend } from '../../config/settings_store';
+import { secureStorage } from '../../platform/secure_storage';
+import type * as WebStorageModule from '../../platform/secure_storage.web';
 import { consoleStore } from '../../messaging/console_store';
 import { refuseDeletes } from '../../test/native/secure_store_module';
 import { advance, pause, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
@@ -82,6 +85,31 @@ describe('the splash screen', () => {
       expect(await storeContents()).toEqual(leftStored);
     },
   );
+
+  it('opens the login screen when the browser cannot keep the store at all', async () => {
+    // this environment has no IndexedDB, as a browser with storage blocked for the site
+    let webStorage: typeof WebStorageModule | undefined;
+    jest.isolateModules(() => {
+      webStorage = jest.requireActual<typeof WebStorageModule>('../../platform/secure_storage.web');
+    });
+    setSettingsBackend(webStorage!.secureStorage);
+    try {
+      renderSignInPages('SplashScreen');
+      await advance(RETRY_PERIOD_MS, () => screen.queryByText('ZEPAPP 1') !== null);
+      await settle(() => stackPages()[0] === 'LoginScreen');
+      expect(stackPages()).toEqual(['LoginScreen']);
+      expect(await screen.findByText('Login')).toBeTruthy();
+      expect(standIn.service.control.requests).toHaveLength(0);
+      expect(standIn.logLines).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^stored language not loaded: secure storage: /),
+          expect.stringMatching(/^Error auto relogin secure storage: /),
+        ]),
+      );
+    } finally {
+      setSettingsBackend(secureStorage);
+    }
+  });
 
   it.each([
     [[], false],

@@ -105,7 +105,7 @@ test('the app on a two-node RabbitMQ cluster, behind a proxy that moves when a n
     cluster = await clusterStarting;
     const [appNode, deviceNode] = cluster.nodes;
     assert.deepEqual(
-      cluster.runningNodes().sort(),
+      (await cluster.runningNodes()).sort(),
       [appNode.name, deviceNode.name].sort(),
       'the nodes did not form one cluster',
     );

@@ -57,11 +57,14 @@ const journeys = existsSync(join(root, 'e2e'))
   : [];
 // journeys that make the web export they need themselves (its broker address differs)
 const BUILDS_ITS_OWN = new Set(['cluster.faults.e2e.ts']);
+// the flood measures the app under its own load: beside the other journeys, the machine's
+// processors fall short of 1,000 lines a second and the broker drops the backlog
+const RUNS_ALONE = new Set(['load.faults.e2e.ts']);
 
 /**
  * Each journey file gets ports and a web export of its own, so the files run side by side: the
  * builds and the Jest suites first (they need the processors), then every journey at once (they
- * mostly wait for the app, the broker and the clock).
+ * mostly wait for the app, the broker and the clock), but the flood, which runs alone at the end.
  */
 async function journeyRun(file) {
   const name = file.replace(/\.faults\.e2e\.ts$/, '');
@@ -90,18 +93,21 @@ const jest = run('Jest fault suites', 'npx', [
   `${filters.length > 0 ? `(?:${filters.join('|')}).*` : ''}\\.faults\\.test\\.tsx?$`,
 ]);
 const prepared = await Promise.all(journeys.map(journeyRun));
+const runJourney = ({ file, name, journeyEnv, build }) =>
+  build && !build.ok
+    ? build
+    : run(
+        `fault journeys: ${name}`,
+        'node',
+        ['--import', 'tsx', '--test', `e2e/${file}`],
+        journeyEnv,
+      );
 const journeySteps = await Promise.all(
-  prepared.map(({ file, name, journeyEnv, build }) =>
-    build && !build.ok
-      ? build
-      : run(
-          `fault journeys: ${name}`,
-          'node',
-          ['--import', 'tsx', '--test', `e2e/${file}`],
-          journeyEnv,
-        ),
-  ),
+  prepared.filter(({ file }) => !RUNS_ALONE.has(file)).map(runJourney),
 );
+for (const journey of prepared.filter(({ file }) => RUNS_ALONE.has(file))) {
+  journeySteps.push(await runJourney(journey));
+}
 for (const { journeyEnv } of prepared) {
   rmSync(join(root, journeyEnv.ZEP_DIST_DIR), { recursive: true, force: true });
 }

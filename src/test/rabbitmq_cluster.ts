@@ -44,7 +44,7 @@ export type ClusterNode = {
 export type RabbitCluster = {
   nodes: readonly [ClusterNode, ClusterNode];
   /** The nodes the cluster reports running, by name. */
-  runningNodes(): string[];
+  runningNodes(): Promise<string[]>;
   stop(): Promise<void>;
 };
 
@@ -118,17 +118,23 @@ function clusterEnv(dir: string, ports: Ports): NodeJS.ProcessEnv {
   };
 }
 
-function ctl(dir: string, ports: Ports, args: string[]): string {
+function ctl(dir: string, ports: Ports, args: string[]): Promise<string> {
   const [command, ...rest] = asRabbit(ctlScript());
-  const result = spawnSync(command!, [...rest, ...args], {
+  const child = spawn(command!, [...rest, ...args], {
     env: clusterEnv(dir, ports),
-    encoding: 'utf8',
-    timeout: 60_000,
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  if (result.status !== 0) {
-    throw new Error(`rabbitmqctl ${args.join(' ')}: ${result.stderr || result.error?.message}`);
-  }
-  return result.stdout;
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve(stdout);
+      else reject(new Error(`rabbitmqctl ${args.join(' ')}: ${stderr || `exit ${code}`}`));
+    });
+  });
 }
 
 function startNode(
@@ -196,7 +202,8 @@ async function stopChild(child: ChildProcess, exited: Promise<void>): Promise<vo
 
 /**
  * Starts the two nodes, the second joining the first at its boot (classic peer discovery: a
- * blank node joins the first listed node it reaches), with the accounts loaded as definitions.
+ * blank node joins the first listed node it reaches, once the first has booted), with the
+ * accounts loaded as definitions.
  */
 export async function startRabbitCluster(
   accounts: readonly ClusterAccount[],
@@ -257,6 +264,16 @@ export async function startRabbitCluster(
       ].join('\n');
       const node = startNode(dir, ports, name, config, distPort);
       started.push(node);
+      // one after the other: a node that joins one still booting (its feature flags not yet
+      // settled) fails its schema check. A node's listeners open a moment before its boot ends.
+      await waitForPort(wsPort, () => node.child.exitCode === null, node.output);
+      await ctl(dir, ports, [
+        '-n',
+        name,
+        'await_startup',
+        '--timeout',
+        String(BOOT_LIMIT_MS / 1000),
+      ]);
       let isStopped = false;
       nodes.push({
         name,
@@ -269,18 +286,9 @@ export async function startRabbitCluster(
         },
       });
     }
-    await Promise.all(
-      nodes.map((node, i) =>
-        waitForPort(
-          node.wsPort,
-          () => started[i]!.child.exitCode === null,
-          () => started[i]!.output(),
-        ),
-      ),
-    );
-    const running = () => {
+    const running = async () => {
       const status = JSON.parse(
-        ctl(dir, ports, ['-n', names[0], 'cluster_status', '--formatter', 'json']),
+        await ctl(dir, ports, ['-n', names[0], 'cluster_status', '--formatter', 'json']),
       ) as { running_nodes?: string[] };
       return status.running_nodes ?? [];
     };

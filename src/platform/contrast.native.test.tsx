@@ -59,6 +59,15 @@ it('changes only the shades that miss AA, keeping each name', () => {
       Palette[name as keyof typeof Palette] !== MoreContrastPalette[name as keyof typeof Palette],
   );
   expect(changed.sort()).toEqual(
-    ['blue', 'green', 'greenAccent', 'grey500', 'orangeAccent', 'red', 'redAccent'].sort(),
+    [
+      'blue',
+      'green',
+      'greenAccent',
+      'grey500',
+      'orange',
+      'orangeAccent',
+      'red',
+      'redAccent',
+    ].sort(),
   );
 });

@@ -37,6 +37,48 @@ const PERSONAL_IN_LOG_TEXT = [
     "keep personal values out of a log line's text: pass them as its detail (log(text, detail))",
 }));
 
+// Imports read from the outside in: packages, then the floors of src/ from the top down (the
+// floors of .dependency-cruiser.cjs, one block each), then the module's own folder. A relative
+// path is placed by the name of the floor's folder it goes through, whatever its depth.
+const FLOOR_FOLDERS = [
+  'screen',
+  'widget',
+  'shell',
+  'api',
+  'messaging',
+  'config',
+  'model',
+  'utilities',
+  'platform',
+  'test',
+];
+const UP = '{.,..,../..,../../..,../../../..}';
+
+function importOrder() {
+  return {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: [
+            { pattern: `${UP}/main`, group: 'parent', position: 'before' },
+            ...FLOOR_FOLDERS.map((folder) => ({
+              pattern: `${UP}/${folder}{,/**}`,
+              group: 'parent',
+              position: 'before',
+            })),
+          ],
+          distinctGroup: true,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  };
+}
+
 function houseRules() {
   const restrict = (patterns) => ({
     'no-restricted-imports': ['error', { patterns }],
@@ -115,6 +157,7 @@ module.exports = defineConfig([
     },
   },
   ...houseRules(),
+  importOrder(),
   {
     // the local stack, scripts and tests are Node programs that print to the terminal
     files: ['dev/**', 'e2e/**', 'bench/**', '**/*.mjs', '.ci/**', 'src/test/**'],

@@ -2,7 +2,9 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MyAppRoot, REFRESH_PERIOD_MS, startRefreshStream } from './main';
+
 import { MyApp, useMyApp } from './shell/my_app';
+
 import { SettingsStore } from './config/settings_store';
 
 describe('the refresh stream', () => {

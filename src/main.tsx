@@ -7,27 +7,33 @@ import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyHttpOverrides } from './api/my_http_overrides';
 import { DeviceQrSysConfig } from './screen/device_qr_sysconfig';
-import { settingsProblem } from './config/settings';
+import { LoginScreen } from './screen/login_screen/login_screen';
+import { OneOpDeviceScreen } from './screen/one_op_device_v2_screen';
 import { SettingsProblemScreen } from './screen/settings_problem_screen';
-import { buildTheme } from './config/theme';
+import { SplashScreen } from './screen/splash_screen/splash_screen';
+import { WebViewScreen } from './screen/web_view_screen';
+
+import { ColorProvider } from './widget/color_provider/color_provider';
+import { OverlayHost } from './widget/overlay_host';
+import { PaperIcon } from './widget/paper_icon';
+
 import { MyAppContext, type MyAppState } from './shell/my_app';
 import { navigationRef, type RootStackParamList } from './shell/navigation';
+import { followSignOutsElsewhere, refreshSession } from './shell/sign_out';
+
+import { MyHttpOverrides } from './api/my_http_overrides';
+
+import { settingsProblem } from './config/settings';
+import { SettingsKey, SettingsStore } from './config/settings_store';
+import { buildTheme } from './config/theme';
+
+import { canonicalLanguageCode } from './utilities/locale';
+
 import { CoveredPage } from './platform/covered_page';
 import { deviceSetup } from './platform/device_setup';
 import { GestureRoot } from './platform/gesture_root';
 import { log } from './platform/log';
-import { LoginScreen } from './screen/login_screen/login_screen';
-import { OneOpDeviceScreen } from './screen/one_op_device_v2_screen';
-import { SplashScreen } from './screen/splash_screen/splash_screen';
-import { WebViewScreen } from './screen/web_view_screen';
-import { canonicalLanguageCode } from './utilities/locale';
-import { SettingsKey, SettingsStore } from './config/settings_store';
-import { followSignOutsElsewhere, refreshSession } from './shell/sign_out';
-import { ColorProvider } from './widget/color_provider/color_provider';
-import { OverlayHost } from './widget/overlay_host';
-import { PaperIcon } from './widget/paper_icon';
 
 /** Time between two background re-sign-ins: 600 s. */
 export const REFRESH_PERIOD_MS = 600 * 1000;

@@ -1,11 +1,14 @@
 /** @jest-environment node */
+import { JsonNumber, JsonObject } from '../utilities/json';
+
+import { withNodeFetch } from '../test/node_fetch';
+
 import {
   closedPortUrl,
   startClinicService,
   type RunningClinicService,
 } from '../../dev/clinic-service/server';
-import { withNodeFetch } from '../test/node_fetch';
-import { JsonNumber, JsonObject } from '../utilities/json';
+
 import {
   HttpClient,
   HttpError,

@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../utilities/json';
+
 import { isSuccessStatus } from './answer_status';
 
 /** An answer of the service: its status, its headers (names in lower case) and its body. */

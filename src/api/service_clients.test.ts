@@ -1,13 +1,17 @@
 /** @jest-environment node */
+import { SettingsKey, SettingsStore } from '../config/settings_store';
+
+import { OpInstance } from '../model/op/op_instance';
+
+import { withNodeFetch } from '../test/node_fetch';
+
 import {
   closedPortUrl,
   startClinicService,
   type RunningClinicService,
 } from '../../dev/clinic-service/server';
 import { DEMO_SIGN_IN } from '../../dev/seed';
-import { OpInstance } from '../model/op/op_instance';
-import { withNodeFetch } from '../test/node_fetch';
-import { SettingsKey, SettingsStore } from '../config/settings_store';
+
 import { AuthAPI } from './auth/auth_api';
 import { HttpError, responseJsonObject, type HttpResponse } from './http_client';
 import { OpDeviceAPI } from './op/device_api';

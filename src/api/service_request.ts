@@ -1,4 +1,5 @@
 import { SettingsKey, type SettingsStore } from '../config/settings_store';
+
 import { HttpError, type HttpClient, type HttpResponse } from './http_client';
 
 /**

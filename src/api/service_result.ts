@@ -1,5 +1,5 @@
-import { HttpError, HttpErrorKind } from './http_client';
 import { isSuccessStatus } from './answer_status';
+import { HttpError, HttpErrorKind } from './http_client';
 
 /**
  * What went wrong with a call to the clinic service, as callers decide on it. A kind says what

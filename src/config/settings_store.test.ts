@@ -1,9 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import { storedCredentials } from '../api/auth/auto_sign_in';
+
 import { secureStorage } from '../platform/secure_storage';
 import { SecureStorageLockedError, type SecureStorage } from '../platform/secure_storage.types';
-import { storedCredentials } from '../api/auth/auto_sign_in';
+
 import {
   ANDROID_DEVICE_VALUE_LIMIT,
   refuseDeletes,
@@ -12,6 +14,7 @@ import {
   storedItems,
   storedValues,
 } from '../test/native/secure_store_module';
+
 import { hasStoredSession, SettingsKey, SettingsStore, setSettingsBackend } from './settings_store';
 
 const store = new SettingsStore();

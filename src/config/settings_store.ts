@@ -1,5 +1,5 @@
-import { secureStorage as platformStorage } from '../platform/secure_storage';
 import { log } from '../platform/log';
+import { secureStorage as platformStorage } from '../platform/secure_storage';
 import type { SecureStorage } from '../platform/secure_storage.types';
 
 /** Every key the app keeps. */

@@ -6,8 +6,10 @@
 import 'fake-indexeddb/auto';
 
 import { storedCredentials } from '../api/auth/auto_sign_in';
-import { secureStorage as webStorage } from '../platform/secure_storage.web';
+
 import type { SecureStorage } from '../platform/secure_storage.types';
+import { secureStorage as webStorage } from '../platform/secure_storage.web';
+
 import * as settings from './settings_store';
 
 let isRefusingDeletes = false;

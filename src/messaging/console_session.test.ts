@@ -2,10 +2,12 @@
 // The console's behaviour without a screen: the store and the link manager against real brokers
 // on loopback (aedes of the local stack, and mosquitto), the device played by a peer on its own
 // login. What only a render shows is in the screen suites.
-import { commandCodeOf } from './device_protocol';
-import { CONNECTED_NOTICE_DELAY_MS, sendCmdC, sendCmdP } from './link_manager';
+import { inputMessageContent } from '../widget/message_texts';
+
 import { MCustomer } from '../model/m_customer';
+
 import { setLogSink } from '../platform/log';
+
 import {
   TOPICS,
   startConsoleSession,
@@ -15,7 +17,9 @@ import {
   type TestBroker,
 } from '../test/console_session';
 import { startLinkProxy, until } from '../test/mqtt_fixtures';
-import { inputMessageContent } from '../widget/message_texts';
+
+import { commandCodeOf } from './device_protocol';
+import { CONNECTED_NOTICE_DELAY_MS, sendCmdC, sendCmdP } from './link_manager';
 
 jest.setTimeout(20_000);
 

@@ -11,6 +11,7 @@ import { useSyncExternalStore } from 'react';
 import { ComroomResponse } from '../model/comroom_response';
 import { MCustomer } from '../model/m_customer';
 import { OpInstance } from '../model/op/op_instance';
+
 import {
   FIRST_LOG_ENTRY,
   MEASUREMENTS,

@@ -2,6 +2,7 @@
 // One connection attempt at a time, however many reasons to connect arrive while one is under
 // way: a second attempt with the device's client id would push the first one out at the broker.
 import { setLogSink } from '../platform/log';
+
 import {
   startConsoleSession,
   startTestBroker,
@@ -9,6 +10,7 @@ import {
   type TestBroker,
 } from '../test/console_session';
 import { startRawServer, until, type RawServer } from '../test/mqtt_fixtures';
+
 import { MAX_CONNECT_ATTEMPTS } from './zep_messaging_do';
 
 // the device's peer needs a broker that answers

@@ -2,13 +2,16 @@
 // device's three topics, announces itself, checks the link again when the app comes back or the
 // network returns, reconnects on request, sends the console's commands and ends at sign-out. What
 // it knows it publishes to the console store; screens only call it and read the store.
-import type { MCustomer } from '../model/m_customer';
-import type { MqttMsg } from '../model/op/mqtt_msg';
 import { replyWaitMs as configuredReplyWaits, type WaitedCode } from '../config/settings';
 import { hasStoredSession } from '../config/settings_store';
+
+import type { MCustomer } from '../model/m_customer';
+import type { MqttMsg } from '../model/op/mqtt_msg';
+
 import { appLife as phoneAppLife } from '../platform/app_life';
 import type { AppLife } from '../platform/app_life.types';
 import { log } from '../platform/log';
+
 import { consoleStore as appConsoleStore, type ConsoleStore } from './console_store';
 import {
   CONNECTED_NOTICE,

@@ -1,9 +1,6 @@
 /** @jest-environment ./src/test/stack_environment.js */
 // The wait for the device after a measuring tap, without a screen: the store and the link manager
 // against real brokers on loopback, the device played by a peer on its own login.
-import { sendCmdC, sendCmdP } from './link_manager';
-import { getTimestamp } from './device_protocol';
-import { createConsoleStore } from './console_store';
 import {
   TOPICS,
   demoGrant,
@@ -12,6 +9,10 @@ import {
   type ConsoleSession,
 } from '../test/console_session';
 import { until } from '../test/mqtt_fixtures';
+
+import { createConsoleStore } from './console_store';
+import { getTimestamp } from './device_protocol';
+import { sendCmdC, sendCmdP } from './link_manager';
 
 /** Long enough that the device's answer always comes first; the time-out cases get short ones. */
 const LONG = { TE: 60_000, SP: 60_000, BL: 180_000 };

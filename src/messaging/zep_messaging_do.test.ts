@@ -2,10 +2,11 @@
 
 import { createServer, type AddressInfo } from 'node:net';
 
-import { startBroker } from '../../dev/broker';
 import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
+
 import { setLogSink } from '../platform/log';
+
 import { freePort, startMosquitto } from '../test/mosquitto';
 import {
   connectPeer,
@@ -19,6 +20,9 @@ import {
   until,
   splitPackets,
 } from '../test/mqtt_fixtures';
+
+import { startBroker } from '../../dev/broker';
+
 import {
   decodeBase64,
   deriveBrokerCredentials,

@@ -2,11 +2,13 @@ import type { IClientOptions } from 'mqtt';
 
 import type { MqttConfig } from '../model/op/mqtt_config';
 import { MqttMsg } from '../model/op/mqtt_msg';
+
 import { log } from '../platform/log';
 import { MqttClient } from '../platform/mqtt_client';
 import { mqttTransport } from '../platform/mqtt_transport';
 import type { MqttLink, MqttTransport } from '../platform/mqtt_transport.types';
 import { decodeUtf8 } from '../platform/utf8';
+
 import { genCmd, getTimestamp, zeroFill } from './device_protocol';
 
 /** Seconds between keep-alive pings; mqtt.js closes the link after 1.5 times this without an answer. */

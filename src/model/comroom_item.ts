@@ -1,6 +1,6 @@
-import { recordClass, int, record, text } from './record_reader';
 import { ComroomItemInfo } from './comroom_item_info';
 import { MCustomer } from './m_customer';
+import { recordClass, int, record, text } from './record_reader';
 
 /** One patient session. */
 export const ComroomItem = recordClass('ComroomItem', {

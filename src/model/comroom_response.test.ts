@@ -1,5 +1,7 @@
-import { jsonObject } from '../test/json_arbitraries';
 import { encodeJson, JsonObject } from '../utilities/json';
+
+import { jsonObject } from '../test/json_arbitraries';
+
 import { ComroomItem } from './comroom_item';
 import { ComroomResponse } from './comroom_response';
 import { CusNote } from './cus_note';

@@ -1,5 +1,5 @@
-import { recordClass, int, recordList, text } from './record_reader';
 import { ComroomItem } from './comroom_item';
+import { recordClass, int, recordList, text } from './record_reader';
 
 /** A page of patient sessions. */
 export const ComroomResponse = recordClass('ComroomResponse', {

@@ -1,5 +1,5 @@
-import { recordClass, int, record, text } from './record_reader';
 import { CusNote } from './cus_note';
+import { recordClass, int, record, text } from './record_reader';
 
 /** A patient. The empty patient (customerid 0) stands for "no patient selected". */
 export const MCustomer = recordClass('MCustomer', {

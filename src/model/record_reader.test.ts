@@ -1,5 +1,7 @@
-import { jsonObject } from '../test/json_arbitraries';
 import { JsonNumber } from '../utilities/json';
+
+import { jsonObject } from '../test/json_arbitraries';
+
 import {
   anyText,
   anyToText,

@@ -6,6 +6,20 @@
 import * as fc from 'fast-check';
 
 import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  JsonNumber,
+  JsonObject,
+  JsonSyntaxError,
+  type JsonEncodable,
+  type JsonValue,
+} from '../utilities/json';
+
+import { tryFault } from '../test/fault_report';
+import { jsonKey, jsonValue } from '../test/json_arbitraries';
+
+import {
   formEntryJson,
   profileJson,
   sessionJson,
@@ -18,18 +32,7 @@ import {
   DEMO_SESSIONS,
   DEMO_SIGN_IN,
 } from '../../dev/seed';
-import { tryFault } from '../test/fault_report';
-import { jsonKey, jsonValue } from '../test/json_arbitraries';
-import {
-  decodeJson,
-  encodeJson,
-  isJsonObject,
-  JsonNumber,
-  JsonObject,
-  JsonSyntaxError,
-  type JsonEncodable,
-  type JsonValue,
-} from '../utilities/json';
+
 import { ClinicInformation } from './clinic_information';
 import { ComroomResponse } from './comroom_response';
 import { LoyaltyDataDTO } from './loyalty/loyalty_data_dto';

@@ -4,14 +4,6 @@
 import * as fc from 'fast-check';
 
 import {
-  integerText,
-  jsonText,
-  jsonValue,
-  realText,
-  hugeIntegerText,
-  overflowRealText,
-} from '../test/json_arbitraries';
-import {
   decodeJson,
   encodeJson,
   isJsonObject,
@@ -21,6 +13,16 @@ import {
   type JsonEncodable,
   type JsonValue,
 } from '../utilities/json';
+
+import {
+  integerText,
+  jsonText,
+  jsonValue,
+  realText,
+  hugeIntegerText,
+  overflowRealText,
+} from '../test/json_arbitraries';
+
 import { ClinicInformation } from './clinic_information';
 import { ComroomItem } from './comroom_item';
 import { ComroomItemInfo } from './comroom_item_info';

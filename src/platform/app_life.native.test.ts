@@ -3,6 +3,7 @@
 import { act } from '@testing-library/react-native';
 
 import { emitAppState, emitNetwork } from '../test/native/app_life_modules';
+
 import { appLife } from './app_life';
 
 it('reports a return to the foreground once, after the app went through the background', () => {

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { MoreContrastPalette, Palette, usePalette } from '../config/colors';
+
 import { emitSystemContrast, setSystemContrast } from '../test/native/accessibility_modules';
 
 // the preset replaces AccessibilityInfo itself; the real one runs on the stand-ins

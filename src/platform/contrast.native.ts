@@ -1,8 +1,8 @@
 // Phones: React Native's AccessibilityInfo, Increase Contrast on iOS, high-contrast text on Android.
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { log } from './log';
 import { followedContrast } from './contrast.types';
+import { log } from './log';
 
 export const contrast = followedContrast((set) => {
   const isAndroid = Platform.OS === 'android';

@@ -1,4 +1,5 @@
 import { playReleaseBuild } from '../test/release_build';
+
 import { log, setLogSink } from './log';
 
 const refused = Object.assign(new Error('connect ECONNREFUSED 10.0.0.7:1883'), {

@@ -4,10 +4,11 @@
 // (src/test/native/tcp_sockets_module.ts) on real loopback sockets, against both brokers.
 import { Platform } from 'react-native';
 
-import { startBroker } from '../../dev/broker';
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+
 import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
+
 import { freePort, startMosquitto } from '../test/mosquitto';
 import {
   connectPeer,
@@ -17,12 +18,15 @@ import {
   tokenFor,
   until,
 } from '../test/mqtt_fixtures';
-import { MqttClient } from './mqtt_client';
 import {
   nativeConnections,
   redirectPort,
   resetNativeConnection,
 } from '../test/native/tcp_sockets_module';
+
+import { startBroker } from '../../dev/broker';
+
+import { MqttClient } from './mqtt_client';
 import { MQTT_PORT } from './mqtt_transport.types';
 
 const ACCOUNT = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };

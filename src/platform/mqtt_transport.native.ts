@@ -1,6 +1,7 @@
 // Android and iOS: plain TCP through react-native-tcp-socket (mqtt.js would silently switch to
 // WebSocket here), with Nagle off so that QoS 2 handshakes do not wait on delayed ACKs.
 import { Buffer } from 'buffer';
+
 import TcpSocket from 'react-native-tcp-socket';
 
 import { MQTT_PORT, type MqttTransport } from './mqtt_transport.types';

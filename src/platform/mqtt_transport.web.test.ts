@@ -1,11 +1,15 @@
 /** @jest-environment node */
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import { startBroker, type Broker } from '../../dev/broker';
+import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+
 import { MqttConfig } from '../model/op/mqtt_config';
 import type { MqttMsg } from '../model/op/mqtt_msg';
+
 import { subscribed, tokenFor, until } from '../test/mqtt_fixtures';
-import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+
+import { startBroker, type Broker } from '../../dev/broker';
+
 import { brokerWebSocketUrl, createWebTransport } from './mqtt_transport.web';
 
 const ACCOUNT = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };

@@ -6,6 +6,7 @@ import {
   stopNativeCallAt,
   storedItems,
 } from '../test/native/secure_store_module';
+
 import {
   CHUNK_BYTES,
   createChunkedStore,

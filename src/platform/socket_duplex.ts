@@ -2,6 +2,7 @@
 // reads and writes a stream. This adapter holds writes until the socket is open and hands
 // received bytes on as Buffers.
 import { Buffer } from 'buffer';
+
 import { Duplex } from 'readable-stream';
 
 export type SocketSink = {

@@ -6,7 +6,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { emitAppState, emitNetwork } from '../test/native/app_life_modules';
+import {
+  DROPPED_NOTE,
+  LINK_LABEL_PREFIX,
+  LINK_STATE_TEXTS,
+  RECONNECT_HINT,
+} from '../widget/link_status_texts';
+
+import { KEEPALIVE_S } from '../messaging/zep_messaging_do';
+
 import {
   IN_DATA,
   OUT_DATA,
@@ -15,15 +23,9 @@ import {
   consoleSessionForEachTest,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
-import { withNodeFetch } from '../test/node_fetch';
 import { startLinkProxy, type LinkProxy } from '../test/mqtt_fixtures';
-import { KEEPALIVE_S } from '../messaging/zep_messaging_do';
-import {
-  DROPPED_NOTE,
-  LINK_LABEL_PREFIX,
-  LINK_STATE_TEXTS,
-  RECONNECT_HINT,
-} from '../widget/link_status_texts';
+import { emitAppState, emitNetwork } from '../test/native/app_life_modules';
+import { withNodeFetch } from '../test/node_fetch';
 
 jest.mock('../config/settings', () =>
   jest

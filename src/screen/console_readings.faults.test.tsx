@@ -5,10 +5,17 @@
 // an old reading dated, and a tap's wait answered.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { SettingsKey, SettingsStore } from '../config/settings_store';
+import { closeAllOverlays } from '../widget/overlay_host';
+
 import { consoleStore } from '../messaging/console_store';
 import { getTimestamp } from '../messaging/device_protocol';
+
+import { SettingsKey, SettingsStore } from '../config/settings_store';
+
+import { convertTimestampToString } from '../utilities/text_functions';
+
 import { setLogSink } from '../platform/log';
+
 import {
   DEVICE,
   OUT_DATA,
@@ -20,8 +27,6 @@ import {
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
-import { convertTimestampToString } from '../utilities/text_functions';
-import { closeAllOverlays } from '../widget/overlay_host';
 
 jest.mock('../config/settings', () =>
   jest

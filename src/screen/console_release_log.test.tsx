@@ -4,9 +4,12 @@
 // token or password.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO_SIGN_IN } from '../../dev/seed';
+import { closeAllOverlays } from '../widget/overlay_host';
+
 import { SettingsStore } from '../config/settings_store';
+
 import { setLogSink } from '../platform/log';
+
 import {
   DEVICE,
   OUT_DATA,
@@ -18,7 +21,8 @@ import {
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
 import { playReleaseBuild } from '../test/release_build';
-import { closeAllOverlays } from '../widget/overlay_host';
+
+import { DEMO_SIGN_IN } from '../../dev/seed';
 
 jest.mock('../config/settings', () =>
   jest

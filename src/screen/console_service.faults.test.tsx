@@ -4,19 +4,32 @@
 // console reaches the stand-in through a relay on loopback, so "the port closed" can happen in the
 // middle of a session and end again. Each fault must give what the screen promises (a list, a
 // spinner that stays, a picture that stays, no page) and leave the console working afterwards.
+import { createServer, connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
 import { Text } from 'react-native';
 
-import type { Endpoint, Fault } from '../../dev/clinic-service';
+import { MyAppRoot } from '../main';
+
+import { DEFAULT_FETCH_TIMING } from '../widget/op_body_chart_fetch';
+
+import { navigationRef, type RootStackParamList } from '../shell/navigation';
+
 import { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
-import { MyAppRoot } from '../main';
+
+import { consoleStore } from '../messaging/console_store';
+import { LinkManager } from '../messaging/link_manager';
+import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+
+import { SettingsStore } from '../config/settings_store';
+
 import { ComroomResponse } from '../model/comroom_response';
-import { navigationRef, type RootStackParamList } from '../shell/navigation';
+
 import { createNodeTransport } from '../platform/mqtt_transport_node';
+
 import {
   OUT_DATA,
   signInDemoUser,
@@ -26,11 +39,9 @@ import {
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
 import { withNodeFetch } from '../test/node_fetch';
-import { consoleStore } from '../messaging/console_store';
-import { SettingsStore } from '../config/settings_store';
-import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
-import { DEFAULT_FETCH_TIMING } from '../widget/op_body_chart_fetch';
-import { LinkManager } from '../messaging/link_manager';
+
+import type { Endpoint, Fault } from '../../dev/clinic-service';
+
 import { OneOpDeviceScreen, type ConsoleServices } from './one_op_device_v2_screen';
 import { WebViewScreen } from './web_view_screen';
 

@@ -4,10 +4,12 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
-import { DEMO_SIGN_IN } from '../../dev/seed';
 import { AuthAPI } from '../api/auth/auth_api';
 import { responseJsonObject } from '../api/http_client';
+import { pngSize } from '../api/op/qr_picture';
+
+import { SettingsKey } from '../config/settings_store';
+
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
 import {
@@ -16,8 +18,9 @@ import {
   renderSignInPages,
   storeContents,
 } from '../test/sign_in_pages';
-import { SettingsKey } from '../config/settings_store';
-import { pngSize } from '../api/op/qr_picture';
+
+import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
+import { DEMO_SIGN_IN } from '../../dev/seed';
 
 jest.mock('../config/settings', () =>
   jest

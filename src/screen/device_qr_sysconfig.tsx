@@ -2,15 +2,19 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { OpDeviceAPI, fetchWifiPicture } from '../api/op/device_api';
-import type { PageProps } from '../shell/navigation';
-import { log } from '../platform/log';
-import { SettingsKey, SettingsStore } from '../config/settings_store';
-import { qrPictureFromBase64, type QrPicture } from '../api/op/qr_picture';
-import { serviceBaseUrl } from '../config/settings';
 import { AppBar } from '../widget/app_bar';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { fieldIconProps } from '../widget/paper_icon';
+
+import type { PageProps } from '../shell/navigation';
+
+import { OpDeviceAPI, fetchWifiPicture } from '../api/op/device_api';
+import { qrPictureFromBase64, type QrPicture } from '../api/op/qr_picture';
+
+import { serviceBaseUrl } from '../config/settings';
+import { SettingsKey, SettingsStore } from '../config/settings_store';
+
+import { log } from '../platform/log';
 
 const CARD_MAX_WIDTH = 350;
 

@@ -1,7 +1,8 @@
 import { Buffer } from 'buffer';
 
-import { ssidValidate, wifiPasswordValidate } from './device_qr_sysconfig';
 import { isBase64, qrPictureFromBase64 } from '../api/op/qr_picture';
+
+import { ssidValidate, wifiPasswordValidate } from './device_qr_sysconfig';
 
 describe('the provisioning validators', () => {
   it.each([

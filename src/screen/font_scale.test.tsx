@@ -2,17 +2,21 @@
 // Text at twice the size (the phone's font scale 2): no button label sits in a box of fixed
 // height, which would cut the bigger text off; a long label wraps instead of ending in "…".
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ComroomItem } from '../model/comroom_item';
-import { navigationRef } from '../shell/navigation';
-import { decodeJson, type JsonObject } from '../utilities/json';
-import { renderSignInPages, storeContents } from '../test/sign_in_pages';
 import { ConsoleBottomBar } from '../widget/console_bottom_bar';
 import { showNotificationDialog } from '../widget/dialogs';
 import { closeAllOverlays } from '../widget/overlay_host';
 import { PatientList } from '../widget/patient_list';
+
+import { navigationRef } from '../shell/navigation';
+
+import { ComroomItem } from '../model/comroom_item';
+
+import { decodeJson, type JsonObject } from '../utilities/json';
+
+import { renderSignInPages, storeContents } from '../test/sign_in_pages';
 
 jest.mock('./one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
 

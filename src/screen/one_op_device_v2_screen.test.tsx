@@ -2,6 +2,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../shell/navigation';
+import { signOut } from '../shell/sign_out';
+
+import { consoleStore } from '../messaging/console_store';
+import { CONNECTED_NOTICE_DELAY_MS } from '../messaging/link_manager';
+
 import {
   IN_DATA,
   OUT_DATA,
@@ -10,9 +15,6 @@ import {
   openConnectedConsole,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
-import { consoleStore } from '../messaging/console_store';
-import { signOut } from '../shell/sign_out';
-import { CONNECTED_NOTICE_DELAY_MS } from '../messaging/link_manager';
 import { withoutIsolates } from '../test/shown_text';
 
 jest.mock('../config/settings', () =>

@@ -3,16 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { OpDeviceAPI } from '../api/op/device_api';
-import { PatientDataAPI } from '../api/patient_data/patient_data_api';
-import { Palette, usePalette } from '../config/colors';
-import { consoleStore, handleClearMessage } from '../messaging/console_store';
-import {
-  deviceLink,
-  sendCmdP,
-  type LinkManager,
-  type MeasureIndex,
-} from '../messaging/link_manager';
 import { AppBar } from '../widget/app_bar';
 import {
   BOTTOM_BAR_HEIGHT,
@@ -28,6 +18,19 @@ import { PatientBar } from '../widget/patient_bar';
 import { handleTapCustomer } from '../widget/patient_page';
 import { ProfileIcon } from '../widget/profile_icon';
 import { showSelectPatientModal } from '../widget/select_patient_modal';
+
+import type { OpDeviceAPI } from '../api/op/device_api';
+import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+
+import { consoleStore, handleClearMessage } from '../messaging/console_store';
+import {
+  deviceLink,
+  sendCmdP,
+  type LinkManager,
+  type MeasureIndex,
+} from '../messaging/link_manager';
+
+import { Palette, usePalette } from '../config/colors';
 
 /** What the console talks to; tests give loopback servers, the app the configured ones. */
 export type ConsoleServices = {

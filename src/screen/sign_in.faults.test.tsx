@@ -5,19 +5,24 @@
 // store the screen promises, and leave the screen usable.
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { AuthAPI, SIGN_IN_CONNECT_TIMEOUT_MS } from '../api/auth/auth_api';
+import { responseJsonObject } from '../api/http_client';
+
+import { consoleStore } from '../messaging/console_store';
+
+import { OpInstance } from '../model/op/op_instance';
+
+import { tryFault } from '../test/fault_report';
+import { jsonObject } from '../test/json_arbitraries';
+import { setServiceBaseUrl } from '../test/service_base_url';
+import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
+import { advance, pause, settle, withSignInStandIn } from '../test/sign_in_stand_in';
+
 import type { Fault } from '../../dev/clinic-service';
 import { closedPortUrl } from '../../dev/clinic-service/server';
 import { qrPngBase64 } from '../../dev/clinic-service/wifi_qr';
 import { DEMO_SIGN_IN } from '../../dev/seed';
-import { AuthAPI, SIGN_IN_CONNECT_TIMEOUT_MS } from '../api/auth/auth_api';
-import { responseJsonObject } from '../api/http_client';
-import { consoleStore } from '../messaging/console_store';
-import { OpInstance } from '../model/op/op_instance';
-import { tryFault } from '../test/fault_report';
-import { jsonObject } from '../test/json_arbitraries';
-import { setServiceBaseUrl } from '../test/service_base_url';
-import { advance, pause, settle, withSignInStandIn } from '../test/sign_in_stand_in';
-import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
+
 import { RETRY_PERIOD_MS } from './splash_screen/splash_screen';
 
 jest.mock('../config/settings', () =>

@@ -4,8 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
+
 import { serviceBaseUrl } from '../config/settings';
+
 import { setLogSink } from '../platform/log';
+
 import { OUTSIDE_PAGE_TEXT, WebViewScreen } from './web_view_screen';
 
 // The system web view cannot run here: a stand-in that keeps its props and its cache command.

@@ -2,14 +2,17 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppBar } from '../widget/app_bar';
+import { useFullPageStyle } from '../widget/full_page_style';
+
+import { useAppColor } from '../shell/my_app';
 import type { PageProps } from '../shell/navigation';
+
+import { Palette } from '../config/colors';
+import { serviceBaseUrl } from '../config/settings';
+
 import { hostOutside } from '../platform/addresses';
 import { PageView } from '../platform/web_view';
-import { serviceBaseUrl } from '../config/settings';
-import { AppBar } from '../widget/app_bar';
-import { useAppColor } from '../shell/my_app';
-import { useFullPageStyle } from '../widget/full_page_style';
-import { Palette } from '../config/colors';
 
 /** The line under the host of a page that is not the clinic's: "not the clinic's page". */
 export const OUTSIDE_PAGE_TEXT = 'Không phải trang của phòng khám';

@@ -4,6 +4,29 @@
 // service refuses the background re-sign-in, and for any line sent after it.
 import { BroadcastChannel as NodeBroadcastChannel } from 'node:worker_threads';
 
+import { AuthAPI } from '../api/auth/auth_api';
+import { handleRefreshToken } from '../api/auth/handle_refresh_token';
+import { UserAPI } from '../api/user/user_api';
+
+import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+
+import {
+  hasStoredSession,
+  setSettingsBackend,
+  SettingsKey,
+  SettingsStore,
+} from '../config/settings_store';
+
+import { MqttConfig } from '../model/op/mqtt_config';
+
+import { setLogSink } from '../platform/log';
+import { secureStorage } from '../platform/secure_storage';
+import { SecureStorageLockedError } from '../platform/secure_storage.types';
+
+import { tryFault } from '../test/fault_report';
+import { HOST, PacketType, recordingTransport, tokenFor, until } from '../test/mqtt_fixtures';
+import { withNodeFetch } from '../test/node_fetch';
+
 import { startBroker, type Broker } from '../../dev/broker';
 import type { Fault } from '../../dev/clinic-service';
 import {
@@ -12,23 +35,7 @@ import {
   type RunningClinicService,
 } from '../../dev/clinic-service/server';
 import { DEMO_USERS } from '../../dev/seed';
-import { AuthAPI } from '../api/auth/auth_api';
-import { handleRefreshToken } from '../api/auth/handle_refresh_token';
-import { UserAPI } from '../api/user/user_api';
-import {
-  hasStoredSession,
-  setSettingsBackend,
-  SettingsKey,
-  SettingsStore,
-} from '../config/settings_store';
-import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
-import { MqttConfig } from '../model/op/mqtt_config';
-import { setLogSink } from '../platform/log';
-import { secureStorage } from '../platform/secure_storage';
-import { SecureStorageLockedError } from '../platform/secure_storage.types';
-import { HOST, PacketType, recordingTransport, tokenFor, until } from '../test/mqtt_fixtures';
-import { tryFault } from '../test/fault_report';
-import { withNodeFetch } from '../test/node_fetch';
+
 import { onSignOut, refreshSession, signOut } from './sign_out';
 
 withNodeFetch();

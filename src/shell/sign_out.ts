@@ -1,13 +1,17 @@
-import { dispatch } from '../messaging/console_store';
-import { replaceAllPages } from './navigation';
-import { log } from '../platform/log';
-import { sessionBroadcast } from '../platform/session_broadcast';
-import { SettingsStore } from '../config/settings_store';
 import {
   endsSession,
   handleRefreshToken,
   type RefreshResult,
 } from '../api/auth/handle_refresh_token';
+
+import { dispatch } from '../messaging/console_store';
+
+import { SettingsStore } from '../config/settings_store';
+
+import { log } from '../platform/log';
+import { sessionBroadcast } from '../platform/session_broadcast';
+
+import { replaceAllPages } from './navigation';
 
 type SignOutListener = () => void;
 

@@ -6,20 +6,29 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { MyAppRoot } from '../main';
+
+import { OneOpDeviceScreen } from '../screen/one_op_device_v2_screen';
+import { WebViewScreen } from '../screen/web_view_screen';
+
+import { closeAllOverlays } from '../widget/overlay_host';
+
+import { navigationRef, type RootStackParamList } from '../shell/navigation';
+
+import { signInByHand } from '../api/auth/sign_in';
+
+import { consoleStore } from '../messaging/console_store';
+
+import { SettingsStore } from '../config/settings_store';
+
+import { setLogSink } from '../platform/log';
+import { MQTT_PORT } from '../platform/mqtt_transport.types';
+
 import { startBroker, type Broker } from '../../dev/broker';
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
 import { startDeviceSimulator, type DeviceSimulator } from '../../dev/device-simulator';
 import { DEMO_SIGN_IN } from '../../dev/seed';
-import { consoleStore } from '../messaging/console_store';
-import { MyAppRoot } from '../main';
-import { navigationRef, type RootStackParamList } from '../shell/navigation';
-import { MQTT_PORT } from '../platform/mqtt_transport.types';
-import { OneOpDeviceScreen } from '../screen/one_op_device_v2_screen';
-import { signInByHand } from '../api/auth/sign_in';
-import { WebViewScreen } from '../screen/web_view_screen';
-import { SettingsStore } from '../config/settings_store';
-import { setLogSink } from '../platform/log';
-import { closeAllOverlays } from '../widget/overlay_host';
+
 import { connectDevice, type DevicePeer } from './console_session';
 import { redirectPort } from './native/tcp_sockets_module';
 import { setServiceBaseUrl } from './service_base_url';

@@ -5,17 +5,21 @@
 // store's actions and read `store.getState()`.
 import { connect, type MqttClient } from 'mqtt';
 
-import { startBroker } from '../../dev/broker';
-import { DEMO_SIGN_IN } from '../../dev/seed';
 import { createConsoleStore, type ConsoleStore } from '../messaging/console_store';
 import { deviceTopics } from '../messaging/device_protocol';
 import { LinkManager, type LinkManagerOptions } from '../messaging/link_manager';
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
+
 import { MqttConfig } from '../model/op/mqtt_config';
 import { OpInstance } from '../model/op/op_instance';
+
 import type { AppLife } from '../platform/app_life.types';
 import { setLogSink } from '../platform/log';
 import { createNodeTransport } from '../platform/mqtt_transport_node';
+
+import { startBroker } from '../../dev/broker';
+import { DEMO_SIGN_IN } from '../../dev/seed';
+
 import { startMosquitto } from './mosquitto';
 import { HOST, tokenFor, until } from './mqtt_fixtures';
 

@@ -2,6 +2,18 @@
 // everything a caller could see of the result (values with their JSON types, member order, the
 // error's class, message and path), so two engines that print the same texts behaved the same.
 // Plain code only: it is bundled for Hermes and for Node by dev/hermes/engines.ts.
+import { inputMessageContent, outputMessageContent } from '../widget/message_texts';
+import { loadedSessions, sessionSearch } from '../widget/patient_search';
+
+import {
+  commandCodeOf,
+  genCmd,
+  isStatusLine,
+  nameForCommand,
+  patientIdOf,
+  readReading,
+} from '../messaging/device_protocol';
+
 import { ClinicInformation } from '../model/clinic_information';
 import { ComroomItem } from '../model/comroom_item';
 import { ComroomItemInfo } from '../model/comroom_item_info';
@@ -18,6 +30,7 @@ import { OpInstance } from '../model/op/op_instance';
 import { RecordTypeError, type JsonRecordObject } from '../model/record_reader';
 import { UProfile } from '../model/user/u_profile';
 import { User } from '../model/user/user';
+
 import {
   decodeJson,
   encodeJson,
@@ -36,16 +49,6 @@ import {
   isWholeNumber,
   replaceVietnameseCharacters,
 } from '../utilities/text_functions';
-import { loadedSessions, sessionSearch } from '../widget/patient_search';
-import {
-  commandCodeOf,
-  genCmd,
-  isStatusLine,
-  nameForCommand,
-  patientIdOf,
-  readReading,
-} from '../messaging/device_protocol';
-import { inputMessageContent, outputMessageContent } from '../widget/message_texts';
 
 type RecordClass = { fromJson(map: JsonObject): { toJson(): JsonRecordObject } };
 

@@ -4,6 +4,7 @@ import { act } from 'react';
 import { NativeModules } from 'react-native';
 
 import { setLogSink } from '../platform/log';
+
 import { nativeNetInfo, resetAppLife } from './native/app_life_modules';
 import { clearSecureStore, secureStoreModule } from './native/secure_store_module';
 import {

@@ -10,9 +10,8 @@ import {
 } from 'node:net';
 
 import { setLogSink } from '../platform/log';
-
-import { createNodeTransport } from '../platform/mqtt_transport_node';
 import type { MqttTransport } from '../platform/mqtt_transport.types';
+import { createNodeTransport } from '../platform/mqtt_transport_node';
 
 // Tests open their broker peers through here: the fixtures get mqtt's Node build, while the app's
 // own code gets the phone's build (src/test/jest_resolver.js)

@@ -7,9 +7,6 @@
 // fast-check cases from a fixed seed; every result must be the same text on both.
 import * as fc from 'fast-check';
 
-import { answer } from '../../bench/chart_answer';
-import { manySessions } from '../../bench/patient_sessions';
-import { bundleFor, runScript, type Engine } from '../../dev/hermes/engines';
 import {
   decodeJson,
   encodeJson,
@@ -18,6 +15,11 @@ import {
   type JsonEncodable,
   type JsonValue,
 } from '../utilities/json';
+
+import { answer } from '../../bench/chart_answer';
+import { manySessions } from '../../bench/patient_sessions';
+import { bundleFor, runScript, type Engine } from '../../dev/hermes/engines';
+
 import { quote, RECORDS, type EngineCase, type RecordName } from './engine_cases';
 import { jsonValue } from './json_arbitraries';
 

@@ -3,20 +3,25 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { DeviceQrSysConfig } from '../screen/device_qr_sysconfig';
 import { MyAppRoot } from '../main';
+
+import { DeviceQrSysConfig } from '../screen/device_qr_sysconfig';
+import { LoginScreen } from '../screen/login_screen/login_screen';
+import { SplashScreen } from '../screen/splash_screen/splash_screen';
+
+import { ProfileIcon } from '../widget/profile_icon';
+
 import {
   navigationRef,
   type PageName,
   type PageProps,
   type RootStackParamList,
 } from '../shell/navigation';
+
+import { SettingsKey, SettingsStore, setSettingsBackend } from '../config/settings_store';
+
 import { secureStorage } from '../platform/secure_storage';
 import type { SecureStorage } from '../platform/secure_storage.types';
-import { LoginScreen } from '../screen/login_screen/login_screen';
-import { SplashScreen } from '../screen/splash_screen/splash_screen';
-import { SettingsKey, SettingsStore, setSettingsBackend } from '../config/settings_store';
-import { ProfileIcon } from '../widget/profile_icon';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,8 +1,11 @@
 import { act } from '@testing-library/react-native';
 
-import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
-import { setLogSink } from '../platform/log';
 import { closeAllOverlays } from '../widget/overlay_host';
+
+import { setLogSink } from '../platform/log';
+
+import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
+
 import { withNodeFetch } from './node_fetch';
 import { setServiceBaseUrl } from './service_base_url';
 

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { jsonValue } from '../test/json_arbitraries';
+
 import {
   decodeJson,
   describeJson,

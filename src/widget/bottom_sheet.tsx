@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Palette } from '../config/colors';
+
 import { READABLE_WIDTH } from './readable_width';
 
 /** How long a sheet takes to rise into place. */

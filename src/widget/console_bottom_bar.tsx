@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, usePalette, type PaletteColors } from '../config/colors';
 import type { MeasureIndex } from '../messaging/link_manager';
+
+import { Palette, usePalette, type PaletteColors } from '../config/colors';
 
 export const BOTTOM_BAR_MARGIN = 20;
 export const BOTTOM_BAR_HEIGHT = 68;

@@ -6,6 +6,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { consoleStore } from '../messaging/console_store';
+import { isStatusLine } from '../messaging/device_protocol';
+
 import {
   DEVICE,
   IN_DATA,
@@ -14,11 +17,11 @@ import {
   consoleStackForSuite,
   consoleSessionForEachTest,
 } from '../test/console_pages';
-import { DEMO_PATIENTS } from '../../dev/seed';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
-import { consoleStore } from '../messaging/console_store';
-import { isStatusLine } from '../messaging/device_protocol';
+
+import { DEMO_PATIENTS } from '../../dev/seed';
+
 import { inputMessageContent, outputMessageContent } from './message_texts';
 
 jest.mock('../config/settings', () =>

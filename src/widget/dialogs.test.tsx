@@ -2,8 +2,9 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { MyAppRoot } from '../main';
-import { closeAllOverlays } from './overlay_host';
+
 import { showLanguageBottomSheet, showNotificationDialog } from './dialogs';
+import { closeAllOverlays } from './overlay_host';
 
 // the overlay host without the pages, whose splash screen would start signing in
 function renderHost() {

@@ -1,8 +1,9 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { inputMessageContent } from './message_texts';
 import { Palette, usePalette } from '../config/colors';
+
+import { inputMessageContent } from './message_texts';
 
 /** The most lines a command bubble takes. */
 const MAX_LINES = 4;

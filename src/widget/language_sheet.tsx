@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Language } from '../model/language/language';
-import { canonicalLanguageCode } from '../utilities/locale';
 import { useAppColor } from '../shell/my_app';
+
 import { Palette } from '../config/colors';
+
+import { Language } from '../model/language/language';
+
+import { canonicalLanguageCode } from '../utilities/locale';
 
 type Props = { currentLocale: string | undefined; onPick: (code: string) => void };
 

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { Palette, usePalette } from '../config/colors';
+
 import {
   SERIES,
   flaggedReadings,
@@ -24,7 +26,6 @@ import {
   type SeriesIndex,
 } from './op_body_chart_math';
 import { flagText, normalRange, type FlagLanguage } from './reading_flags';
-import { Palette, usePalette } from '../config/colors';
 
 export const CHART_HEIGHT = 320;
 /** How long the picture takes to move to new data, linearly. */

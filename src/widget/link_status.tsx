@@ -1,8 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../config/colors';
 import { useLinkState } from '../messaging/console_store';
+
+import { Palette } from '../config/colors';
+
 import {
   DROPPED_NOTE,
   LINK_LABEL_PREFIX,

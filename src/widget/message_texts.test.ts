@@ -1,6 +1,8 @@
 import { generateTypeString } from '../messaging/device_protocol';
-import { inputMessageContent, outputMessageContent } from './message_texts';
+
 import { convertTimestampToString } from '../utilities/text_functions';
+
+import { inputMessageContent, outputMessageContent } from './message_texts';
 
 // a fixed second, shown in whatever time zone the test runs in
 const T = 1_700_000_000;

@@ -8,7 +8,9 @@ import {
   lineTimeText,
   measurementOf,
 } from '../messaging/device_protocol';
+
 import { isWholeNumber, readingTimeText } from '../utilities/text_functions';
+
 import type { ReplyValues } from './reading_flags';
 
 /** The right-hand bubble of a command line echoed back to us. */

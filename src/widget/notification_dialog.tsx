@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppColor } from '../shell/my_app';
+
 import { Palette, usePalette } from '../config/colors';
 
 type Props = { message: string; onClose: () => void };

@@ -1,17 +1,25 @@
 /** @jest-environment ./src/test/stack_environment.js */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
-import { DEMO_PATIENTS, DEMO_SIGN_IN } from '../../dev/seed';
-import { PatientDataAPI } from '../api/patient_data/patient_data_api';
-import { MCustomer } from '../model/m_customer';
+import { MyAppContext } from '../shell/my_app';
+
 import { signInByHand } from '../api/auth/sign_in';
+import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+
+import { dispatch } from '../messaging/console_store';
+
+import { SettingsStore } from '../config/settings_store';
+
+import { MCustomer } from '../model/m_customer';
+
+import { setLogSink } from '../platform/log';
+
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
-import { SettingsStore } from '../config/settings_store';
-import { MyAppContext } from '../shell/my_app';
-import { setLogSink } from '../platform/log';
-import { dispatch } from '../messaging/console_store';
+
+import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
+import { DEMO_PATIENTS, DEMO_SIGN_IN } from '../../dev/seed';
+
 import { OpBodyChart } from './op_body_chart';
 
 jest.mock('../config/settings', () =>

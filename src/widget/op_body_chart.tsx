@@ -1,9 +1,16 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMyApp } from '../shell/my_app';
+
 import { PatientDataAPI, fetchPatientData } from '../api/patient_data/patient_data_api';
+
 import { useChartRequest, useConsoleLog } from '../messaging/console_store';
+
+import { Palette, usePalette } from '../config/colors';
+
 import type { MCustomer } from '../model/m_customer';
+
 import { LineChart } from './line_chart';
 import { ChartFetchQueue } from './op_body_chart_fetch';
 import {
@@ -13,8 +20,6 @@ import {
   type ChartModel,
   type SeriesTexts,
 } from './op_body_chart_math';
-import { Palette, usePalette } from '../config/colors';
-import { useMyApp } from '../shell/my_app';
 import { flagLanguageOf, type FlagLanguage } from './reading_flags';
 
 export type OpBodyChartProps = {

@@ -1,3 +1,5 @@
+import { MoreContrastPalette, Palette } from '../config/colors';
+
 import {
   _calcYBounds,
   _toSpots,
@@ -12,7 +14,6 @@ import {
   type FormFieldLike,
   SERIES,
 } from './op_body_chart_math';
-import { MoreContrastPalette, Palette } from '../config/colors';
 
 const entry = (...data: FormFieldLike[]): FormEntryLike => ({ sformData: { data } });
 const field = (fieldname: string, ...values: string[]): FormFieldLike => ({ fieldname, values });

@@ -1,4 +1,5 @@
 import { Palette, type PaletteColors } from '../config/colors';
+
 import {
   flagBloodPressure,
   flagPulse,

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { consoleStore, dispatch } from '../messaging/console_store';
 import { deviceTopics } from '../messaging/device_protocol';
+
 import { OpInstance } from '../model/op/op_instance';
+
 import { OpBodyMessages } from './op_body_messages';
 
 const T = 1_700_000_000;

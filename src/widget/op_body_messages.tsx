@@ -2,10 +2,11 @@ import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-native';
 
 import { useConsoleLog, type LogEntry, type LogView } from '../messaging/console_store';
+import type { MeasureIndex } from '../messaging/link_manager';
+
 import { InputMessageItem } from './input_message_item';
 import { OutputMessageItem } from './output_message_item';
 import { ReplyWaitNotes } from './reply_wait_notes';
-import type { MeasureIndex } from '../messaging/link_manager';
 
 /**
  * The positions of the log entries that are drawn (status lines are not). The log only grows or is

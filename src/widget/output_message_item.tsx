@@ -1,9 +1,12 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, usePalette } from '../config/colors';
-import { usePatientSessions, type LogEntry } from '../messaging/console_store';
 import { useMyApp } from '../shell/my_app';
+
+import { usePatientSessions, type LogEntry } from '../messaging/console_store';
+
+import { Palette, usePalette } from '../config/colors';
+
 import type { MessageItemProps } from './input_message_item';
 import { outputMessageContent } from './message_texts';
 import { NotePill, ReadingFlagNotes, flagsLabel } from './reading_flag_notes';

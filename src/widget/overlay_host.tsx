@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { Palette } from '../config/colors';
 
 import { SheetFrame, type SheetFrameProps } from './bottom_sheet';

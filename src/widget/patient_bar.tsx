@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Palette, usePalette } from '../config/colors';
 import { useSelectedPatient } from '../messaging/console_store';
+
+import { Palette, usePalette } from '../config/colors';
+
 import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
 
 /** The selected patient's name and birth date in a green bar; nothing while none is selected. */

@@ -18,7 +18,9 @@ import {
 } from 'react-native';
 
 import { Palette, usePalette } from '../config/colors';
+
 import type { ComroomItem } from '../model/comroom_item';
+
 import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
 
 /** Three lines of text (two of name, one of phone) at the system's usual text size. */

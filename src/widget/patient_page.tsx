@@ -1,9 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { ActivityIndicator } from 'react-native';
 
-import { fetchPatientPageUrl, type PatientDataAPI } from '../api/patient_data/patient_data_api';
-import { navigationRef } from '../shell/navigation';
 import { useAppColor } from '../shell/my_app';
+import { navigationRef } from '../shell/navigation';
+
+import { fetchPatientPageUrl, type PatientDataAPI } from '../api/patient_data/patient_data_api';
+
 import { closeSheets, closeTopOverlay, showOverlay, type OverlayHandle } from './overlay_host';
 
 /** The spinner shown while a patient's page address is on its way; a tap outside closes it. */

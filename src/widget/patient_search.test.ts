@@ -3,7 +3,9 @@ import * as fc from 'fast-check';
 import { ComroomItem } from '../model/comroom_item';
 import { ComroomResponse } from '../model/comroom_response';
 import { MCustomer } from '../model/m_customer';
+
 import { foldName } from '../utilities/text_functions';
+
 import { loadedSessions, sessionSearch } from './patient_search';
 
 const page = (names: readonly string[], ids = names.map((_, i) => i)) =>

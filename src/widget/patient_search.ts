@@ -2,6 +2,7 @@
 // Vietnamese accents), not once per keystroke.
 import type { ComroomItem } from '../model/comroom_item';
 import type { ComroomResponse } from '../model/comroom_response';
+
 import { foldName, foldNames } from '../utilities/text_functions';
 
 /** The sessions of one load with every patient name folded once, for searching. */

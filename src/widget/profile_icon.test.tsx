@@ -1,8 +1,10 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { onSignOut } from '../shell/sign_out';
+
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
-import { onSignOut } from '../shell/sign_out';
+
 import { closeAllOverlays } from './overlay_host';
 
 jest.mock('../config/settings', () =>

@@ -4,11 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu as PaperMenu, Text } from 'react-native-paper';
 
-import { serviceBaseUrl } from '../config/settings';
 import type { RootStackParamList } from '../shell/navigation';
 import { signOut } from '../shell/sign_out';
-import { showOverlay, type OverlayHandle } from './overlay_host';
+
 import { Palette, usePalette } from '../config/colors';
+import { serviceBaseUrl } from '../config/settings';
+
+import { showOverlay, type OverlayHandle } from './overlay_host';
 
 /** The entries of the profile menu, in the order shown. */
 export const Menu = {

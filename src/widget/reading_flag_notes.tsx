@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../config/colors';
+
 import { flagText, type FlagLanguage, type ReadingFlag } from './reading_flags';
 
 /** The flags' words as the bubble's accessible text carries them: "Nhiệt độ ở mức sốt cao". */

@@ -2,8 +2,11 @@
 // selected patient's, the wait for the device and how it ended. Apart from the views so the
 // browser journeys read the same texts.
 import { patientIdOf } from '../messaging/device_protocol';
+
 import type { ComroomResponse } from '../model/comroom_response';
+
 import { isolateName } from '../utilities/text_functions';
+
 import type { FlagLanguage } from './reading_flags';
 
 export type MeasuredCode = 'TE' | 'SP' | 'BL';

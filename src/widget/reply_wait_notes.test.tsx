@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { dispatch } from '../messaging/console_store';
+
 import { ReplyWaitNotes } from './reply_wait_notes';
 
 beforeEach(() => dispatch({ type: 'signedOut' }));

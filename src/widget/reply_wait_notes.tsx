@@ -1,9 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../config/colors';
+import { useMyApp } from '../shell/my_app';
+
 import { useNoReply, useWaiting } from '../messaging/console_store';
 import type { MeasureIndex } from '../messaging/link_manager';
-import { useMyApp } from '../shell/my_app';
+
+import { Palette } from '../config/colors';
+
 import { NotePill } from './reading_flag_notes';
 import { flagLanguageOf } from './reading_flags';
 import {

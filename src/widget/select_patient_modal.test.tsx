@@ -4,20 +4,29 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
-import { DEMO_SIGN_IN } from '../../dev/seed';
 import { MyAppRoot } from '../main';
-import type { ComroomItem } from '../model/comroom_item';
+
 import { navigationRef, type PageProps, type RootStackParamList } from '../shell/navigation';
+
 import { signInByHand } from '../api/auth/sign_in';
+
+import { consoleStore } from '../messaging/console_store';
+
+import { SettingsStore } from '../config/settings_store';
+
+import type { ComroomItem } from '../model/comroom_item';
+
+import { setLogSink } from '../platform/log';
+
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
-import { consoleStore } from '../messaging/console_store';
-import { SettingsStore } from '../config/settings_store';
-import { setLogSink } from '../platform/log';
+import { withoutIsolates } from '../test/shown_text';
+
+import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
+import { DEMO_SIGN_IN } from '../../dev/seed';
+
 import { closeAllOverlays } from './overlay_host';
 import { showSelectPatientModal } from './select_patient_modal';
-import { withoutIsolates } from '../test/shown_text';
 
 jest.mock('../config/settings', () =>
   jest

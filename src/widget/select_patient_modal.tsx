@@ -2,19 +2,25 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import { useAppColor } from '../shell/my_app';
+import { navigationRef } from '../shell/navigation';
+
 import { OpDeviceAPI, fetchPatientSessions } from '../api/op/device_api';
 import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient_data_api';
-import type { ComroomItem } from '../model/comroom_item';
-import { navigationRef } from '../shell/navigation';
+
 import { dispatch } from '../messaging/console_store';
-import { useAppColor } from '../shell/my_app';
+
+import { Palette } from '../config/colors';
+
+import type { ComroomItem } from '../model/comroom_item';
+
+import { log } from '../platform/log';
+
 import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
-import { openPageView, showProgressOverlay } from './patient_page';
 import { PatientList, type PatientListHandle } from './patient_list';
+import { openPageView, showProgressOverlay } from './patient_page';
 import { loadedSessions, sessionSearch, type LoadedSessions } from './patient_search';
-import { Palette } from '../config/colors';
-import { log } from '../platform/log';
 
 export type LoadedPicker = {
   sessions: LoadedSessions;

@@ -1,13 +1,16 @@
 /** @jest-environment node */
+import { DEFAULT_LOGIN_DOMAIN } from '../../config/settings';
+
+import { withNodeFetch } from '../../test/node_fetch';
+
 import {
   closedPortUrl,
   startClinicService,
   type RunningClinicService,
 } from '../../../dev/clinic-service/server';
 import { DEMO_USERS, ENTRY_DOMAIN } from '../../../dev/seed';
-import { DEFAULT_LOGIN_DOMAIN } from '../../config/settings';
-import { withNodeFetch } from '../../test/node_fetch';
 import { responseJsonObject } from '../http_client';
+
 import { AuthAPI, generateAuthHeader, getLoginDomain, setLoginDomain } from './auth_api';
 
 withNodeFetch();

@@ -1,10 +1,12 @@
 import { initialLoginDomain, serviceBaseUrl } from '../../config/settings';
 import { SettingsStore } from '../../config/settings_store';
+
+import { isCredentialRejectionStatus } from '../answer_status';
 import { HttpError, HttpErrorKind, type HttpClient, type HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
-import { isCredentialRejectionStatus } from '../answer_status';
 import { problemOf, ServiceProblemError, type ServiceProblem } from '../service_result';
 import { UserAPI } from '../user/user_api';
+
 import { generateAuthHeader } from './auth_header';
 
 export { generateAuthHeader } from './auth_header';

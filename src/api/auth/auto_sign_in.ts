@@ -1,8 +1,11 @@
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
+
 import { SecureStorageLockedError } from '../../platform/secure_storage.types';
+
 import { OpDeviceAPI } from '../op/device_api';
 import type { ServiceProblem } from '../service_result';
+
 import { AuthAPI } from './auth_api';
 import { fetchGrant, requestSignIn, storeSignInTokens, type NoGrant } from './sign_in';
 

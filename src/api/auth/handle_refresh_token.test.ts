@@ -1,11 +1,15 @@
 /** @jest-environment node */
+import { SettingsKey, SettingsStore } from '../../config/settings_store';
+
+import { User } from '../../model/user/user';
+
+import { withNodeFetch } from '../../test/node_fetch';
+
 import { startClinicService, type RunningClinicService } from '../../../dev/clinic-service/server';
 import { DEMO_USERS } from '../../../dev/seed';
-import { AuthAPI } from './auth_api';
 import { UserAPI } from '../user/user_api';
-import { User } from '../../model/user/user';
-import { withNodeFetch } from '../../test/node_fetch';
-import { SettingsKey, SettingsStore } from '../../config/settings_store';
+
+import { AuthAPI } from './auth_api';
 import { handleRefreshToken, type RefreshTokenDeps } from './handle_refresh_token';
 
 withNodeFetch();

@@ -1,6 +1,8 @@
 import { SettingsStore } from '../../config/settings_store';
+
 import { problemOf, type ServiceProblem } from '../service_result';
 import { fetchUserProfile, type UserAPI } from '../user/user_api';
+
 import { authAPI, userAPI, type AuthAPI } from './auth_api';
 import { storedCredentials, type StoredSessionProblem } from './auto_sign_in';
 import { requestSignIn, storeSignInTokens } from './sign_in';

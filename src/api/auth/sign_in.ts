@@ -1,8 +1,11 @@
+import { dispatch } from '../../messaging/console_store';
+
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
-import { dispatch } from '../../messaging/console_store';
+
 import { OpDeviceAPI, readOpInstance } from '../op/device_api';
 import { problemOf, type ServiceProblem } from '../service_result';
+
 import { AuthAPI, setLoginDomain } from './auth_api';
 import { fetchSignInAnswer, type SignInAnswer, type SignInTokens } from './sign_in_answer';
 

@@ -1,4 +1,5 @@
 import { decodeJson, isJsonObject, type JsonObject } from '../../utilities/json';
+
 import { readSignInAnswer } from './sign_in_answer';
 
 function object(text: string): JsonObject {

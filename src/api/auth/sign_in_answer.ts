@@ -1,5 +1,7 @@
 import type { JsonObject } from '../../utilities/json';
+
 import { responseJsonObject } from '../http_client';
+
 import type { AuthAPI } from './auth_api';
 
 /** The tokens of the service's sign-in answer. */

@@ -2,18 +2,21 @@
 // What each sign-in flow answers, by kind, against the clinic service stand-in.
 import * as SecureStore from 'expo-secure-store';
 
+import { SettingsKey, SettingsStore } from '../../config/settings_store';
+
+import { setDeviceLocked } from '../../test/native/secure_store_module';
+import { withNodeFetch } from '../../test/node_fetch';
+import { setServiceBaseUrl } from '../../test/service_base_url';
+
+import type { Endpoint, Fault } from '../../../dev/clinic-service';
 import {
   closedPortUrl,
   startClinicService,
   type RunningClinicService,
 } from '../../../dev/clinic-service/server';
-import type { Endpoint, Fault } from '../../../dev/clinic-service';
 import { DEMO_USERS } from '../../../dev/seed';
-import { SettingsKey, SettingsStore } from '../../config/settings_store';
-import { withNodeFetch } from '../../test/node_fetch';
-import { setServiceBaseUrl } from '../../test/service_base_url';
-import { setDeviceLocked } from '../../test/native/secure_store_module';
 import { UserAPI } from '../user/user_api';
+
 import { AuthAPI } from './auth_api';
 import { autoSignIn } from './auto_sign_in';
 import { endsSession, handleRefreshToken } from './handle_refresh_token';

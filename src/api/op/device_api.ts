@@ -1,8 +1,11 @@
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsStore } from '../../config/settings_store';
+
 import { ComroomResponse } from '../../model/comroom_response';
 import { OpInstance } from '../../model/op/op_instance';
+
 import { decodeJson, isJsonObject } from '../../utilities/json';
+
 import { requireSuccess } from '../answer_status';
 import {
   responseBodyText,
@@ -12,6 +15,7 @@ import {
 } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
 import { getWithSession } from '../service_request';
+
 import { qrPictureFromBase64, type QrPicture } from './qr_picture';
 
 /** The device session grant, the Wi-Fi provisioning picture and the recent patient sessions. */

@@ -1,7 +1,10 @@
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsStore } from '../../config/settings_store';
+
 import { LoyaltyDataDTO } from '../../model/loyalty/loyalty_data_dto';
+
 import { isJsonObject } from '../../utilities/json';
+
 import { isSuccessStatus } from '../answer_status';
 import type { HttpClient, HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';

@@ -1,6 +1,8 @@
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsStore } from '../../config/settings_store';
+
 import { User } from '../../model/user/user';
+
 import { responseJsonObject, type HttpClient, type HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
 import { getWithSession } from '../service_request';

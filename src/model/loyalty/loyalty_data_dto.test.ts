@@ -1,4 +1,3 @@
-import { jsonObject } from '../../test/json_arbitraries';
 import {
   decodeJson,
   encodeJson,
@@ -6,7 +5,11 @@ import {
   JsonNumber,
   type JsonValue,
 } from '../../utilities/json';
+
+import { jsonObject } from '../../test/json_arbitraries';
+
 import { RecordTypeError } from '../record_reader';
+
 import { Customer } from './customer';
 import { LoyaltyDataDTO } from './loyalty_data_dto';
 import { LoyaltyUser } from './loyalty_user';

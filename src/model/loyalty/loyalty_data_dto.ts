@@ -1,4 +1,5 @@
 import { recordClass, anyText, int, optionalRecord, text, textListMap } from '../record_reader';
+
 import { Customer } from './customer';
 import { LoyaltyUser } from './loyalty_user';
 import { SformData } from './sform_data';

@@ -1,4 +1,5 @@
 import { recordClass, bool, recordList, text, valueMap } from '../record_reader';
+
 import { SformfieldData } from './sformfield_data';
 
 /** The form template of an entry, with its filled-in fields. */

@@ -1,7 +1,11 @@
 import { consoleStore } from '../../messaging/console_store';
-import { jsonObject } from '../../test/json_arbitraries';
+
 import { decodeJson, encodeJson, JsonObject } from '../../utilities/json';
+
+import { jsonObject } from '../../test/json_arbitraries';
+
 import { RecordTypeError } from '../record_reader';
+
 import { MqttConfig } from './mqtt_config';
 import { MqttMsg } from './mqtt_msg';
 import { OpInstance } from './op_instance';

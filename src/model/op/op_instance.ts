@@ -1,4 +1,5 @@
 import { recordClass, int, record, text } from '../record_reader';
+
 import { MqttConfig } from './mqtt_config';
 
 /** The device session grant: which device to drive and through which broker. */

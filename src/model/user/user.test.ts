@@ -1,7 +1,10 @@
-import { jsonObject } from '../../test/json_arbitraries';
 import { encodeJson, JsonObject } from '../../utilities/json';
+
+import { jsonObject } from '../../test/json_arbitraries';
+
 import { ClinicInformation } from '../clinic_information';
 import { RecordTypeError } from '../record_reader';
+
 import { UProfile } from './u_profile';
 import { User } from './user';
 

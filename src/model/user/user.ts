@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../utilities/json';
+
 import { ClinicInformation } from '../clinic_information';
 import {
   int,
@@ -10,6 +11,7 @@ import {
   text,
   writtenAs,
 } from '../record_reader';
+
 import { UProfile } from './u_profile';
 
 const UserRecord = recordClass('User', {

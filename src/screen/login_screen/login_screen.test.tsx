@@ -3,9 +3,10 @@
 // faults in ../sign_in.faults.test.tsx.
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { startClinicService, type RunningClinicService } from '../../../dev/clinic-service/server';
-import { DEMO_SIGN_IN } from '../../../dev/seed';
+import { closeAllOverlays } from '../../widget/overlay_host';
+
 import { consoleStore } from '../../messaging/console_store';
+
 import { withNodeFetch } from '../../test/node_fetch';
 import { setServiceBaseUrl } from '../../test/service_base_url';
 import {
@@ -14,7 +15,9 @@ import {
   stackPages,
   storeContents,
 } from '../../test/sign_in_pages';
-import { closeAllOverlays } from '../../widget/overlay_host';
+
+import { startClinicService, type RunningClinicService } from '../../../dev/clinic-service/server';
+import { DEMO_SIGN_IN } from '../../../dev/seed';
 
 // The console is another screen's business; the pages of the test show a plain one instead.
 jest.mock('../one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));

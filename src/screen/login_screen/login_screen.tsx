@@ -3,21 +3,28 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { MyApp, useAppColor, useMyApp } from '../../shell/my_app';
-import { Language } from '../../model/language/language';
-import { replaceAllPages } from '../../shell/navigation';
-import { log } from '../../platform/log';
-import { canonicalLanguageCode } from '../../utilities/locale';
-import { SettingsKey, SettingsStore } from '../../config/settings_store';
-import { showLanguageBottomSheet, showNotificationDialog } from '../../widget/dialogs';
 import { AppBar } from '../../widget/app_bar';
+import { showLanguageBottomSheet, showNotificationDialog } from '../../widget/dialogs';
 import { FadingCircle } from '../../widget/loading_spin';
-import { passwordValidate, userNameValidate } from './login_validators';
-import { signInByHand } from '../../api/auth/sign_in';
-import { describeProblem } from '../../api/service_result';
-import { Palette, usePalette } from '../../config/colors';
 import { fieldIconProps } from '../../widget/paper_icon';
 import { READABLE_WIDTH } from '../../widget/readable_width';
+
+import { MyApp, useAppColor, useMyApp } from '../../shell/my_app';
+import { replaceAllPages } from '../../shell/navigation';
+
+import { signInByHand } from '../../api/auth/sign_in';
+import { describeProblem } from '../../api/service_result';
+
+import { Palette, usePalette } from '../../config/colors';
+import { SettingsKey, SettingsStore } from '../../config/settings_store';
+
+import { Language } from '../../model/language/language';
+
+import { canonicalLanguageCode } from '../../utilities/locale';
+
+import { log } from '../../platform/log';
+
+import { passwordValidate, userNameValidate } from './login_validators';
 
 /** The language the selector names until the stored one is loaded. */
 const DEFAULT_LOCALE = 'vi';

@@ -3,15 +3,20 @@
 // to sign in with, is the table of service faults in ../sign_in.faults.test.tsx.
 import { screen } from '@testing-library/react-native';
 
-import { DEMO_SIGN_IN } from '../../../dev/seed';
+import { consoleStore } from '../../messaging/console_store';
+
 import type * as SettingsStoreModule from '../../config/settings_store';
 import { setSettingsBackend } from '../../config/settings_store';
+
 import { secureStorage } from '../../platform/secure_storage';
 import type * as WebStorageModule from '../../platform/secure_storage.web';
-import { consoleStore } from '../../messaging/console_store';
+
 import { refuseDeletes } from '../../test/native/secure_store_module';
-import { advance, pause, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../../test/sign_in_pages';
+import { advance, pause, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
+
+import { DEMO_SIGN_IN } from '../../../dev/seed';
+
 import { isHostResolved, RETRY_PERIOD_MS } from './splash_screen';
 
 jest.mock('../../config/settings', () =>

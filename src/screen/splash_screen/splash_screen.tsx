@@ -1,17 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { serviceBaseUrl } from '../../config/settings';
+import { AppBar } from '../../widget/app_bar';
+import { FadingCircle } from '../../widget/loading_spin';
+
 import { replaceAllPages } from '../../shell/navigation';
+
+import { autoSignIn } from '../../api/auth/auto_sign_in';
+import { describeProblem } from '../../api/service_result';
+
+import { Palette } from '../../config/colors';
+import { serviceBaseUrl } from '../../config/settings';
+import { SettingsStore } from '../../config/settings_store';
+
 import { hostLookup } from '../../platform/host_lookup';
 import { HostLookupError } from '../../platform/host_lookup.types';
 import { log } from '../../platform/log';
-import { SettingsStore } from '../../config/settings_store';
-import { AppBar } from '../../widget/app_bar';
-import { FadingCircle } from '../../widget/loading_spin';
-import { autoSignIn } from '../../api/auth/auto_sign_in';
-import { describeProblem } from '../../api/service_result';
-import { Palette } from '../../config/colors';
 
 /** Time between two attempts to reach the service. */
 export const RETRY_PERIOD_MS = 5000;

@@ -1,11 +1,13 @@
 /** @jest-environment node */
 // The libraries' own JavaScript over the native-module stand-ins, on each platform preset.
-import * as SecureStore from 'expo-secure-store';
 import { createServer, type Server, type Socket as NetSocket } from 'node:net';
+
+import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 import TcpSocket from 'react-native-tcp-socket';
 
 import { freePort } from '../mosquitto';
+
 import { ANDROID_DEVICE_VALUE_LIMIT } from './secure_store_module';
 import { nativeConnections, resetNativeConnection, takeNativeCrashes } from './tcp_sockets_module';
 

@@ -24,6 +24,7 @@
 // Both platforms go over a UTF-8 string bridge, so a lone surrogate half comes back as U+FFFD
 // (this one is not read from the sources: it is how UTF-16 text without a pair encodes).
 import { Buffer } from 'buffer';
+
 import { CodedError } from 'expo-modules-core';
 import { Platform } from 'react-native';
 

@@ -28,6 +28,7 @@
 // refused connect on Android leaves the Java socket open (taken to, as after an unresolved host).
 import { Buffer } from 'buffer';
 import { connect as connectNet, type Socket as NetSocket } from 'node:net';
+
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 type NativeOptions = { connectTimeout?: number };

@@ -1,5 +1,6 @@
-import { SettingsStore } from '../../config/settings_store';
 import { DEFAULT_APP_COLOR } from '../../config/colors';
+import { SettingsStore } from '../../config/settings_store';
+
 import { ColorProvider, parseArgb } from './color_provider';
 
 describe('parseArgb', () => {

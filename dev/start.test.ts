@@ -4,10 +4,11 @@
 // index.html under a fingerprint that matches, so no case builds.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { canConnect, freePort } from '../src/test/mosquitto';
+import { canConnect } from '../src/test/mosquitto';
 import { webBuildFingerprint } from './web_fingerprint.mjs';
 
 const root = resolve(__dirname, '..');
@@ -21,8 +22,27 @@ let env: NodeJS.ProcessEnv;
 let dir: string;
 let current: Started | undefined;
 
+/**
+ * A free port below the range the system hands out for outgoing connections and `listen(0)`
+ * (32768 and up on Linux): the cases keep their ports from one start to the next, and a port of
+ * that range, free when picked, can be taken by any process's connection in between.
+ */
+async function portOutsideEphemeralRange(taken: readonly number[]): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (taken.includes(port)) continue;
+    const isFree = await new Promise<boolean>((resolve) => {
+      const server = createServer();
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+    });
+    if (isFree) return port;
+  }
+}
+
 beforeAll(async () => {
-  ports = [await freePort(), await freePort(), await freePort()];
+  ports = [];
+  for (let i = 0; i < 3; i++) ports.push(await portOutsideEphemeralRange(ports));
   dir = mkdtempSync(join(tmpdir(), 'zep-start-'));
   const dist = join(dir, 'dist');
   mkdirSync(dist);

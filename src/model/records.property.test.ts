@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from '../utilities/json';
 
+import { RECORDS as ENGINE_RECORDS } from '../test/engine_cases';
 import {
   integerText,
   jsonText,
@@ -23,21 +24,7 @@ import {
   overflowRealText,
 } from '../test/json_arbitraries';
 
-import { ClinicInformation } from './clinic_information';
-import { ComroomItem } from './comroom_item';
-import { ComroomItemInfo } from './comroom_item_info';
-import { ComroomResponse } from './comroom_response';
-import { CusNote } from './cus_note';
-import { Customer } from './loyalty/customer';
-import { LoyaltyDataDTO } from './loyalty/loyalty_data_dto';
-import { LoyaltyUser } from './loyalty/loyalty_user';
-import { SformData } from './loyalty/sform_data';
-import { SformfieldData } from './loyalty/sformfield_data';
-import { MCustomer } from './m_customer';
-import { MqttConfig } from './op/mqtt_config';
-import { OpInstance } from './op/op_instance';
 import { readInTableOrder, RecordTypeError, type JsonRecordObject } from './record_reader';
-import { UProfile } from './user/u_profile';
 
 type AnyRecord = { toJson(): JsonRecordObject };
 type RecordClass = {
@@ -48,22 +35,8 @@ type RecordClass = {
 
 // User is left out: by design it writes joiningData where it reads joiningDate and does not write
 // its clinics, so it does not read back what it writes (user.test.ts covers that).
-const RECORDS = {
-  MqttConfig,
-  OpInstance,
-  ComroomResponse,
-  ComroomItem,
-  ComroomItemInfo,
-  MCustomer,
-  CusNote,
-  UProfile,
-  ClinicInformation,
-  LoyaltyDataDTO,
-  LoyaltyUser,
-  Customer,
-  SformData,
-  SformfieldData,
-} satisfies Record<string, RecordClass>;
+const { User: _writesOtherKeys, ...readBackRecords } = ENGINE_RECORDS;
+const RECORDS = readBackRecords satisfies Record<string, RecordClass>;
 type RecordName = keyof typeof RECORDS;
 
 type Kind =

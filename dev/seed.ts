@@ -105,7 +105,7 @@ export type DemoPatient = {
 };
 
 // Names the patient search must cope with: precomposed and combining-mark spellings of the
-// same letters, capitals, Đ, and ỳ (which the search does not fold) beside ý (which it does).
+// same letters, capitals, Đ, and ỳ beside ý (both found by "ly").
 export const DEMO_PATIENTS: readonly DemoPatient[] = [
   {
     customerid: 1001,

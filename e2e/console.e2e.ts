@@ -71,7 +71,8 @@ test('picks a patient found by a search without accents', async () => {
   await page.getByTestId('patient-search').fill('nguyen');
   const rows = page.getByTestId('patient-row');
   await rows.first().waitFor();
-  assert.equal(await rows.count(), 5);
+  // the decomposed "Nguyễn Thị Lan" among them
+  assert.equal(await rows.count(), 6);
   await screenshot(page, 'console-2-picker');
   await rows.first().click();
   await page.getByText('Chọn bệnh nhân Nguyễn Văn An').waitFor();

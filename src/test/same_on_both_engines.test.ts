@@ -146,7 +146,10 @@ const nameChar = fc.constantFrom(
   ...VIETNAMESE,
   ...VIETNAMESE.toUpperCase(),
   ...'anhuyeAN Đ0123456789',
-  '\u0301', // a combining acute accent
+  '\u0301', // combining accents: a name stored decomposed
+  '\u0300',
+  '\u0303',
+  '\u0323',
   'İ',
   'Σ',
   'ß',

@@ -60,27 +60,50 @@ describe('isNumeric', () => {
 });
 
 describe('replaceVietnameseCharacters and the name fold', () => {
-  it('maps all 63 lower-case letters of the table and nothing else', () => {
-    const letters = 'áàảãạăắằẳẵặâấầẩẫậđéèẻẽẹêếềểễệíìỉĩịóòỏõọôốồổỗộơớờởỡợúùủũụưứừửữựý';
-    expect([...letters]).toHaveLength(63);
+  it('maps all 67 lower-case letters, the whole y family included, and nothing else', () => {
+    const letters = 'áàảãạăắằẳẵặâấầẩẫậđéèẻẽẹêếềểễệíìỉĩịóòỏõọôốồổỗộơớờởỡợúùủũụưứừửữựýỳỷỹỵ';
+    expect([...letters]).toHaveLength(67);
     expect(replaceVietnameseCharacters(letters)).toBe(
-      'a'.repeat(17) + 'd' + 'e'.repeat(11) + 'i'.repeat(5) + 'o'.repeat(17) + 'u'.repeat(11) + 'y',
+      'a'.repeat(17) +
+        'd' +
+        'e'.repeat(11) +
+        'i'.repeat(5) +
+        'o'.repeat(17) +
+        'u'.repeat(11) +
+        'yyyyy',
     );
-    // capitals, the rest of the y family and combining accents are left alone
-    expect(replaceVietnameseCharacters('ĐỨC ỳỷỹỵ e\u0301')).toBe('ĐỨC ỳỷỹỵ e\u0301');
+    // the table alone knows no capitals and no combining accents: the fold composes and lowers
+    expect(replaceVietnameseCharacters('ĐỨC Ỳ e\u0301')).toBe('ĐỨC Ỳ e\u0301');
   });
 
+  // real names, each as staff type them and as the records may hold them
   it.each([
+    ['Lê Thị Quỳnh', 'quynh', true],
+    ['Trần Mỹ Linh', 'my', true],
+    ['Phạm Kỳ Anh', 'ky', true],
+    ['Đỗ Văn Sỹ', 'sy', true],
+    ['Ngô Thị Thủy', 'thuy', true],
+    ['Vũ Thị Thụy', 'thuy', true],
+    ['Trịnh Văn Vỹ', 'vy', true],
+    ['Hoàng Yến', 'yen', true],
+    ['Đức', 'duc', true],
+    ['Đức', 'đức', true],
     ['Nguyễn Văn A', 'nguyen', true],
     ['NGUYỄN THỊ B', 'nguyen', true],
     ['NGUYỄN THỊ B', 'NGUYỄN', true],
-    ['Đức', 'đức', true],
-    ['Đức', 'duc', true],
+    ['LÊ THỊ QUỲNH', 'quỳnh', true],
     ['Lý', 'ly', true],
-    ['Lỳ', 'ly', false],
-    ['Nguye\u0302\u0303n', 'nguyen', false], // accents stored as combining marks
+    ['Lỳ', 'ly', true],
+    // accents stored as combining marks (decomposed, NFD), found by the plain, the precomposed
+    // and the decomposed query alike
+    ['Nguye\u0302\u0303n Văn A', 'nguyen', true],
+    ['Nguye\u0302\u0303n Văn A', 'Nguyễn', true],
+    ['Nguyễn Văn A', 'Nguye\u0302\u0303n', true],
+    ['Quy\u0300nh', 'quynh', true],
     ['Trần Lan', ' ', true], // spaces count
     ['Lan', ' ', false],
+    ['Quỳnh', 'quyn h', false],
+    ['Mỹ', 'mi', false],
   ])('%p contains %p when folded: %p', (name, query, expected) => {
     expect(foldName(name).includes(foldName(query))).toBe(expected);
   });
@@ -94,6 +117,8 @@ describe('replaceVietnameseCharacters and the name fold', () => {
       'Thị',
       'ΑΣ',
       'Σ',
+      'Quy\u0300nh', // decomposed, and a mark left at the start of a name
+      '\u0303',
       'İ',
       'ß',
       ' ',

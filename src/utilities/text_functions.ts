@@ -56,8 +56,8 @@ export function isWholeNumber(text: string): boolean {
   return WHOLE_NUMBER.test(text);
 }
 
-// Each lower-case Vietnamese letter (one precomposed character) and the ASCII letter it folds to.
-// Only ý of the y family is here: ỳ ỷ ỹ ỵ stay as they are.
+// Each lower-case Vietnamese letter (one precomposed character) and the ASCII letter it folds to:
+// all 67 of them, the whole y family (ý ỳ ỷ ỹ ỵ) included, or "ky" would not find "Kỳ".
 const VIETNAMESE_LETTERS: Readonly<Record<string, string>> = {
   a: 'áàảãạăắằẳẵặâấầẩẫậ',
   d: 'đ',
@@ -65,7 +65,7 @@ const VIETNAMESE_LETTERS: Readonly<Record<string, string>> = {
   i: 'íìỉĩị',
   o: 'óòỏõọôốồổỗộơớờởỡợ',
   u: 'úùủũụưứừửữự',
-  y: 'ý',
+  y: 'ýỳỷỹỵ',
 };
 
 const FOLD_TABLE: ReadonlyMap<string, string> = new Map(
@@ -78,29 +78,35 @@ const HAS_FOLDABLE = new RegExp(`[${[...FOLD_TABLE.keys()].join('')}]`, 'g');
 
 /**
  * Replaces each lower-case Vietnamese letter by its plain ASCII letter. Only precomposed
- * characters match: a base letter followed by a combining accent is left alone, and so are
- * capitals.
+ * characters match (capitals and a base letter followed by a combining accent are left alone):
+ * foldName composes and lower-cases first.
  */
 export function replaceVietnameseCharacters(text: string): string {
   return text.replace(HAS_FOLDABLE, (letter) => FOLD_TABLE.get(letter) ?? letter);
 }
 
-/** How names and queries are compared: Unicode lower case, then without Vietnamese accents. */
+/**
+ * How names and queries are compared: composed (NFC, so a name typed or stored with combining
+ * accents, as some keyboards and imports write "Nguyễn", meets its precomposed spelling), Unicode
+ * lower case, then without Vietnamese accents. Only the search uses it: command lines carry the
+ * name as it stands.
+ */
 export function foldName(text: string): string {
-  return replaceVietnameseCharacters(text.toLowerCase());
+  return replaceVietnameseCharacters(text.normalize('NFC').toLowerCase());
 }
 
 const HAS_ONE_FOLDABLE = new RegExp(HAS_FOLDABLE.source);
 const NAME_SEPARATOR = ' \n ';
 
 /**
- * foldName of every name, the same texts, built for a list of thousands: one lower-casing of all
- * names joined, and the accents replaced once per distinct word (names share few words; on the
+ * foldName of every name, the same texts, built for a list of thousands: one composition and one
+ * lower-casing of all names joined, and the accents replaced once per distinct word (names share few words; on the
  * phone's engine each replacement costs more than the search itself). A name with a line break
  * in it would blur where names part, so such a list takes foldName name by name.
  */
 export function foldNames(names: readonly string[]): string[] {
-  const joined = names.join(NAME_SEPARATOR).toLowerCase();
+  // NFC of the whole is NFC of each name: nothing composes with the space that parts them.
+  const joined = names.join(NAME_SEPARATOR).normalize('NFC').toLowerCase();
   if (joined.split('\n').length !== Math.max(names.length, 1)) return names.map(foldName);
   const words = joined.split(' ');
   const known = new Map<string, string>();

@@ -107,16 +107,17 @@ describe('the patient picker', () => {
     expect(await rowTitles()).toHaveLength(10);
     expect(consoleStore.getState().session.patientSessions.items).toHaveLength(10);
     fireEvent.changeText(screen.getByTestId('patient-search'), 'NGUYỄN');
-    // the name stored with combining accents is not found by its plain letters
+    // the name stored with combining accents is found too
     expect(await rowTitles()).toEqual([
       'Nguyễn Văn An - 17/05/1990',
       'NGUYỄN THỊ BÌNH - 02/11/1985',
+      `${'Nguyễn Thị Lan'.normalize('NFD')} - 30/01/1978`,
       'Nguyễn Văn An - 17/05/1990',
       'nguyễn hoàng phúc - 01/06/2015',
       'Nguyễn Văn An - 17/05/1990',
     ]);
     fireEvent.changeText(screen.getByTestId('patient-search'), 'ly');
-    expect(await rowTitles()).toEqual(['Lý Thị Hoa - 09/09/2001']);
+    expect(await rowTitles()).toEqual(['Lý Thị Hoa - 09/09/2001', 'Lỳ Văn Tư - 01/12/1969']);
     fireEvent.changeText(screen.getByTestId('patient-search'), 'duc');
     expect(await rowTitles()).toEqual(['Trần Đức Minh - ']);
     fireEvent.press(screen.getByLabelText('Clear search'));
@@ -127,7 +128,7 @@ describe('the patient picker', () => {
     openPicker();
     fireEvent.changeText(screen.getByTestId('patient-search'), 'nguyen');
     expect(screen.queryByTestId('patient-row')).toBeNull();
-    expect(await rowTitles()).toHaveLength(5);
+    expect(await rowTitles()).toHaveLength(6);
   });
 
   it('highlights every session of the selected patient', async () => {

@@ -125,4 +125,10 @@ describe('parseReplyWaits', () => {
       expect(() => parseReplyWaits(text)).toThrow(BuildSettingError);
     },
   );
+
+  it('names the codes it takes, from the measurement table', () => {
+    expect(() => parseReplyWaits('XX=5')).toThrow(
+      'must list TE, SP or BL each once with whole seconds from 1 to 3600, such as "TE=60,SP=60,BL=180"',
+    );
+  });
 });

@@ -4,6 +4,13 @@
  */
 
 import {
+  MEASUREMENT_CODES,
+  MEASUREMENT_TABLE,
+  isMeasurementCode,
+  type MeasurementCode,
+} from '../model/measurements';
+
+import {
   brokerWsUrlTemplate,
   isLoopbackHost,
   pageProtocol,
@@ -116,18 +123,10 @@ export function checkBrokerWsUrl(
   }
 }
 
-/** The measurements whose reply the console waits for. */
-export type WaitedCode = 'TE' | 'SP' | 'BL';
-
-/**
- * How long the console waits for the device's reading after a measuring tap, per code. Generous:
- * a cuff inflates and deflates, a thermometer settles; a pressure reading can take minutes.
- */
-export const DEFAULT_REPLY_WAIT_MS: Readonly<Record<WaitedCode, number>> = {
-  TE: 60_000,
-  SP: 60_000,
-  BL: 180_000,
-};
+/** How long the console waits for each measurement's reading unless the setting says otherwise. */
+export const DEFAULT_REPLY_WAIT_MS: Readonly<Record<MeasurementCode, number>> = Object.fromEntries(
+  MEASUREMENT_CODES.map((code) => [code, MEASUREMENT_TABLE[code].replyWaitS * 1000]),
+) as Record<MeasurementCode, number>;
 
 /** A wait past an hour is no wait for a measurement: a typo of the setting, most likely. */
 const MAX_REPLY_WAIT_S = 3600;
@@ -136,27 +135,44 @@ const MAX_REPLY_WAIT_S = 3600;
  * Reads `EXPO_PUBLIC_REPLY_WAIT_SECONDS`, such as "TE=60,SP=60,BL=180": whole seconds per code,
  * each code at most once; a code left out keeps its default. Throws a BuildSettingError.
  */
-export function parseReplyWaits(text: string | undefined): Record<WaitedCode, number> {
+export function parseReplyWaits(text: string | undefined): Record<MeasurementCode, number> {
   const waits = { ...DEFAULT_REPLY_WAIT_MS };
   const setting = 'EXPO_PUBLIC_REPLY_WAIT_SECONDS';
   if (text === undefined || text.trim() === '') return waits;
   const seen = new Set<string>();
   for (const entry of text.split(',')) {
-    const match = /^\s*(TE|SP|BL)\s*=\s*(\d+)\s*$/.exec(entry);
+    const match = /^\s*([A-Z]+)\s*=\s*(\d+)\s*$/.exec(entry);
+    const code = match?.[1] ?? '';
     const seconds = match ? Number(match[2]) : Number.NaN;
-    if (!match || seconds < 1 || seconds > MAX_REPLY_WAIT_S || seen.has(match[1]!)) {
+    if (
+      !isMeasurementCode(code) ||
+      !(seconds >= 1 && seconds <= MAX_REPLY_WAIT_S) ||
+      seen.has(code)
+    ) {
       throw new BuildSettingError(
-        `${setting} "${text}" must list TE, SP or BL each once with whole seconds from 1 to ` +
-          `${MAX_REPLY_WAIT_S}, such as "TE=60,SP=60,BL=180".`,
+        `${setting} "${text}" must list ${codeList()} each once with whole seconds from 1 to ` +
+          `${MAX_REPLY_WAIT_S}, such as "${example()}".`,
       );
     }
-    seen.add(match[1]!);
-    waits[match[1] as WaitedCode] = seconds * 1000;
+    seen.add(code);
+    waits[code] = seconds * 1000;
   }
   return waits;
 }
 
-function replyWaitsOrDefaults(): Record<WaitedCode, number> {
+/** "TE, SP or BL". */
+function codeList(): string {
+  const codes = [...MEASUREMENT_CODES];
+  const last = codes.pop();
+  return codes.length === 0 ? (last ?? '') : `${codes.join(', ')} or ${last}`;
+}
+
+/** "TE=60,SP=60,BL=180". */
+function example(): string {
+  return MEASUREMENT_CODES.map((code) => `${code}=${MEASUREMENT_TABLE[code].replyWaitS}`).join(',');
+}
+
+function replyWaitsOrDefaults(): Record<MeasurementCode, number> {
   try {
     return parseReplyWaits(process.env.EXPO_PUBLIC_REPLY_WAIT_SECONDS);
   } catch {
@@ -166,7 +182,7 @@ function replyWaitsOrDefaults(): Record<WaitedCode, number> {
 }
 
 /** How long the console waits for each measurement's reply, in milliseconds. */
-export const replyWaitMs: Readonly<Record<WaitedCode, number>> = replyWaitsOrDefaults();
+export const replyWaitMs: Readonly<Record<MeasurementCode, number>> = replyWaitsOrDefaults();
 
 /** Why the app must not start with its build settings, or undefined when they are sound. */
 export function settingsProblem(): string | undefined {

@@ -10,11 +10,11 @@ import { useSyncExternalStore } from 'react';
 
 import { ComroomResponse } from '../model/comroom_response';
 import { MCustomer } from '../model/m_customer';
+import { isMeasurementCode, type MeasurementCode } from '../model/measurements';
 import { OpInstance } from '../model/op/op_instance';
 
 import {
   FIRST_LOG_ENTRY,
-  MEASUREMENTS,
   channelOf,
   deviceTopics,
   isStatusLine,
@@ -97,10 +97,10 @@ export type ConsoleState = {
   readonly session: OpSessionData;
   readonly patient: SelectedPatient;
   readonly link: LinkView;
-  /** Per command code, the last command of that code still waiting for the device. */
-  readonly waiting: Readonly<Record<string, WaitingCommand>>;
-  /** Per measurement code, a wait that ran out without a reading; ends with the next tap. */
-  readonly noReply: Readonly<Record<string, WaitingCommand>>;
+  /** Per measurement, the last command of that code still waiting for the device. */
+  readonly waiting: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
+  /** Per measurement, a wait that ran out without a reading; ends with the next tap. */
+  readonly noReply: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
   readonly grant: OpInstance;
   readonly chartRequest: ChartRequest;
   /** Counts the sign-outs of the run: what was opened for one session ends with it. */
@@ -125,7 +125,7 @@ export type ConsoleAction =
   | { type: 'droppedNoteEnded' }
   | { type: 'commandSent'; code: string; sequence: string; sentAt: number }
   | { type: 'replyArrived'; code: string }
-  | { type: 'waitTimedOut'; code: string }
+  | { type: 'waitTimedOut'; code: MeasurementCode }
   | { type: 'grantReceived'; grant: OpInstance }
   | { type: 'signedOut' };
 
@@ -133,8 +133,6 @@ export type ConsoleAction =
 export const DROPPED_NOTE_MS = 3000;
 
 type Listener = () => void;
-
-const MEASURED_CODES: ReadonlySet<string> = new Set(Object.keys(MEASUREMENTS));
 
 function firstEntry(): LogEntry {
   return {
@@ -249,7 +247,7 @@ export function createConsoleStore() {
     if (!entry.isReply || entry.isRetained || entry.isStatus) return undefined;
     const type = readReading(entry.line)?.type;
     // the type is the device's text: looked up among our codes, never on an object's prototype
-    if (type === undefined || !MEASURED_CODES.has(type)) return undefined;
+    if (type === undefined || !isMeasurementCode(type)) return undefined;
     const wait = state.waiting[type];
     return wait === undefined ? undefined : { code: type, sentAt: wait.sentAt };
   }
@@ -262,6 +260,7 @@ export function createConsoleStore() {
   }
 
   function withoutWaiting(code: string): Partial<ConsoleState> {
+    if (!isMeasurementCode(code)) return {};
     const { [code]: _done, ...rest } = state.waiting;
     return { waiting: rest };
   }
@@ -303,7 +302,7 @@ export function createConsoleStore() {
         return set({ link: { ...state.link, isDroppedNoteShown: false } });
       case 'commandSent': {
         // only a measurement has a reply to wait for; selecting a patient is not answered
-        if (!MEASURED_CODES.has(action.code)) {
+        if (!isMeasurementCode(action.code)) {
           return set({ chartRequest: askChart(state.patient.customer) });
         }
         const { [action.code]: _ended, ...noReply } = state.noReply;

@@ -1,6 +1,13 @@
 // The line protocol spoken with the measuring device: its topics, the command codes, how a command
 // line is composed and how a received line is read. The format is loose (a patient name may hold
 // ";" and shift every later field), so readers take fields by position and fall back to "".
+import {
+  MEASUREMENT_CODES,
+  MEASUREMENT_TABLE,
+  isMeasurementCode,
+  type MeasurementCode,
+} from '../model/measurements';
+
 import { convertTimestampToString, isWholeNumber } from '../utilities/text_functions';
 
 /** Separates the fields of a line. */
@@ -8,8 +15,11 @@ export const FIELD_SEPARATOR = ';';
 
 /** Codes of the "C" command lines; only the first (select a patient) is sent. */
 export const cmdc = ['MS', 'SC', 'ST'] as const;
-/** Codes of the "P" command lines; the buttons send the first three. */
+/** Codes of the "P" command lines; the buttons send the measurements among them. */
 export const cmdInDatas = ['TE', 'SP', 'BL', 'GI', 'BR'] as const;
+
+/** A code the app may send; a measurement code missing from `cmdInDatas` cannot be sent. */
+export type CommandCode = (typeof cmdc)[number] | (typeof cmdInDatas)[number];
 
 export type CommandKind = 'C' | 'P';
 
@@ -43,34 +53,24 @@ export function channelOf(topic: string, topics: DeviceTopics): Channel {
   return 'other';
 }
 
-/** What the conversation says for each measurement type. */
-export const MEASUREMENTS = {
-  TE: { label: 'Nhiệt độ', unit: 'Độ C' },
-  SP: { label: 'SPO2', unit: '%' },
-  BL: { label: 'Huyết áp', unit: 'mmHg' },
-} as const satisfies Record<string, { label: string; unit: string }>;
-
-export type MeasurementType = keyof typeof MEASUREMENTS;
-
-const BY_TYPE: ReadonlyMap<string, { label: string; unit: string }> = new Map(
-  Object.entries(MEASUREMENTS),
-);
-const NO_MEASUREMENT = { label: '', unit: '' } as const;
-
-/** Label and unit of a type code, by exact match. */
+/** Label and unit of a type code, by exact match; "" and "" for anything but a measurement code. */
 export function measurementOf(type: string): { label: string; unit: string } {
-  return BY_TYPE.get(type) ?? NO_MEASUREMENT;
+  if (!isMeasurementCode(type)) return NO_MEASUREMENT;
+  const row = MEASUREMENT_TABLE[type];
+  return { label: row.names.vi, unit: row.unit };
 }
 
-/** The type a code field names, by containment in the order TE, SP, BL; undefined for none. */
-export function measurementTypeIn(code: string): MeasurementType | undefined {
-  return (['TE', 'SP', 'BL'] as const).find((type) => code.includes(type));
+const NO_MEASUREMENT = { label: '', unit: '' } as const;
+
+/** The type a code field names, by containment in button order; undefined for none. */
+export function measurementTypeIn(code: string): MeasurementCode | undefined {
+  return MEASUREMENT_CODES.find((type) => code.includes(type));
 }
 
 /** The label of a command code, found by containment (a logged code field still holds the topic). */
 export function generateTypeString(code: string): string {
   const type = measurementTypeIn(code);
-  return type === undefined ? '' : MEASUREMENTS[type].label;
+  return type === undefined ? '' : MEASUREMENT_TABLE[type].names.vi;
 }
 
 /** Left-fills with "0" to `width` UTF-16 code units; never cuts a longer text. */

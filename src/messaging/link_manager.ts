@@ -2,10 +2,11 @@
 // device's three topics, announces itself, checks the link again when the app comes back or the
 // network returns, reconnects on request, sends the console's commands and ends at sign-out. What
 // it knows it publishes to the console store; screens only call it and read the store.
-import { replyWaitMs as configuredReplyWaits, type WaitedCode } from '../config/settings';
+import { replyWaitMs as configuredReplyWaits } from '../config/settings';
 import { hasStoredSession } from '../config/settings_store';
 
 import type { MCustomer } from '../model/m_customer';
+import { MEASUREMENT_CODES, isMeasurementCode, type MeasurementCode } from '../model/measurements';
 import type { MqttMsg } from '../model/op/mqtt_msg';
 
 import { appLife as phoneAppLife } from '../platform/app_life';
@@ -20,6 +21,7 @@ import {
   commandCodeOf,
   deviceTopics,
   genCmd,
+  type CommandCode,
   type CommandKind,
 } from './device_protocol';
 import { ReplyWaitTimers } from './reply_wait_timers';
@@ -34,14 +36,8 @@ export type LinkManagerOptions = {
   createChannel?: () => ZEPMessagingDO;
   appLife?: AppLife;
   /** How long a measurement waits for its reading; tests give short ones. */
-  replyWaitMs?: Readonly<Record<WaitedCode, number>>;
+  replyWaitMs?: Readonly<Record<MeasurementCode, number>>;
 };
-
-const WAITED_CODES: readonly string[] = ['TE', 'SP', 'BL'] satisfies WaitedCode[];
-const isWaitedCode = (code: string): code is WaitedCode => WAITED_CODES.includes(code);
-
-/** The measuring buttons' commands, by position in `cmdInDatas`. */
-export type MeasureIndex = 0 | 1 | 2;
 
 export class LinkManager {
   private readonly store: ConsoleStore;
@@ -88,7 +84,7 @@ export class LinkManager {
         const code = commandCodeOf(line);
         if (this.channel !== channel || code === undefined) return;
         if (topic !== deviceTopics(this.store.getState().grant.uid).command) return;
-        if (isWaitedCode(code)) this.replyWaits.stop(code);
+        if (isMeasurementCode(code)) this.replyWaits.stop(code);
         this.store.dispatch({ type: 'commandNotSent', code });
       });
       this.stopWatching = this.watchAppLife();
@@ -134,7 +130,7 @@ export class LinkManager {
   }
 
   /** Composes a command line for the selected patient and sends it; false when it was dropped. */
-  sendCommand(kind: CommandKind, code: string): boolean {
+  sendCommand(kind: CommandKind, code: CommandCode): boolean {
     const { session, patient, grant } = this.store.getState();
     // the sequence number counts the lines received so far, this frame's included
     const line = genCmd(session.messages.length + 1, kind, patient.id, patient.name, code);
@@ -143,7 +139,7 @@ export class LinkManager {
       const sequence = line.slice(0, line.indexOf(';'));
       this.store.dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
       // one wait per code: a second tap starts its time again, nothing is queued
-      if (isWaitedCode(code)) this.replyWaits.start(code);
+      if (isMeasurementCode(code)) this.replyWaits.start(code);
     } else {
       // dropped, never queued: the status says why no bubble comes
       this.store.dispatch({ type: 'commandDropped' });
@@ -151,6 +147,11 @@ export class LinkManager {
     // a tap checks the connection again, as it always has
     this.ensureConnected();
     return isSent;
+  }
+
+  /** A measuring tap: the line of that measurement for the selected patient. */
+  sendMeasurement(code: MeasurementCode): boolean {
+    return this.sendCommand('P', code);
   }
 
   /** The picker's choice: the patient becomes the console's, and the device is told. */
@@ -184,8 +185,8 @@ export class LinkManager {
     });
     // the store ends a wait when the reading for its code comes; its clock stops here
     const { waiting } = this.store.getState();
-    for (const code of WAITED_CODES) {
-      if (isWaitedCode(code) && !(code in waiting)) this.replyWaits.stop(code);
+    for (const code of MEASUREMENT_CODES) {
+      if (!(code in waiting)) this.replyWaits.stop(code);
     }
   }
 
@@ -223,7 +224,8 @@ export function sendCmdC(link: LinkManager = deviceLink): boolean {
   return link.sendCommand('C', cmdc[0]);
 }
 
-/** Sends the measurement line with the code at `index` of `cmdInDatas`. */
-export function sendCmdP(index: MeasureIndex, link: LinkManager = deviceLink): boolean {
-  return link.sendCommand('P', cmdInDatas[index]);
+/** Sends the "P" line with the code at `index` of `cmdInDatas`; the buttons send by code. */
+export function sendCmdP(index: number, link: LinkManager = deviceLink): boolean {
+  const code = cmdInDatas[index];
+  return code !== undefined && link.sendCommand('P', code);
 }

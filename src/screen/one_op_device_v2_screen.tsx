@@ -23,14 +23,11 @@ import type { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 
 import { consoleStore, handleClearMessage } from '../messaging/console_store';
-import {
-  deviceLink,
-  sendCmdP,
-  type LinkManager,
-  type MeasureIndex,
-} from '../messaging/link_manager';
+import { deviceLink, type LinkManager } from '../messaging/link_manager';
 
 import { Palette, usePalette } from '../config/colors';
+
+import type { MeasurementCode } from '../model/measurements';
 
 /** What the console talks to; tests give loopback servers, the app the configured ones. */
 export type ConsoleServices = {
@@ -63,7 +60,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
     };
   }, [link]);
 
-  const measureAgain = useCallback((index: MeasureIndex) => sendCmdP(index, link), [link]);
+  const measure = useCallback((code: MeasurementCode) => link.sendMeasurement(code), [link]);
 
   function showPatientPicker() {
     showSelectPatientModal({
@@ -108,7 +105,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
         <PatientBar onPress={openPatientPage} />
         <ConsolePanes
           bottomInset={BOTTOM_BAR_HEIGHT + BOTTOM_BAR_MARGIN + insets.bottom}
-          conversation={<OpBodyMessages onMeasureAgain={measureAgain} />}
+          conversation={<OpBodyMessages onMeasureAgain={measure} />}
           chart={
             <OpBodyChart
               patientDataAPI={patientDataAPI}
@@ -118,7 +115,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
         />
         <ConsoleBottomBar
           bottom={BOTTOM_BAR_MARGIN + insets.bottom}
-          onMeasure={(index) => sendCmdP(index, link)}
+          onMeasure={measure}
           onOpenPatients={showPatientPicker}
         />
       </View>

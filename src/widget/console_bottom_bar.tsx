@@ -2,54 +2,45 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MeasureIndex } from '../messaging/link_manager';
-
 import { Palette, usePalette, type PaletteColors } from '../config/colors';
+
+import { MEASUREMENT_CODES, MEASUREMENT_TABLE, type MeasurementCode } from '../model/measurements';
 
 export const BOTTOM_BAR_MARGIN = 20;
 export const BOTTOM_BAR_HEIGHT = 68;
 
 type MenuItemProps = {
   testID: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   label: string;
   color: string;
   size: number;
   onPress: () => void;
 };
 
-/** The measuring buttons; `command` is the position of their code in `cmdInDatas`. */
-const MEASURE_BUTTONS: readonly (Omit<MenuItemProps, 'onPress' | 'color'> & {
-  command: MeasureIndex;
-  color: keyof PaletteColors;
-})[] = [
-  {
-    command: 0,
-    testID: 'measure-temperature',
-    icon: 'thermometer',
-    label: 'Nhiệt độ',
-    color: 'redAccent',
-    size: 24,
-  },
-  {
-    command: 1,
-    testID: 'measure-spo2',
-    icon: 'heart-pulse',
-    label: 'SPO2',
-    color: 'greenAccent',
-    size: 21,
-  },
-  {
-    command: 2,
-    testID: 'measure-blood-pressure',
-    icon: 'gauge',
-    label: 'Huyết áp',
-    color: 'orangeAccent',
-    size: 21,
-  },
-];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** The console's floating bar: three measurements and the patient picker. */
+/** How each measurement's button looks beside what the measurement table gives it. */
+const BUTTON_LOOKS = {
+  TE: { testID: 'measure-temperature', color: 'redAccent' },
+  SP: { testID: 'measure-spo2', color: 'greenAccent' },
+  BL: { testID: 'measure-blood-pressure', color: 'orangeAccent' },
+} as const satisfies Record<MeasurementCode, { testID: string; color: keyof PaletteColors }>;
+
+/** The measuring buttons, in the table's button order. */
+const MEASURE_BUTTONS = MEASUREMENT_CODES.map((code) => {
+  const row = MEASUREMENT_TABLE[code];
+  const icon: IconName = row.icon;
+  return {
+    code,
+    icon,
+    label: row.names.vi,
+    size: row.iconSize,
+    ...BUTTON_LOOKS[code],
+  };
+});
+
+/** The console's floating bar: the measurements and the patient picker. */
 export function ConsoleBottomBar({
   bottom,
   onMeasure,
@@ -57,18 +48,18 @@ export function ConsoleBottomBar({
 }: {
   /** Distance from the page's bottom edge. */
   bottom: number;
-  onMeasure: (index: MeasureIndex) => void;
+  onMeasure: (code: MeasurementCode) => void;
   onOpenPatients: () => void;
 }) {
   const palette = usePalette();
   return (
     <View style={[styles.bottomBar, { bottom }]}>
-      {MEASURE_BUTTONS.map(({ command, color, ...button }) => (
+      {MEASURE_BUTTONS.map(({ code, color, ...button }) => (
         <MenuItem
           key={button.testID}
           {...button}
           color={palette[color]}
-          onPress={() => onMeasure(command)}
+          onPress={() => onMeasure(code)}
         />
       ))}
       <MenuItem

@@ -1,5 +1,7 @@
 import { Palette, type PaletteColors } from '../config/colors';
 
+import { MEASUREMENT_TABLE } from '../model/measurements';
+
 import {
   flagBloodPressure,
   flagPulse,
@@ -88,6 +90,12 @@ function afterFirstColon(value: string): string {
   return value.split(':')[1] ?? '';
 }
 
+const STORED = {
+  TE: MEASUREMENT_TABLE.TE.storedField,
+  SP: MEASUREMENT_TABLE.SP.storedField,
+  BL: MEASUREMENT_TABLE.BL.storedField,
+} as const;
+
 /** Collects the value texts of the fields "te", "sp" and "bl", records first, then fields. */
 export function collectSeriesTexts(entries: readonly FormEntryLike[]): SeriesTexts {
   const series: [string[], string[], string[], string[], string[]] = [[], [], [], [], []];
@@ -99,13 +107,13 @@ export function collectSeriesTexts(entries: readonly FormEntryLike[]): SeriesTex
     const form = entry.sformData;
     if (!form) continue;
     for (const field of form.data) {
-      if (field.fieldname === 'te' || field.fieldname === 'sp') {
-        const list = field.fieldname === 'te' ? temperature : spo2;
+      if (field.fieldname === STORED.TE || field.fieldname === STORED.SP) {
+        const list = field.fieldname === STORED.TE ? temperature : spo2;
         for (const value of field.values) {
           if (list.length >= MAX_VALUES) break;
           list.push(afterFirstColon(value));
         }
-      } else if (field.fieldname === 'bl') {
+      } else if (field.fieldname === STORED.BL) {
         for (const value of field.values) {
           const [first = '', second = '', third = ''] = getMultiValue(value);
           push(bpFirst, first);

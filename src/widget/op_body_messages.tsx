@@ -2,7 +2,8 @@ import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-native';
 
 import { useConsoleLog, type LogEntry, type LogView } from '../messaging/console_store';
-import type { MeasureIndex } from '../messaging/link_manager';
+
+import type { MeasurementCode } from '../model/measurements';
 
 import { InputMessageItem } from './input_message_item';
 import { OutputMessageItem } from './output_message_item';
@@ -62,7 +63,7 @@ export const OpBodyMessages = memo(function OpBodyMessages({
   onMeasureAgain,
 }: {
   /** The "measure again" of a wait the device did not answer. */
-  onMeasureAgain?: (index: MeasureIndex) => void;
+  onMeasureAgain?: (code: MeasurementCode) => void;
 }) {
   // A store's news is drawn at once and in one go, which under a flood of lines would hold the
   // thread for every frame; the list follows as a deferred value instead, which React draws when
@@ -76,7 +77,7 @@ const Conversation = memo(function Conversation({
   onMeasureAgain,
 }: {
   log: LogView;
-  onMeasureAgain?: (index: MeasureIndex) => void;
+  onMeasureAgain?: (code: MeasurementCode) => void;
 }) {
   // a cache kept across renders, brought up to date with the log on each one
   const [cache] = useState(newVisibleLines);

@@ -4,17 +4,11 @@
 import { patientIdOf } from '../messaging/device_protocol';
 
 import type { ComroomResponse } from '../model/comroom_response';
+import { measurementName, type MeasurementCode } from '../model/measurements';
 
 import { isolateName } from '../utilities/text_functions';
 
 import type { FlagLanguage } from './reading_flags';
-
-export type MeasuredCode = 'TE' | 'SP' | 'BL';
-
-const MEASUREMENT_NAMES: Record<FlagLanguage, Record<MeasuredCode, string>> = {
-  vi: { TE: 'Nhiệt độ', SP: 'SPO2', BL: 'Huyết áp' },
-  en: { TE: 'Temperature', SP: 'SpO2', BL: 'Blood pressure' },
-};
 
 /** Whose reading a reply is, as far as the console can tell from its patient field. */
 export type ReadingOwner =
@@ -56,15 +50,15 @@ export function otherPatientNote(owner: ReadingOwner, language: FlagLanguage): s
   }
 }
 
-export function waitingNote(code: MeasuredCode, language: FlagLanguage): string {
-  const name = MEASUREMENT_NAMES[language][code];
+export function waitingNote(code: MeasurementCode, language: FlagLanguage): string {
+  const name = measurementName(code, language);
   return language === 'vi'
     ? `Đang chờ thiết bị trả lời: ${name}`
     : `Waiting for the device: ${name}`;
 }
 
-export function noReplyNote(code: MeasuredCode, language: FlagLanguage): string {
-  const name = MEASUREMENT_NAMES[language][code];
+export function noReplyNote(code: MeasurementCode, language: FlagLanguage): string {
+  const name = measurementName(code, language);
   return language === 'vi'
     ? `Thiết bị không trả lời: ${name}`
     : `No reply from the device: ${name}`;

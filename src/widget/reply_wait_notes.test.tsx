@@ -32,7 +32,7 @@ describe('the wait notes under the conversation', () => {
     expect(screen.queryByTestId('reply-wait-SP')).toBeNull();
     expect(screen.getByText('Thiết bị không trả lời: SPO2')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Đo lại' }));
-    expect(measureAgain).toHaveBeenCalledWith(1);
+    expect(measureAgain).toHaveBeenCalledWith('SP');
     // the new tap's line went out: the note gives way to a new wait
     act(() => sent('SP', 'P0003'));
     expect(screen.queryByTestId('no-reply-SP')).toBeNull();

@@ -3,25 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMyApp } from '../shell/my_app';
 
 import { useNoReply, useWaiting } from '../messaging/console_store';
-import type { MeasureIndex } from '../messaging/link_manager';
 
 import { Palette } from '../config/colors';
 
+import { MEASUREMENT_CODES, type MeasurementCode } from '../model/measurements';
+
 import { NotePill } from './reading_flag_notes';
 import { flagLanguageOf } from './reading_flags';
-import {
-  measureAgainLabel,
-  noReplyNote,
-  waitingNote,
-  type MeasuredCode,
-} from './reading_notes_texts';
-
-/** The measurement codes in the order of the buttons, by their position in `cmdInDatas`. */
-const MEASURED: readonly { code: MeasuredCode; index: MeasureIndex }[] = [
-  { code: 'TE', index: 0 },
-  { code: 'SP', index: 1 },
-  { code: 'BL', index: 2 },
-];
+import { measureAgainLabel, noReplyNote, waitingNote } from './reading_notes_texts';
 
 /**
  * Under the newest bubble: each measurement the device has still to answer, and each one it did
@@ -31,16 +20,16 @@ const MEASURED: readonly { code: MeasuredCode; index: MeasureIndex }[] = [
 export function ReplyWaitNotes({
   onMeasureAgain,
 }: {
-  onMeasureAgain?: (index: MeasureIndex) => void;
+  onMeasureAgain?: (code: MeasurementCode) => void;
 }) {
   const language = flagLanguageOf(useMyApp()?.locale);
   const waiting = useWaiting();
   const noReply = useNoReply();
-  const notes = MEASURED.filter(({ code }) => code in waiting || code in noReply);
+  const notes = MEASUREMENT_CODES.filter((code) => code in waiting || code in noReply);
   if (notes.length === 0) return null;
   return (
     <View style={styles.notes}>
-      {notes.map(({ code, index }) =>
+      {notes.map((code) =>
         code in waiting ? (
           <View key={code} accessible accessibilityLiveRegion="polite">
             <NotePill
@@ -62,7 +51,7 @@ export function ReplyWaitNotes({
                 testID={`measure-again-${code}`}
                 accessibilityRole="button"
                 style={styles.again}
-                onPress={() => onMeasureAgain?.(index)}
+                onPress={() => onMeasureAgain?.(code)}
               >
                 <Text style={styles.againText}>{measureAgainLabel(language)}</Text>
               </Pressable>

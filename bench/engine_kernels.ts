@@ -8,7 +8,7 @@ import { LoyaltyDataDTO } from '../src/model/loyalty/loyalty_data_dto';
 import { ComroomResponse } from '../src/model/comroom_response';
 import { loadedSessions, sessionSearch } from '../src/widget/patient_search';
 import { createConsoleStore } from '../src/messaging/console_store';
-import { genCmd, isStatusLine } from '../src/messaging/device_protocol';
+import { deviceTopics, genCmd, readDeviceLine } from '../src/messaging/device_protocol';
 import { inputMessageContent, outputMessageContent } from '../src/widget/message_texts';
 import { answer } from './chart_answer';
 import { manySessions, SEARCH_WORDS } from './patient_sessions';
@@ -80,19 +80,28 @@ function keystrokeTimes(search: () => (query: string) => unknown): number[] {
 
 const LINES = 2000;
 
-function deviceLines(): string[] {
-  const lines: string[] = [];
+const BENCH_TOPICS = deviceTopics('dev1');
+
+function deviceLines(): { topic: string; line: string }[] {
+  const lines: { topic: string; line: string }[] = [];
   for (let i = 0; i < LINES; i++) {
     const seconds = 1_700_000_000 + i;
     const kind = i % 4;
     lines.push(
       kind === 0
-        ? `P${String(i).padStart(4, '0')};${seconds};0000012345;Nguyễn Thị Lan;TE - dev1/InData`
-        : kind === 1
-          ? `R${i};${seconds};12345;TE;36.${i % 10} - dev1/OutData`
-          : kind === 2
-            ? `R${i};${seconds};12345;BL;(120,80,${60 + (i % 40)}) - dev1/OutData`
-            : `ACK;P${i} - dev1/OutData`,
+        ? {
+            topic: 'dev1/InData',
+            line: `P${String(i).padStart(4, '0')};${seconds};0000012345;Nguyễn Thị Lan;TE`,
+          }
+        : {
+            topic: 'dev1/OutData',
+            line:
+              kind === 1
+                ? `R${i};${seconds};12345;TE;36.${i % 10}`
+                : kind === 2
+                  ? `R${i};${seconds};12345;BL;(120,80,${60 + (i % 40)})`
+                  : `ACK;P${i}`,
+          },
     );
   }
   return lines;
@@ -123,10 +132,11 @@ export function runKernels(): Record<string, number> {
 
   const lines = deviceLines();
   const readLines = perRun(() => {
-    for (const line of lines) {
-      if (isStatusLine(line)) continue;
-      if (line.includes('OutData')) outputMessageContent(line);
-      else inputMessageContent(line);
+    for (const { topic, line } of lines) {
+      const parsed = readDeviceLine(topic, line, BENCH_TOPICS);
+      if (parsed.kind === 'status') continue;
+      if (topic === BENCH_TOPICS.reply) outputMessageContent(parsed);
+      else inputMessageContent(parsed);
     }
   }, 10);
   const composeLines = perRun(() => {
@@ -135,8 +145,7 @@ export function runKernels(): Record<string, number> {
   // what each arriving line costs the console store (the redraw it asks for comes a frame later)
   const appendLines = perRun(() => {
     const store = createConsoleStore();
-    for (const line of lines)
-      store.dispatch({ type: 'messageArrived', topic: 'dev1/OutData', line });
+    for (const { topic, line } of lines) store.dispatch({ type: 'messageArrived', topic, line });
   }, 10);
 
   return {

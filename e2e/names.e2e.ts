@@ -30,9 +30,9 @@ test('signs in and lands on the connected console', async () => {
 test('a name shaped like a blood-pressure reading shows no reading', async () => {
   const { page } = session;
   await selectPatientNamed('BL;(190,125,140) - OutData', '190');
-  // the echo of the select line is drawn as what it is, our own command (its name cut at the
-  // first ";"), and not as the device's reading the name spells out
-  await page.getByText('Chọn bệnh nhân BL', { exact: true }).waitFor();
+  // the echo of the select line is drawn as what it is, our own command with the whole name, and
+  // not as the device's reading the name spells out
+  await page.getByText('Chọn bệnh nhân BL;(190,125,140) - OutData', { exact: true }).waitFor();
   assert.equal(await page.getByText(/^Tâm thu:/).count(), 0);
   await screenshot(page, 'names-1-reading-shaped');
 });

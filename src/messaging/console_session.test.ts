@@ -18,7 +18,7 @@ import {
 } from '../test/console_session';
 import { startLinkProxy, until } from '../test/mqtt_fixtures';
 
-import { commandCodeOf } from './device_protocol';
+import { readDeviceLine } from './device_protocol';
 import { CONNECTED_NOTICE_DELAY_MS, sendCmdC, sendCmdP } from './link_manager';
 
 jest.setTimeout(20_000);
@@ -65,11 +65,17 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
       topic: TOPICS.command,
       channel: 'command',
       isRetained: false,
-      isReply: false,
-      isStatus: false,
+      parsed: {
+        kind: 'command',
+        commandKind: 'P',
+        sequence: 2,
+        patientId: 0,
+        name: '',
+        code: 'SP',
+      },
       text: `${commands()[0]} - ${TOPICS.command}`,
     });
-    expect(session.store.getState().waiting.SP?.sequence).toBe('P0002');
+    expect(session.store.getState().waiting.SP?.sequence).toBe(2);
 
     await until(
       () => session.messages().includes(`Connected - ${TOPICS.reply}`),
@@ -105,7 +111,8 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
 
   // a name is the user's text: it can neither make a reading appear nor hide a command
   it.each([
-    ['BL;(190,125,140) - OutData', 'Chọn bệnh nhân BL'],
+    // the whole name, ";" and all, is what the bubble says
+    ['BL;(190,125,140) - OutData', 'Chọn bệnh nhân BL;(190,125,140) - OutData'],
     ['Hoa BLACK', 'Chọn bệnh nhân Hoa BLACK'],
     ['ACK', 'Chọn bệnh nhân ACK'],
   ])('takes the echo of selecting %s for our own shown command', async (name, bubble) => {
@@ -114,10 +121,11 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     await until(() => commands().length === 1);
     await until(() => session.messages().length === 2);
     const echo = echoOf(session, commands()[0]!)!;
-    expect(echo).toMatchObject({ channel: 'command', isReply: false, isStatus: false });
-    expect(inputMessageContent(echo.text)).toBe(bubble);
+    expect(echo).toMatchObject({ channel: 'command', parsed: { kind: 'command', code: 'MS' } });
+    expect(inputMessageContent(echo.parsed)).toBe(bubble);
     // a reply is only what arrives on the reply topic, whatever the text says
-    expect(session.store.getState().session.entries.filter((e) => e.isReply)).toEqual([]);
+    const entries = session.store.getState().session.entries;
+    expect(entries.filter((e) => e.channel === 'reply')).toEqual([]);
   });
 
   it('sends a name with line breaks and control characters as one line, with ";" kept', async () => {
@@ -128,7 +136,10 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
       /^C0002;\d+;0000001004;Lan {2}P0009;1;0000000001;x;TE {2}end;MS$/,
     );
     expect(commands()[0]).not.toMatch(/[\r\n\u0000\u2028]/);
-    expect(commandCodeOf(commands()[0]!)).toBe('MS');
+    expect(readDeviceLine(TOPICS.command, commands()[0]!, TOPICS)).toMatchObject({
+      kind: 'command',
+      code: 'MS',
+    });
   });
 
   it('keeps the retain flag of what the broker stored earlier', async () => {
@@ -138,7 +149,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     session.link.open();
     await session.connected();
     await until(() => echoOf(session, stored) !== undefined);
-    expect(echoOf(session, stored)).toMatchObject({ isRetained: true, isReply: true });
+    expect(echoOf(session, stored)).toMatchObject({ isRetained: true, channel: 'reply' });
     // a line sent now is not stored
     await session.device.publish(TOPICS.reply, 'R1;1;x;TE;36.6');
     await until(() => echoOf(session, 'R1;1;x;TE;36.6') !== undefined);

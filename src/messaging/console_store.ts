@@ -17,9 +17,9 @@ import {
   FIRST_LOG_ENTRY,
   channelOf,
   deviceTopics,
-  isStatusLine,
-  readReading,
+  readDeviceLine,
   type Channel,
+  type DeviceLine,
 } from './device_protocol';
 import type { LinkState } from './zep_messaging_do';
 
@@ -35,12 +35,10 @@ export type LogEntry = {
   readonly isRetained: boolean;
   /** Milliseconds since the epoch at arrival. */
   readonly arrivedAt: number;
-  /** The log's text form, "<line> - <topic>", from which the bubbles are worked out. */
+  /** The log's text form, "<line> - <topic>". */
   readonly text: string;
-  /** A device reply: it arrived on the reply topic. */
-  readonly isReply: boolean;
-  /** A status line (a status word as a whole field): logged and counted, not shown. */
-  readonly isStatus: boolean;
+  /** What the line says, read once on arrival: every reader of the entry switches on this. */
+  readonly parsed: DeviceLine;
   /** The selected patient's id when it arrived (0 for none): a reading of anyone else is told. */
   readonly selectedId: number;
   /** A live reading that ended the wait for its code: how long the device took, from the tap. */
@@ -79,8 +77,8 @@ export type SelectedPatient = {
 export type WaitingCommand = {
   /** Milliseconds since the epoch when the line was handed to the broker client. */
   readonly sentAt: number;
-  /** The line's kind and sequence field, such as "P0005". */
-  readonly sequence: string;
+  /** The sequence number the line carried. */
+  readonly sequence: number;
 };
 
 /** The device link as the console shows it. */
@@ -123,7 +121,7 @@ export type ConsoleAction =
   /** A line handed to the broker client that never reached the broker. */
   | { type: 'commandNotSent'; code: string }
   | { type: 'droppedNoteEnded' }
-  | { type: 'commandSent'; code: string; sequence: string; sentAt: number }
+  | { type: 'commandSent'; code: string; sequence: number; sentAt: number }
   | { type: 'replyArrived'; code: string }
   | { type: 'waitTimedOut'; code: MeasurementCode }
   | { type: 'grantReceived'; grant: OpInstance }
@@ -142,8 +140,7 @@ function firstEntry(): LogEntry {
     isRetained: false,
     arrivedAt: Date.now(),
     text: FIRST_LOG_ENTRY,
-    isReply: false,
-    isStatus: true,
+    parsed: { kind: 'status', word: FIRST_LOG_ENTRY, about: undefined },
     selectedId: 0,
   };
 }
@@ -215,7 +212,8 @@ export function createConsoleStore() {
 
   function append(action: Extract<ConsoleAction, { type: 'messageArrived' }>): void {
     const { topic, line } = action;
-    const channel = channelOf(topic, deviceTopics(state.grant.uid));
+    const topics = deviceTopics(state.grant.uid);
+    const channel = channelOf(topic, topics);
     const entry: LogEntry = {
       line,
       topic,
@@ -223,8 +221,7 @@ export function createConsoleStore() {
       isRetained: action.isRetained ?? false,
       arrivedAt: action.arrivedAt ?? Date.now(),
       text: `${line} - ${topic}`,
-      isReply: channel === 'reply',
-      isStatus: isStatusLine(line),
+      parsed: readDeviceLine(topic, line, topics),
       selectedId: state.patient.id,
     };
     const answered = answeredCode(entry);
@@ -244,12 +241,11 @@ export function createConsoleStore() {
    * on the reply topic whose type is a measurement code being waited for.
    */
   function answeredCode(entry: LogEntry): { code: string; sentAt: number } | undefined {
-    if (!entry.isReply || entry.isRetained || entry.isStatus) return undefined;
-    const type = readReading(entry.line)?.type;
-    // the type is the device's text: looked up among our codes, never on an object's prototype
-    if (type === undefined || !isMeasurementCode(type)) return undefined;
-    const wait = state.waiting[type];
-    return wait === undefined ? undefined : { code: type, sentAt: wait.sentAt };
+    const { parsed } = entry;
+    if (entry.isRetained || parsed.kind !== 'reading' || parsed.code === undefined)
+      return undefined;
+    const wait = state.waiting[parsed.code];
+    return wait === undefined ? undefined : { code: parsed.code, sentAt: wait.sentAt };
   }
 
   /** The "not sent" note, with whatever else changes at the same time. */

@@ -1,12 +1,9 @@
 // The line protocol spoken with the measuring device: its topics, the command codes, how a command
-// line is composed and how a received line is read. The format is loose (a patient name may hold
-// ";" and shift every later field), so readers take fields by position and fall back to "".
-import {
-  MEASUREMENT_CODES,
-  MEASUREMENT_TABLE,
-  isMeasurementCode,
-  type MeasurementCode,
-} from '../model/measurements';
+// line is composed and how a received line is read. Every received line is read once, where it
+// arrives, by `readDeviceLine`; everything downstream switches on what that gives. The format is
+// loose: a patient name may hold ";", so a command's name is every field between the patient id and
+// the last field, which is the code.
+import { MEASUREMENT_TABLE, isMeasurementCode, type MeasurementCode } from '../model/measurements';
 
 import { convertTimestampToString, isWholeNumber } from '../utilities/text_functions';
 
@@ -62,17 +59,6 @@ export function measurementOf(type: string): { label: string; unit: string } {
 
 const NO_MEASUREMENT = { label: '', unit: '' } as const;
 
-/** The type a code field names, by containment in button order; undefined for none. */
-export function measurementTypeIn(code: string): MeasurementCode | undefined {
-  return MEASUREMENT_CODES.find((type) => code.includes(type));
-}
-
-/** The label of a command code, found by containment (a logged code field still holds the topic). */
-export function generateTypeString(code: string): string {
-  const type = measurementTypeIn(code);
-  return type === undefined ? '' : MEASUREMENT_TABLE[type].names.vi;
-}
-
 /** Left-fills with "0" to `width` UTF-16 code units; never cuts a longer text. */
 export function zeroFill(text: string, width: number): string {
   return text.padStart(width, '0');
@@ -92,6 +78,9 @@ export function nameForCommand(name: string): string {
   return name.replace(LINE_BREAKING, ' ');
 }
 
+/** A composed command line and the sequence number it carries. */
+export type CommandLine = { readonly line: string; readonly sequence: number };
+
 /** Kind and 4-digit sequence, time, 10-digit patient id, name, code, joined by ";". */
 export function genCmd(
   seq: number,
@@ -100,84 +89,129 @@ export function genCmd(
   name: string,
   code: string,
   now = Date.now(),
-): string {
-  return [
+): CommandLine {
+  const line = [
     kind + zeroFill(String(seq), 4),
     getTimestamp(now),
     zeroFill(String(patientId), 10),
     nameForCommand(name),
     code,
   ].join(FIELD_SEPARATOR);
+  return { line, sequence: seq };
 }
 
 /** Enough fields for a command or a reply: kind, time, patient id, name or type, code or value. */
 export const LINE_FIELDS = 5;
 
-export function lineFields(line: string): string[] {
-  return line.split(FIELD_SEPARATOR);
+export type StatusWord = (typeof STATUS_WORDS)[number];
+
+/** What one received line says, read once where it arrives. */
+export type DeviceLine =
+  /** A command line, ours echoed back: on any topic but the reply topic, five fields or more. */
+  | {
+      readonly kind: 'command';
+      /** "C" or "P" and the number after it; undefined when the first field is not that. */
+      readonly commandKind: CommandKind | undefined;
+      readonly sequence: number | undefined;
+      /** The time field in whole seconds since the epoch; undefined when it is not one. */
+      readonly seconds: number | undefined;
+      /** The patient id field; undefined when it is not a decimal number. */
+      readonly patientId: number | undefined;
+      /** Every field between the patient id and the code, ";" included. */
+      readonly name: string;
+      /** The last field. */
+      readonly code: string;
+    }
+  /** A reply of the device with a reading: on the reply topic, five fields or more. */
+  | {
+      readonly kind: 'reading';
+      /** The command it answers, where the first field says so ("R0005" answers number 5). */
+      readonly answers: number | undefined;
+      readonly seconds: number | undefined;
+      readonly patientId: number | undefined;
+      /** The type field as it came. */
+      readonly type: string;
+      /** The type when it is exactly one of our measurement codes. */
+      readonly code: MeasurementCode | undefined;
+      /** The fifth field; "" when a sixth follows, which leaves the reading without a value. */
+      readonly value: string;
+    }
+  /** A status word of ours or of the device: logged and counted, never drawn as a bubble. */
+  | {
+      readonly kind: 'status';
+      readonly word: StatusWord;
+      /** The command it speaks of, where a field names one ("BSY;P0004" speaks of number 4). */
+      readonly about: number | undefined;
+    }
+  /** Anything else: too few fields for a command or a reading. */
+  | { readonly kind: 'other' };
+
+const COMMAND_HEAD = /^([CP])(\d{4,})$/;
+const REPLY_HEAD = /^R(\d+)$/;
+const DIGITS = /^\d+$/;
+
+const isStatusWord = (field: string): field is StatusWord =>
+  (STATUS_WORDS as readonly string[]).includes(field);
+
+function numberOf(field: string | undefined): number | undefined {
+  return field !== undefined && DIGITS.test(field) ? Number(field) : undefined;
 }
 
-const COMMAND_HEAD = /^[CP]\d{4,}$/;
-
-/** A command line of ours: kind and sequence, then time, patient id, a name and the code. */
-export function isCommandLine(fields: readonly string[]): boolean {
-  return fields.length >= LINE_FIELDS && COMMAND_HEAD.test(fields[0] ?? '');
+function secondsOf(field: string | undefined): number | undefined {
+  return field !== undefined && isWholeNumber(field) ? Number(field) : undefined;
 }
-
-const isStatusWord = (field: string) => (STATUS_WORDS as readonly string[]).includes(field);
 
 /**
- * A status line carries a status word as a whole field. In a command line the name (every field
- * between the patient id and the code, since a name may hold ";") is the user's text, not a word
- * of the device.
+ * The status word of a line: a status word as a whole field. In a command line of ours the name
+ * (every field between the patient id and the code) is the user's text, not a word of the device.
  */
-export function isStatusLine(line: string): boolean {
-  const fields = lineFields(line);
-  if (!isCommandLine(fields)) return fields.some(isStatusWord);
-  const code = fields[fields.length - 1];
-  return [fields[0], fields[1], fields[2], code].some((f) => isStatusWord(f ?? ''));
+function statusOf(fields: readonly string[], isOurCommand: boolean): DeviceLine | undefined {
+  const read = isOurCommand
+    ? [fields[0]!, fields[1]!, fields[2]!, fields[fields.length - 1]!]
+    : fields;
+  const word = read.find(isStatusWord);
+  if (word === undefined) return undefined;
+  const about = fields.map((field) => COMMAND_HEAD.exec(field)).find((head) => head !== null);
+  return { kind: 'status', word, about: about ? Number(about[2]) : undefined };
 }
 
-/** The fields of a reply the app reads: when it was measured, whose it is, what and how much. */
-export type Reading = {
-  /** Field 2: whole seconds since the epoch, undefined when it is not a whole number. */
-  seconds: number | undefined;
-  /** Field 3 as it came, usually the 10-digit patient id. */
-  patientId: string;
-  /** Field 4: "TE", "SP", "BL" or anything the device sent. */
-  type: string;
-  /** Field 5 and what follows it, as it came. */
-  value: string;
-};
-
-/** The reading a reply line carries; undefined for fewer than five fields. */
-export function readReading(line: string): Reading | undefined {
-  const fields = lineFields(line);
-  if (fields.length < LINE_FIELDS) return undefined;
-  const time = fields[1] ?? '';
+/**
+ * Reads one line as it arrived on `topic`, by exact fields: a status word where one stands as a
+ * whole field; on the reply topic a reading; on any other topic a command. Types and codes are
+ * compared whole, never looked for inside a field.
+ */
+export function readDeviceLine(topic: string, line: string, topics: DeviceTopics): DeviceLine {
+  const fields = line.split(FIELD_SEPARATOR);
+  const hasFields = fields.length >= LINE_FIELDS;
+  const head = hasFields ? COMMAND_HEAD.exec(fields[0]!) : null;
+  const status = statusOf(fields, head !== null);
+  if (status !== undefined) return status;
+  if (!hasFields) return { kind: 'other' };
+  if (topic === topics.reply) {
+    const type = fields[3]!;
+    const answers = REPLY_HEAD.exec(fields[0]!);
+    return {
+      kind: 'reading',
+      answers: answers ? Number(answers[1]) : undefined,
+      seconds: secondsOf(fields[1]),
+      patientId: numberOf(fields[2]),
+      type,
+      code: isMeasurementCode(type) ? type : undefined,
+      value: fields.length === LINE_FIELDS ? fields[4]! : '',
+    };
+  }
   return {
-    seconds: isWholeNumber(time) ? Number(time) : undefined,
-    patientId: fields[2] ?? '',
-    type: fields[3] ?? '',
-    value: fields.slice(4).join(FIELD_SEPARATOR),
+    kind: 'command',
+    commandKind: head ? (head[1] as CommandKind) : undefined,
+    sequence: head ? Number(head[2]) : undefined,
+    seconds: secondsOf(fields[1]),
+    patientId: numberOf(fields[2]),
+    name: fields.slice(3, -1).join(FIELD_SEPARATOR),
+    code: fields[fields.length - 1]!,
   };
 }
 
-/** The patient id field of a line as a number; undefined when it is not one. */
-export function patientIdOf(line: string): number | undefined {
-  const id = lineFields(line)[2];
-  return id !== undefined && /^\d+$/.test(id) ? Number(id) : undefined;
-}
-
-/** The code of a command line (its last field); undefined for other lines. */
-export function commandCodeOf(line: string): string | undefined {
-  const fields = lineFields(line);
-  return isCommandLine(fields) ? fields[fields.length - 1] : undefined;
-}
-
-/** Local "HH:mm:ss" of the line's second field, a time in whole seconds; else "". */
-export function lineTimeText(fields: readonly string[]): string {
-  const seconds = fields[1];
-  if (fields.length < LINE_FIELDS || seconds === undefined || !isWholeNumber(seconds)) return '';
-  return convertTimestampToString(Number(seconds) * 1000, 'HH:mm:ss');
+/** Local "HH:mm:ss" of a line's time in whole seconds; "" without one. */
+export function lineTimeText(seconds: number | undefined): string {
+  return seconds === undefined ? '' : convertTimestampToString(seconds * 1000, 'HH:mm:ss');
 }

@@ -18,9 +18,9 @@ import {
   CONNECTED_NOTICE,
   cmdInDatas,
   cmdc,
-  commandCodeOf,
   deviceTopics,
   genCmd,
+  readDeviceLine,
   type CommandCode,
   type CommandKind,
 } from './device_protocol';
@@ -81,11 +81,12 @@ export class LinkManager {
       });
       // a line handed on that never reached the broker is told, never lost without a word
       channel.onSendFailed((line, topic) => {
-        const code = commandCodeOf(line);
-        if (this.channel !== channel || code === undefined) return;
-        if (topic !== deviceTopics(this.store.getState().grant.uid).command) return;
-        if (isMeasurementCode(code)) this.replyWaits.stop(code);
-        this.store.dispatch({ type: 'commandNotSent', code });
+        const topics = deviceTopics(this.store.getState().grant.uid);
+        if (this.channel !== channel || topic !== topics.command) return;
+        const sent = readDeviceLine(topic, line, topics);
+        if (sent.kind !== 'command') return;
+        if (isMeasurementCode(sent.code)) this.replyWaits.stop(sent.code);
+        this.store.dispatch({ type: 'commandNotSent', code: sent.code });
       });
       this.stopWatching = this.watchAppLife();
       // a sign-out ends the link of the session it was opened in
@@ -133,10 +134,15 @@ export class LinkManager {
   sendCommand(kind: CommandKind, code: CommandCode): boolean {
     const { session, patient, grant } = this.store.getState();
     // the sequence number counts the lines received so far, this frame's included
-    const line = genCmd(session.messages.length + 1, kind, patient.id, patient.name, code);
+    const { line, sequence } = genCmd(
+      session.messages.length + 1,
+      kind,
+      patient.id,
+      patient.name,
+      code,
+    );
     const isSent = this.channel?.sendMessage(line, deviceTopics(grant.uid).command) ?? false;
     if (isSent) {
-      const sequence = line.slice(0, line.indexOf(';'));
       this.store.dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
       // one wait per code: a second tap starts its time again, nothing is queued
       if (isMeasurementCode(code)) this.replyWaits.start(code);

@@ -93,7 +93,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
     // both lines went out, nothing queued; the wait is the second one's
     expect(commands().map((c) => c.slice(0, 5))).toEqual(['P0002', 'P0003']);
     expect(Object.keys(state().waiting)).toEqual(['SP']);
-    expect(state().waiting.SP?.sequence).toBe('P0003');
+    expect(state().waiting.SP?.sequence).toBe(3);
 
     const answer = reading('SP', '(89,120)');
     await session.device.publish(TOPICS.reply, answer);
@@ -119,7 +119,7 @@ describe('a retained reading during a wait', () => {
   it('ends no wait: it was stored before the tap; the live one after it does', () => {
     const store = createConsoleStore();
     store.dispatch({ type: 'grantReceived', grant: demoGrant() });
-    store.dispatch({ type: 'commandSent', code: 'TE', sequence: 'P0002', sentAt: Date.now() });
+    store.dispatch({ type: 'commandSent', code: 'TE', sequence: 2, sentAt: Date.now() });
     const line = `R0099;${getTimestamp()};0000000000;TE;41.5`;
     store.dispatch({ type: 'messageArrived', topic: TOPICS.reply, line, isRetained: true });
     store.dispatch({ type: 'messageArrived', topic: TOPICS.reply, line });

@@ -312,7 +312,7 @@ export class ZEPMessagingDO {
 
   /** The command line of the device protocol (`genCmd` there). */
   genCmd(seq: number, kind: string, patientId: number, name: string, code: string): string {
-    return genCmd(seq, kind, patientId, name, code);
+    return genCmd(seq, kind, patientId, name, code).line;
   }
 
   zeroFill(text: string, width: number): string {

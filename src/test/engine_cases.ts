@@ -6,12 +6,11 @@ import { inputMessageContent, outputMessageContent } from '../widget/message_tex
 import { loadedSessions, sessionSearch } from '../widget/patient_search';
 
 import {
-  commandCodeOf,
+  deviceTopics,
   genCmd,
-  isStatusLine,
   nameForCommand,
-  patientIdOf,
-  readReading,
+  readDeviceLine,
+  type DeviceLine,
 } from '../messaging/device_protocol';
 
 import { ClinicInformation } from '../model/clinic_information';
@@ -82,7 +81,7 @@ export type EngineCase =
   | { kind: 'time'; milliseconds: number; pattern: string }
   | { kind: 'date'; text: string }
   | { kind: 'number'; text: string }
-  | { kind: 'line'; line: string }
+  | { kind: 'line'; topic: string; line: string }
   | {
       kind: 'command';
       seq: number;
@@ -154,25 +153,32 @@ function outcome(test: EngineCase): string {
     case 'number':
       return `${isNumeric(test.text)},${isWholeNumber(test.text)}`;
     case 'command':
-      return genCmd(test.seq, test.commandKind, test.patientId, test.name, test.code, test.now);
+      return genCmd(test.seq, test.commandKind, test.patientId, test.name, test.code, test.now)
+        .line;
     case 'line': {
-      const { line } = test;
-      const reply = outputMessageContent(line);
-      const reading = readReading(line);
+      const parsed = readDeviceLine(test.topic, test.line, LINE_TOPICS);
+      const reply = outputMessageContent(parsed);
       return [
-        reading === undefined
-          ? 'no reading'
-          : `${reading.seconds ?? '-'},${reading.patientId},${reading.type},${reading.value}`,
-        isStatusLine(line),
-        commandCodeOf(line) ?? '',
-        patientIdOf(line) ?? '',
-        nameForCommand(line),
-        inputMessageContent(line),
+        shownLine(parsed),
+        nameForCommand(test.line),
+        inputMessageContent(parsed),
         reply.content,
         reply.timeText,
       ].join('|');
     }
   }
+}
+
+/** The topics the line cases arrive on. */
+export const LINE_TOPICS = deviceTopics('dev1');
+
+/** Every member of a read line, in a fixed order, with absent ones shown as "-". */
+function shownLine(parsed: DeviceLine): string {
+  const members: string[] = [];
+  for (const [key, value] of Object.entries(parsed)) {
+    members.push(`${key}=${value === undefined ? '-' : quote(String(value))}`);
+  }
+  return members.join(',');
 }
 
 /** The case's result, or how it failed. */

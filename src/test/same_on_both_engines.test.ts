@@ -20,7 +20,7 @@ import { answer } from '../../bench/chart_answer';
 import { manySessions } from '../../bench/patient_sessions';
 import { bundleFor, runScript, type Engine } from '../../dev/hermes/engines';
 
-import { quote, RECORDS, type EngineCase, type RecordName } from './engine_cases';
+import { LINE_TOPICS, quote, RECORDS, type EngineCase, type RecordName } from './engine_cases';
 import { jsonValue } from './json_arbitraries';
 
 const SEED = 20_261_220;
@@ -239,13 +239,14 @@ const numberText = fc
   )
   .map((c) => c.join(''));
 
-const lineText = fc
+const lineCase = fc
   .tuple(
     fc.array(
       fc.constantFrom(
         'P0005',
         'C0002',
         'R7',
+        'R0003',
         '1700000000',
         '-5',
         '99999999999999',
@@ -263,14 +264,18 @@ const lineText = fc
         '(',
         '',
         'ACK',
+        'BSY',
         'Echo',
+        'STEP',
+        'Lý',
+        ' Thị Hoa',
         ' - ',
       ),
       { maxLength: 7 },
     ),
-    fc.constantFrom(' - dev1/InData', ' - dev1/OutData', ' - dev1', ''),
+    fc.constantFrom(LINE_TOPICS.command, LINE_TOPICS.reply, LINE_TOPICS.base, 'dev2/OutData'),
   )
-  .map(([fields, topic]) => fields.join(';') + topic);
+  .map(([fields, topic]): EngineCase => ({ kind: 'line', topic, line: fields.join(';') }));
 
 const command: fc.Arbitrary<EngineCase> = fc.record({
   kind: fc.constant('command' as const),
@@ -321,7 +326,7 @@ function corpus(): EngineCase[] {
     ),
     ...sample(dateText, 200).map((text): EngineCase => ({ kind: 'date', text })),
     ...sample(numberText, 300).map((text): EngineCase => ({ kind: 'number', text })),
-    ...sample(lineText, 300).map((line): EngineCase => ({ kind: 'line', line })),
+    ...sample(lineCase, 300),
     ...sample(command, 300),
   ];
 }

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { consoleStore } from '../messaging/console_store';
-import { isStatusLine } from '../messaging/device_protocol';
+import { deviceTopics, readDeviceLine, type DeviceLine } from '../messaging/device_protocol';
 
 import {
   DEVICE,
@@ -97,10 +97,10 @@ function expectForm(text: string, forms: readonly RegExp[], entry: string) {
   }
 }
 
-function expectBubbleTexts(entry: string) {
-  expectForm(inputMessageContent(entry), INPUT_FORMS, entry);
-  const { content, timeText } = outputMessageContent(entry);
-  expectForm(content, OUTPUT_FORMS, entry);
+function expectBubbleTexts(parsed: DeviceLine, line: string) {
+  expectForm(inputMessageContent(parsed), INPUT_FORMS, line);
+  const { content, timeText } = outputMessageContent(parsed);
+  expectForm(content, OUTPUT_FORMS, line);
   expect(timeText).toMatch(HMS);
 }
 
@@ -118,9 +118,9 @@ describe('bad device lines in the bubble texts', () => {
       () =>
         fc.assert(
           fc.property(randomLine, fc.constantFrom(...TOPICS), (line, topic) => {
-            const entry = `${line} - ${topic}`;
-            expect(typeof isStatusLine(entry)).toBe('boolean');
-            expectBubbleTexts(entry);
+            const parsed = readDeviceLine(topic, line, deviceTopics(BARE_UID));
+            expect(['command', 'reading', 'status', 'other']).toContain(parsed.kind);
+            expectBubbleTexts(parsed, line);
           }),
           { numRuns: RUNS },
         ),
@@ -140,7 +140,9 @@ describe('bad device lines in the bubble texts', () => {
         detail: 'every text one of the bubble forms',
       },
       () => {
-        for (const topic of TOPICS) expectBubbleTexts(`${line} - ${topic}`);
+        for (const topic of TOPICS) {
+          expectBubbleTexts(readDeviceLine(topic, line, deviceTopics(BARE_UID)), line);
+        }
       },
     );
   });
@@ -282,7 +284,11 @@ describe('patient names that look like device lines, through the broker into the
   afterEach(() => stack.service.control.renamePatient(PATIENT.customerid, PATIENT.fullname));
 
   const NAMES = [
-    { name: 'BL;(190,125,140) - OutData', search: '190', bubble: 'Chọn bệnh nhân BL' },
+    {
+      name: 'BL;(190,125,140) - OutData',
+      search: '190',
+      bubble: 'Chọn bệnh nhân BL;(190,125,140) - OutData',
+    },
     { name: 'Hoa BLACK', search: 'black', bubble: 'Chọn bệnh nhân Hoa BLACK' },
     { name: 'Connected ACK', search: 'ack', bubble: 'Chọn bệnh nhân Connected ACK' },
   ];

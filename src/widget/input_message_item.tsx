@@ -1,6 +1,8 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { DeviceLine } from '../messaging/device_protocol';
+
 import { Palette, usePalette } from '../config/colors';
 
 import { inputMessageContent } from './message_texts';
@@ -11,8 +13,8 @@ const MAX_LINES = 4;
 export type MessageItemProps = {
   /** The bubble's width in logical pixels. */
   width: number;
-  /** One session log entry: the line, " - " and its topic. */
-  line: string;
+  /** One session log entry's line, as it was read on arrival. */
+  line: DeviceLine;
 };
 
 /** A command line of ours, echoed back by the broker: a white bubble on the right. */

@@ -1,4 +1,4 @@
-import { generateTypeString } from '../messaging/device_protocol';
+import { deviceTopics, readDeviceLine } from '../messaging/device_protocol';
 
 import { convertTimestampToString } from '../utilities/text_functions';
 
@@ -7,8 +7,17 @@ import { inputMessageContent, outputMessageContent } from './message_texts';
 // a fixed second, shown in whatever time zone the test runs in
 const T = 1_700_000_000;
 const hms = convertTimestampToString(T * 1000, 'HH:mm:ss');
+const TOPICS = deviceTopics('zep/dev-0001');
 const IN = ' - zep/dev-0001/InData';
 const OUT = ' - zep/dev-0001/OutData';
+
+/** A log entry's text, "<line> - <topic>", read as the store reads the line on arrival. */
+function readEntry(entry: string) {
+  const at = entry.lastIndexOf(' - ');
+  const [line, topic] = at < 0 ? [entry, ''] : [entry.slice(0, at), entry.slice(at + 3)];
+  const topics = topic === 'zep/TEST/InData' ? deviceTopics('zep/TEST') : TOPICS;
+  return readDeviceLine(topic, line, topics);
+}
 
 describe('command bubble', () => {
   it.each([
@@ -19,17 +28,16 @@ describe('command bubble', () => {
     ['fewer than five fields', 'hello - zep/dev-0001', 'Đo  ()'],
     ['a time that is not whole seconds', `P0003;17.5;0000012345;Lan;TE${IN}`, 'Đo Nhiệt độ ()'],
     ['an empty time', `P0003;;0000012345;Lan;TE${IN}`, 'Đo Nhiệt độ ()'],
-    // the label is looked for in the whole fifth field, topic included
-    ['a topic that contains TE', `P0003;${T};1;Lan;XX - zep/TEST/InData`, `Đo Nhiệt độ (${hms})`],
-    // a ";" in the name shifts the fields: the name is cut and the code is the name's rest
-    ['a name holding ";"', `C0002;${T};0000000007;Le;Lan;MS${IN}`, 'Chọn bệnh nhân Le'],
+    // the code is the last field, compared whole: a topic holding TE labels nothing
+    ['a topic that contains TE', `P0003;${T};1;Lan;XX - zep/TEST/InData`, `Đo  (${hms})`],
+    ['a code holding TE', `P0003;${T};1;Lan;XTE${IN}`, `Đo  (${hms})`],
+    // a name is every field between the patient id and the code, ";" and all
+    ['a name holding ";"', `C0002;${T};0000000007;Le;Lan;MS${IN}`, 'Chọn bệnh nhân Le;Lan'],
+    ['a name with "; "', `C0002;${T};0000001005;Lý; Thị Hoa;MS${IN}`, 'Chọn bệnh nhân Lý; Thị Hoa'],
+    ['a name holding ";MS"', `P0003;${T};1;An;MS;TE${IN}`, `Đo Nhiệt độ (${hms})`],
+    ['a short line holding ";MS"', `x;MS - zep/dev-0001`, 'Đo  ()'],
   ])('%s', (_case, line, expected) => {
-    expect(inputMessageContent(line)).toBe(expected);
-  });
-
-  it('finds the label by containment in the order TE, SP, BL', () => {
-    expect(generateTypeString('SPBL')).toBe('SPO2');
-    expect(generateTypeString('GI')).toBe('');
+    expect(inputMessageContent(readEntry(line))).toBe(expected);
   });
 });
 
@@ -51,10 +59,12 @@ describe('reply bubble', () => {
     ['an unknown type', `R1;${T};x;GI;5${OUT}`, '', hms],
     ['a time with a fraction', `R1;1.5;x;TE;36.5${OUT}`, 'Nhiệt độ: 36.5 Độ C', ''],
     ['an empty time', `R1;;x;TE;36.5${OUT}`, 'Nhiệt độ: 36.5 Độ C', ''],
-    // a type that contains TE but is not TE has no label or unit
-    ['a type containing TE', `R1;${T};x;XTE;36.5${OUT}`, ': 36.5 ', hms],
+    // a type is compared whole: one that holds a code is no reading of it
+    ['a type containing TE', `R1;${T};x;XTE;36.5${OUT}`, '', hms],
+    ['a step count', `R1;${T};x;STEP;12${OUT}`, '', hms],
+    ['a type holding BL', `R1;${T};x;BLX;(120,80,75)${OUT}`, '', hms],
   ])('%s', (_case, line, content, timeText) => {
-    expect(outputMessageContent(line)).toMatchObject({ content, timeText });
+    expect(outputMessageContent(readEntry(line))).toMatchObject({ content, timeText });
   });
 
   it.each([
@@ -66,24 +76,28 @@ describe('reply bubble', () => {
       `R1;${T};x;BL;(168,104,75)${OUT}`,
       { type: 'BL', systolic: '168', diastolic: '104', pulse: '75' },
     ],
-    // only the exact codes are readings to flag; the bubble still shows what it always showed
+    // only the exact codes are readings to flag
     ['a type containing TE', `R1;${T};x;XTE;39.4${OUT}`, undefined],
     ['a blood pressure of two numbers', `R1;${T};x;BL;(120,80)${OUT}`, undefined],
     ['an unknown type', `R1;${T};x;GI;5${OUT}`, undefined],
   ])('hands on the numbers of %s as the bubble shows them', (_case, line, values) => {
-    expect(outputMessageContent(line).values).toEqual(values);
+    expect(outputMessageContent(readEntry(line)).values).toEqual(values);
   });
 
   it('dates a reading far from its arrival, and only that one', () => {
     const arrived = T * 1000 + 5000;
     const dated = convertTimestampToString(T * 1000, 'dd/MM/yyyy HH:mm:ss');
-    expect(outputMessageContent(`R1;${T};x;TE;36.5${OUT}`, arrived).timeText).toBe(hms);
+    expect(outputMessageContent(readEntry(`R1;${T};x;TE;36.5${OUT}`), arrived).timeText).toBe(hms);
     const threeYearsOn = arrived + 3 * 365 * 24 * 3600 * 1000;
-    expect(outputMessageContent(`R1;${T};x;TE;36.5${OUT}`, threeYearsOn).timeText).toBe(dated);
-    expect(outputMessageContent(`R1;1.5;x;TE;36.5${OUT}`, threeYearsOn).timeText).toBe('');
+    expect(outputMessageContent(readEntry(`R1;${T};x;TE;36.5${OUT}`), threeYearsOn).timeText).toBe(
+      dated,
+    );
+    expect(outputMessageContent(readEntry(`R1;1.5;x;TE;36.5${OUT}`), threeYearsOn).timeText).toBe(
+      '',
+    );
   });
 
   it('gives no time, rather than a wrong one, for seconds no date can hold', () => {
-    expect(outputMessageContent(`R1;99999999999999999;x;TE;1${OUT}`).timeText).toBe('');
+    expect(outputMessageContent(readEntry(`R1;99999999999999999;x;TE;1${OUT}`)).timeText).toBe('');
   });
 });

@@ -53,7 +53,7 @@ describe('the conversation', () => {
 
   // a name may carry a reading's shape or a status word: only the topic and whole fields count
   it.each([
-    ['BL;(190,125,140) - OutData', 'Chọn bệnh nhân BL'],
+    ['BL;(190,125,140) - OutData', 'Chọn bệnh nhân BL;(190,125,140) - OutData'],
     ['Hoa BLACK', 'Chọn bệnh nhân Hoa BLACK'],
   ])('shows the selection of %s as our own command, not as a reading', async (name, bubble) => {
     render(<OpBodyMessages />);

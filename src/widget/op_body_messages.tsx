@@ -39,7 +39,7 @@ export function refreshVisibleLines(visible: VisibleLines, log: LogView): Visibl
   for (let i = visible.scanned; i < log.length; i++) {
     const entry = log.entries[i]!;
     // a retained line was stored on the broker earlier: logged, never shown as a live line
-    if (!entry.isStatus && !entry.isRetained) visible.indices.push(i);
+    if (entry.parsed.kind !== 'status' && !entry.isRetained) visible.indices.push(i);
   }
   visible.scanned = log.length;
   return visible;
@@ -123,13 +123,13 @@ const Conversation = memo(function Conversation({
       renderItem={({ item }) => {
         const entry = log.entries[item];
         if (!entry) return null;
-        return entry.isReply ? (
+        return entry.channel === 'reply' ? (
           <View style={styles.left}>
-            <OutputMessageItem width={width * 0.8} line={entry.text} entry={entry} />
+            <OutputMessageItem width={width * 0.8} entry={entry} />
           </View>
         ) : (
           <View style={styles.right}>
-            <InputMessageItem width={width * 0.5} line={entry.text} />
+            <InputMessageItem width={width * 0.5} line={entry.parsed} />
           </View>
         );
       }}

@@ -7,15 +7,16 @@ import { usePatientSessions, type LogEntry } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 
-import type { MessageItemProps } from './input_message_item';
 import { outputMessageContent } from './message_texts';
 import { NotePill, ReadingFlagNotes, flagsLabel } from './reading_flag_notes';
 import { flagLanguageOf, replyFlags } from './reading_flags';
 import { answeredNote, otherPatientNote, readingOwner } from './reading_notes_texts';
 
-export type OutputMessageItemProps = MessageItemProps & {
-  /** The log entry the line is the text of: its arrival, its patient then, the wait it ended. */
-  entry?: LogEntry;
+export type OutputMessageItemProps = {
+  /** The bubble's width in logical pixels. */
+  width: number;
+  /** The log entry: its line as read, its arrival, its patient then, the wait it ended. */
+  entry: LogEntry;
 };
 
 /**
@@ -26,29 +27,26 @@ export type OutputMessageItemProps = MessageItemProps & {
  */
 export const OutputMessageItem = memo(function OutputMessageItem({
   width,
-  line,
   entry,
 }: OutputMessageItemProps) {
   const language = flagLanguageOf(useMyApp()?.locale);
   const sessions = usePatientSessions();
   const { content, timeText, values } = useMemo(
-    () => outputMessageContent(line, entry?.arrivedAt),
-    [line, entry],
+    () => outputMessageContent(entry.parsed, entry.arrivedAt),
+    [entry],
   );
   const flags = useMemo(() => (values === undefined ? [] : replyFlags(values)), [values]);
   const owner = useMemo(
     () =>
-      entry === undefined || values === undefined
+      entry.parsed.kind !== 'reading' || values === undefined
         ? undefined
-        : readingOwner(entry.line, entry.selectedId, sessions),
+        : readingOwner(entry.parsed.patientId, entry.selectedId, sessions),
     [entry, values, sessions],
   );
   const palette = usePalette();
   const ownerText = owner && otherPatientNote(owner, language);
   const answeredText =
-    entry?.answeredAfterMs === undefined
-      ? undefined
-      : answeredNote(entry.answeredAfterMs, language);
+    entry.answeredAfterMs === undefined ? undefined : answeredNote(entry.answeredAfterMs, language);
   const time = `Đo lúc ${timeText}`;
   const label = [ownerText, content, flagsLabel(flags, language), time, answeredText]
     .filter((part) => part !== undefined && part !== '')

@@ -1,8 +1,6 @@
 // The words the conversation adds beside its bubbles: whose reading it is when it is not the
 // selected patient's, the wait for the device and how it ended. Apart from the views so the
 // browser journeys read the same texts.
-import { patientIdOf } from '../messaging/device_protocol';
-
 import type { ComroomResponse } from '../model/comroom_response';
 import { measurementName, type MeasurementCode } from '../model/measurements';
 
@@ -22,11 +20,10 @@ export type ReadingOwner =
  * id. A patient field that is no number cannot be the selected patient's.
  */
 export function readingOwner(
-  line: string,
+  id: number | undefined,
   selectedId: number,
   sessions: ComroomResponse,
 ): ReadingOwner | undefined {
-  const id = patientIdOf(line);
   if (id === undefined) return { kind: 'unknown' };
   if (id === selectedId) return undefined;
   if (id === 0) return { kind: 'none' };

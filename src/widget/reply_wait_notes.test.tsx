@@ -6,16 +6,16 @@ import { ReplyWaitNotes } from './reply_wait_notes';
 
 beforeEach(() => dispatch({ type: 'signedOut' }));
 
-const sent = (code: string, sequence: string) =>
+const sent = (code: string, sequence: number) =>
   dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
 
 describe('the wait notes under the conversation', () => {
   it('shows each measurement still waiting, in button order, and none for a selection', () => {
     render(<ReplyWaitNotes />);
     act(() => {
-      sent('BL', 'P0003');
-      sent('MS', 'C0002');
-      sent('TE', 'P0004');
+      sent('BL', 3);
+      sent('MS', 2);
+      sent('TE', 4);
     });
     expect(
       screen.getAllByText(/^Đang chờ thiết bị trả lời: /).map((t) => t.props.children),
@@ -26,7 +26,7 @@ describe('the wait notes under the conversation', () => {
     const measureAgain = jest.fn();
     render(<ReplyWaitNotes onMeasureAgain={measureAgain} />);
     act(() => {
-      sent('SP', 'P0002');
+      sent('SP', 2);
       dispatch({ type: 'waitTimedOut', code: 'SP' });
     });
     expect(screen.queryByTestId('reply-wait-SP')).toBeNull();
@@ -34,7 +34,7 @@ describe('the wait notes under the conversation', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Đo lại' }));
     expect(measureAgain).toHaveBeenCalledWith('SP');
     // the new tap's line went out: the note gives way to a new wait
-    act(() => sent('SP', 'P0003'));
+    act(() => sent('SP', 3));
     expect(screen.queryByTestId('no-reply-SP')).toBeNull();
     expect(screen.getByTestId('reply-wait-SP')).toBeTruthy();
   });
@@ -42,7 +42,7 @@ describe('the wait notes under the conversation', () => {
   it('lets a time-out that comes after the reading change nothing', () => {
     render(<ReplyWaitNotes />);
     act(() => {
-      sent('TE', 'P0002');
+      sent('TE', 2);
       dispatch({ type: 'replyArrived', code: 'TE' });
       dispatch({ type: 'waitTimedOut', code: 'TE' });
     });

@@ -4,12 +4,18 @@ import { Platform } from 'react-native';
 import { storedCredentials } from '../api/auth/auto_sign_in';
 
 import { secureStorage } from '../platform/secure_storage';
-import { SecureStorageLockedError, type SecureStorage } from '../platform/secure_storage.types';
+import {
+  SecureStorageLockedError,
+  SecureStorageUnavailableError,
+  type SecureStorage,
+} from '../platform/secure_storage.types';
 
 import {
   ANDROID_DEVICE_VALUE_LIMIT,
+  failReads,
   refuseDeletes,
   setDeviceLocked,
+  setKeychainFault,
   spoilEntry,
   storedItems,
   storedValues,
@@ -26,6 +32,20 @@ async function contents(): Promise<Record<string, string>> {
     if (value !== undefined) all[key] = value;
   }
   return all;
+}
+
+type Store = typeof import('./settings_store');
+/** The app started again: a fresh module registry over the same phone store. */
+function nextStart(): Store {
+  let next: Store | undefined;
+  jest.isolateModules(() => {
+    // its own log, as quiet as the suite's
+    jest
+      .requireActual<typeof import('../platform/log')>('../platform/log')
+      .setLogSink(() => undefined);
+    next = jest.requireActual<Store>('./settings_store');
+  });
+  return next!;
 }
 
 describe('SettingsStore', () => {
@@ -127,14 +147,70 @@ describe('SettingsStore', () => {
   });
 
   onIos('tells a locked keychain from a missing value, and reads it once unlocked', async () => {
-    // written by an earlier version, with the keychain's default accessibility
+    // written by an earlier version, with the keychain's default accessibility: a rewrite would
+    // keep this build's, so each item is deleted and added again
     await store.write('username', 'lan');
-    for (const [key, value] of storedItems()) await SecureStore.setItemAsync(key, value);
+    for (const [key, value] of storedItems()) {
+      await SecureStore.deleteItemAsync(key);
+      await SecureStore.setItemAsync(key, value);
+    }
     setDeviceLocked(true);
     await expect(store.read('username')).rejects.toBeInstanceOf(SecureStorageLockedError);
     setDeviceLocked(false);
     expect(await store.read('username')).toBe('lan');
   });
+
+  onIos("takes writes on a locked phone over an older build's items once a run wrote", async () => {
+    await store.write('username', 'lan');
+    await store.write('access_token', 'at');
+    // as a build that wrote with the keychain's default accessibility left them
+    for (const [key, value] of storedItems()) {
+      await SecureStore.deleteItemAsync(key);
+      await SecureStore.setItemAsync(key, value);
+    }
+    const next = new (nextStart().SettingsStore)();
+    await next.write('access_token', 'signed in again');
+    setDeviceLocked(true);
+    // the background re-sign-in while the phone is in a pocket
+    await next.write('access_token', 'fresh');
+    expect(await next.read('access_token')).toBe('fresh');
+    await next.write('refresh_token', 'rt');
+    setDeviceLocked(false);
+    expect(await contents()).toEqual({
+      username: 'lan',
+      access_token: 'fresh',
+      refresh_token: 'rt',
+    });
+  });
+
+  onIos('tells a keychain failure that is not the lock from the lock', async () => {
+    await store.write('password', 'mật khẩu');
+    setKeychainFault('I/O error.');
+    const read = store.read('password');
+    await expect(read).rejects.toBeInstanceOf(SecureStorageUnavailableError);
+    await expect(read).rejects.not.toBeInstanceOf(SecureStorageLockedError);
+    expect(await storedCredentials(store)).toEqual({ kind: 'storeUnreadable' });
+  });
+
+  onIos('sees a delete the keychain ignored, though the module reports none', async () => {
+    await store.write('password', 'mật khẩu');
+    refuseDeletes(true);
+    await expect(SecureStore.deleteItemAsync('zep.password.0')).resolves.toBeUndefined();
+    await expect(store.write('password', undefined)).rejects.toThrow('kept');
+    expect(await store.read('password')).toBe('mật khẩu');
+  });
+
+  onAndroid(
+    'keeps an entry whose read the keystore failed, and reads it the next time',
+    async () => {
+      await store.write('password', 'mật khẩu');
+      failReads(true);
+      await expect(store.read('password')).rejects.toBeInstanceOf(SecureStorageUnavailableError);
+      expect(await storedCredentials(store)).toEqual({ kind: 'storeUnreadable' });
+      failReads(false);
+      expect(await store.read('password')).toBe('mật khẩu');
+    },
+  );
 
   onAndroid('reads an entry that no longer decrypts as missing', async () => {
     await store.write('password', 'mật khẩu');
@@ -151,20 +227,6 @@ describe('SettingsStore', () => {
   });
 
   describe('a sign-out whose erase the phone refuses', () => {
-    type Store = typeof import('./settings_store');
-    /** The app started again: a fresh module registry over the same phone store. */
-    function nextStart(): Store {
-      let next: Store | undefined;
-      jest.isolateModules(() => {
-        // its own log, as quiet as the suite's
-        jest
-          .requireActual<typeof import('../platform/log')>('../platform/log')
-          .setLogSink(() => undefined);
-        next = jest.requireActual<Store>('./settings_store');
-      });
-      return next!;
-    }
-
     beforeEach(async () => {
       await store.write('username', 'lan');
       await store.write('password', 'mật khẩu');

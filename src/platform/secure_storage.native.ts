@@ -2,7 +2,11 @@
 // some devices refuse long single values (the provisioning QR picture is several KB).
 import * as SecureStore from 'expo-secure-store';
 
-import { SecureStorageLockedError, type SecureStorage } from './secure_storage.types';
+import {
+  SecureStorageLockedError,
+  SecureStorageUnavailableError,
+  type SecureStorage,
+} from './secure_storage.types';
 
 /**
  * UTF-8 bytes per chunk (the keystores count encoded bytes: a Vietnamese letter with a tone mark
@@ -24,6 +28,8 @@ const chunkKey = (key: string, index: number) => `zep.${key}.${index}`;
 // The store has no "list keys": the index names every key that may have chunks, so that
 // deleteAll can find them.
 const INDEX_KEY = 'zep.index';
+// A copy of the index while the index itself is deleted and added again (see writeIndex).
+const NEXT_INDEX_KEY = 'zep.index.next';
 
 /** UTF-8 length of one code point (a lone surrogate travels as U+FFFD: 3 bytes). */
 function utf8Bytes(codePoint: number): number {
@@ -60,8 +66,7 @@ export function splitChunks(value: string, limit = CHUNK_BYTES): string[] {
  * reader never takes a cut value for a whole one.
  */
 export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
-  async function readIndex(): Promise<string[]> {
-    const text = await backend.getItemAsync(INDEX_KEY);
+  function parseIndex(text: string | null): string[] {
     if (!text) return [];
     try {
       const keys: unknown = JSON.parse(text);
@@ -71,9 +76,45 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
     }
   }
 
-  async function writeIndex(keys: string[]): Promise<void> {
-    if (keys.length === 0) await backend.deleteItemAsync(INDEX_KEY);
-    else await backend.setItemAsync(INDEX_KEY, JSON.stringify(keys));
+  // set once the index was added anew in this run (see writeIndex)
+  let isIndexRenewed = false;
+
+  /**
+   * Every key of the index and of a copy that an interrupted rewrite left; `isSettled` says that
+   * there was no such copy.
+   */
+  async function readIndex(): Promise<{ keys: string[]; isSettled: boolean }> {
+    const index = parseIndex(await backend.getItemAsync(INDEX_KEY));
+    const next = await backend.getItemAsync(NEXT_INDEX_KEY);
+    const keys = [...index, ...parseIndex(next).filter((key) => !index.includes(key))];
+    return { keys, isSettled: next === null };
+  }
+
+  /**
+   * The iOS keychain changes only the data of an item that is there (an update keeps the
+   * accessibility of the write that created it, so an index from a build that wrote with the
+   * default WHEN_UNLOCKED could never be written on a locked phone): the index is deleted and
+   * added again. Its copy is written first and removed last, so that the keys are listed at every
+   * step; a copy left by an interrupted rewrite lists them already and is kept until the index is
+   * back. A store that refuses to delete still takes new keys (the signed-out mark of a sign-out
+   * whose erase failed): the index is then written over, and the copy stays.
+   */
+  async function writeIndex(keys: string[], isSettled: boolean): Promise<void> {
+    if (keys.length === 0) {
+      await backend.deleteItemAsync(INDEX_KEY);
+      await backend.deleteItemAsync(NEXT_INDEX_KEY);
+      return;
+    }
+    const text = JSON.stringify(keys);
+    if (isSettled) await backend.setItemAsync(NEXT_INDEX_KEY, text);
+    const isDeleted = await backend.deleteItemAsync(INDEX_KEY).then(
+      () => true,
+      () => false,
+    );
+    await backend.setItemAsync(INDEX_KEY, text);
+    if (!isDeleted) return;
+    await backend.deleteItemAsync(NEXT_INDEX_KEY);
+    isIndexRenewed = true;
   }
 
   /**
@@ -104,8 +145,12 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
     },
 
     async setItem(key, value) {
-      const keys = await readIndex();
-      if (!keys.includes(key)) await writeIndex([...keys, key]);
+      const { keys, isSettled } = await readIndex();
+      // once a run, the index is added anew even when it lists the key: it then takes this
+      // build's accessibility, as the chunks do on every write
+      if (!keys.includes(key) || !isSettled || !isIndexRenewed) {
+        await writeIndex(keys.includes(key) ? keys : [...keys, key], isSettled);
+      }
       await removeChunks(key);
       const chunks = splitChunks(value);
       for (const [i, chunk] of chunks.entries()) {
@@ -116,34 +161,64 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
 
     async deleteItem(key) {
       await removeChunks(key);
-      const keys = await readIndex();
-      if (keys.includes(key)) await writeIndex(keys.filter((k) => k !== key));
+      const { keys, isSettled } = await readIndex();
+      if (keys.includes(key) || !isSettled) {
+        await writeIndex(
+          keys.filter((k) => k !== key),
+          isSettled,
+        );
+      }
     },
 
     async deleteAll() {
-      for (const key of await readIndex()) await removeChunks(key);
-      await writeIndex([]);
+      for (const key of (await readIndex()).keys) await removeChunks(key);
+      await writeIndex([], true);
     },
   };
 }
 
-// While an iOS device is locked, the keychain refuses items that need an unlock with this code.
+// While an iOS device is locked, the keychain refuses items that need an unlock with this
+// reason (expo-secure-store's SecureStoreExceptions.swift, errSecInteractionNotAllowed); its other
+// failures come with the same code and another reason.
 const KEYCHAIN_ERROR = 'ERR_KEY_CHAIN';
+const LOCKED_REASON = 'User interaction is not allowed.';
+
+function isLockedKeychain(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === KEYCHAIN_ERROR && typeof message === 'string' && message.includes(LOCKED_REASON);
+}
 
 function orLocked<T>(operation: Promise<T>): Promise<T> {
   return operation.catch((error: unknown) => {
-    if ((error as { code?: unknown } | null)?.code !== KEYCHAIN_ERROR) throw error;
-    throw new SecureStorageLockedError('the keychain cannot be reached while the device is locked');
+    if (!isLockedKeychain(error)) throw error;
+    throw new SecureStorageLockedError(
+      'the keychain cannot be reached while the device is locked',
+      { cause: error },
+    );
+  });
+}
+
+/**
+ * A read that throws leaves the value where it was: an Android keystore fails a read now and then
+ * and keeps the entry (SecureStoreModule.kt's DecryptException), iOS has its other keychain
+ * failures. Nothing tells the app that the value is gone.
+ */
+function readOrUnavailable(operation: Promise<string | null>): Promise<string | null> {
+  return orLocked(operation).catch((error: unknown) => {
+    if (error instanceof SecureStorageUnavailableError) throw error;
+    throw new SecureStorageUnavailableError('the store could not read a value', { cause: error });
   });
 }
 
 /**
  * expo-secure-store as the app uses it: items written from now on stay readable while the device
  * is locked (after its first unlock since it started), so the background re-sign-in and a
- * start in the background find the session; a refusal of the locked keychain is told apart.
+ * start in the background find the session; a read that fails is told apart from a missing
+ * value, a locked keychain from the rest. iOS reports no failed delete (the module ignores the
+ * keychain's answer): a delete is read back, so that an erase that did not happen fails.
  */
 export const phoneBackend: KeyValueBackend = {
-  getItemAsync: (key, options) => orLocked(SecureStore.getItemAsync(key, options)),
+  getItemAsync: (key, options) => readOrUnavailable(SecureStore.getItemAsync(key, options)),
   setItemAsync: (key, value, options) =>
     orLocked(
       SecureStore.setItemAsync(key, value, {
@@ -151,7 +226,12 @@ export const phoneBackend: KeyValueBackend = {
         ...options,
       }),
     ),
-  deleteItemAsync: (key, options) => orLocked(SecureStore.deleteItemAsync(key, options)),
+  async deleteItemAsync(key, options) {
+    await orLocked(SecureStore.deleteItemAsync(key, options));
+    if ((await readOrUnavailable(SecureStore.getItemAsync(key, options))) !== null) {
+      throw new Error(`the store kept the item ${key} it was told to delete`);
+    }
+  },
 };
 
 export const secureStorage: SecureStorage = createChunkedStore(phoneBackend);

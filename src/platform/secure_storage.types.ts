@@ -1,9 +1,16 @@
 /**
- * The store cannot be used right now, though its values are still there: an iOS device that is
- * locked keeps keychain items that need an unlock out of reach. Try again later; it does not
- * mean that nothing is stored.
+ * The store could not read a value that may well be there (a keystore that failed this once, a
+ * keychain error): try again later; it does not mean that nothing is stored.
  */
-export class SecureStorageLockedError extends Error {
+export class SecureStorageUnavailableError extends Error {
+  override readonly name: string = 'SecureStorageUnavailableError';
+}
+
+/**
+ * The store cannot be used right now, though its values are still there: an iOS device that is
+ * locked keeps keychain items that need an unlock out of reach. Try again later.
+ */
+export class SecureStorageLockedError extends SecureStorageUnavailableError {
   override readonly name = 'SecureStorageLockedError';
 }
 

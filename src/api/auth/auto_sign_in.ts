@@ -1,7 +1,10 @@
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
 
-import { SecureStorageLockedError } from '../../platform/secure_storage.types';
+import {
+  SecureStorageLockedError,
+  SecureStorageUnavailableError,
+} from '../../platform/secure_storage.types';
 
 import { OpDeviceAPI } from '../op/device_api';
 import type { ServiceProblem } from '../service_result';
@@ -11,10 +14,12 @@ import { fetchGrant, requestSignIn, storeSignInTokens, type NoGrant } from './si
 
 /**
  * What a sign-in with the stored credentials found: 'noSession' when nothing is stored to sign in
- * with, 'storeLocked' when the store cannot be read right now (a locked phone): the session may
- * well be there.
+ * with, 'storeLocked' when the store cannot be read right now (a locked phone) and
+ * 'storeUnreadable' when a read failed otherwise (a keystore that failed this once): in both the
+ * session may well be there.
  */
-export type StoredSessionProblem = { kind: 'noSession' } | { kind: 'storeLocked' };
+export type StoredSessionProblem =
+  { kind: 'noSession' } | { kind: 'storeLocked' } | { kind: 'storeUnreadable' };
 
 export type AutoSignInResult = { kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoGrant;
 
@@ -30,6 +35,7 @@ export async function storedCredentials(
     return { kind: 'ok', userName, password };
   } catch (error) {
     if (error instanceof SecureStorageLockedError) return { kind: 'storeLocked' };
+    if (error instanceof SecureStorageUnavailableError) return { kind: 'storeUnreadable' };
     throw error;
   }
 }

@@ -120,10 +120,13 @@ describe('the background re-sign-in', () => {
   });
 
   it('leaves the session to a later round while the phone is locked', async () => {
-    // written by an earlier version, with the keychain's default accessibility
+    // written by an earlier version, with the keychain's default accessibility (deleted and
+    // added again: a rewrite would keep this build's)
     for (const key of ['zep.index', 'zep.username.0', 'zep.username.n']) {
       const value = await SecureStore.getItemAsync(key);
-      if (value !== null) await SecureStore.setItemAsync(key, value);
+      if (value === null) continue;
+      await SecureStore.deleteItemAsync(key);
+      await SecureStore.setItemAsync(key, value);
     }
     setDeviceLocked(true);
     const result = await refresh();

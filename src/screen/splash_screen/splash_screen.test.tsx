@@ -1,7 +1,9 @@
 /** @jest-environment ./src/test/node_fetch_environment.js */
 // What the splash screen does when the service fails it, or when the stored session is not one
 // to sign in with, is the table of service faults in ../sign_in.faults.test.tsx.
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { consoleStore } from '../../messaging/console_store';
 
@@ -11,7 +13,13 @@ import { setSettingsBackend } from '../../config/settings_store';
 import { secureStorage } from '../../platform/secure_storage';
 import type * as WebStorageModule from '../../platform/secure_storage.web';
 
-import { refuseDeletes } from '../../test/native/secure_store_module';
+import {
+  failReads,
+  refuseDeletes,
+  setDeviceLockState,
+  setKeychainFault,
+  storedItems,
+} from '../../test/native/secure_store_module';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../../test/sign_in_pages';
 import { advance, pause, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
 
@@ -115,6 +123,64 @@ describe('the splash screen', () => {
       setSettingsBackend(secureStorage);
     }
   });
+
+  /** The items as a build that wrote with the keychain's default (WHEN_UNLOCKED) left them. */
+  async function asWrittenByAnOlderBuild() {
+    await act(async () => {
+      for (const [key, value] of storedItems()) {
+        await SecureStore.deleteItemAsync(key);
+        await SecureStore.setItemAsync(key, value);
+      }
+    });
+  }
+
+  // what the phone's store does at start, and what ends it
+  const UNREADABLE_STORES: Record<'ios' | 'android', [string, () => Promise<void>, () => void][]> =
+    {
+      ios: [
+        [
+          'a locked phone, over items an older build wrote',
+          async () => {
+            await asWrittenByAnOlderBuild();
+            setDeviceLockState('locked');
+          },
+          () => setDeviceLockState('unlocked'),
+        ],
+        [
+          'a phone not unlocked since it started',
+          async () => setDeviceLockState('beforeFirstUnlock'),
+          () => setDeviceLockState('unlocked'),
+        ],
+        [
+          'a keychain that fails otherwise',
+          async () => setKeychainFault('I/O error.'),
+          () => setKeychainFault(undefined),
+        ],
+      ],
+      android: [
+        ['a keystore that fails its reads', async () => failReads(true), () => failReads(false)],
+      ],
+    };
+  it.each(UNREADABLE_STORES[Platform.OS === 'android' ? 'android' : 'ios'])(
+    'keeps the session and the password through %s, and signs in once the store reads',
+    async (_, makeUnreadable, makeReadable) => {
+      await fillStore(signedIn);
+      await makeUnreadable();
+      renderSignInPages('SplashScreen');
+      await advance(RETRY_PERIOD_MS, () => screen.queryByText('ZEPAPP 1') !== null);
+      await settle(() => standIn.logLines.some((line) => line.startsWith('the stored session c')));
+      expect(stackPages()).toEqual(['SplashScreen']);
+      expect(standIn.service.control.requests).toHaveLength(0);
+
+      makeReadable();
+      await advance(RETRY_PERIOD_MS, () => screen.queryByText('ZEPAPP 2') !== null);
+      await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
+      expect(await storeContents()).toMatchObject({
+        username: signedIn.username,
+        password: signedIn.password,
+      });
+    },
+  );
 
   it.each([
     [[], false],

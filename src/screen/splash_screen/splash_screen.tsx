@@ -83,8 +83,14 @@ export function SplashScreen() {
             openPage('OneOpDeviceScreen');
             return;
           case 'storeLocked':
-            // a locked phone is no reason to forget the session: try again at the next tick
-            log('the stored session cannot be read while the device is locked');
+          case 'storeUnreadable':
+            // a locked phone or a read that failed is no reason to forget the session: try
+            // again at the next tick
+            log(
+              result.kind === 'storeLocked'
+                ? 'the stored session cannot be read while the device is locked'
+                : 'the stored session could not be read this time',
+            );
             if (!isShown) return;
             isWaiting = true;
             isLookupAllowed = true;

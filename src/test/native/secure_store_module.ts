@@ -14,13 +14,29 @@
 // - errors reach JS as coded errors (expo-modules-core: FunctionCallException around the
 //   module's exception, the code inferred from its class name: EncryptException -> ERR_ENCRYPT,
 //   KeyChainException -> ERR_KEY_CHAIN, InvalidKeyException -> ERR_INVALID_KEY).
-// - iOS: an item is stored with the accessibility of its last write (`keychainAccessible`, by
-//   default WHEN_UNLOCKED). While the device is locked, reading or writing an item that needs the
-//   device unlocked fails with KeyChainException "User interaction is not allowed."
-//   (errSecInteractionNotAllowed); AFTER_FIRST_UNLOCK items stay usable (the device was unlocked
-//   once since it started). Deleting needs no unlock.
-// - Android: an entry that no longer decrypts (a keystore key invalidated, a bad backup) is
-//   deleted by the module's read, which then returns null.
+// - iOS (SecureStoreModule.swift 89-125): a write is SecItemAdd with the accessibility asked for
+//   (`keychainAccessible`, by default WHEN_UNLOCKED); an item that is there already answers
+//   errSecDuplicateItem, and update() (127-143) then changes its data alone: the item keeps the
+//   accessibility of the write that created it. Only a delete and a new add relabel it.
+// - iOS lock states: while the device is locked, an item that needs the device unlocked cannot be
+//   read, added or updated (KeyChainException "User interaction is not allowed.",
+//   errSecInteractionNotAllowed, SecureStoreExceptions.swift 54-55); AFTER_FIRST_UNLOCK items stay
+//   usable once the device was unlocked after it started. Before that first unlock (a phone that
+//   restarted in a pocket, the app woken in the background) only the ALWAYS items can be had.
+//   Deleting needs no unlock.
+// - iOS deletes (SecureStoreModule.swift 43-51) ignore SecItemDelete's status: a delete that fails
+//   resolves as if it had worked, and the item stays.
+// - iOS: every other keychain status also comes as ERR_KEY_CHAIN, with its own reason
+//   (SecureStoreExceptions.swift 21-69: "I/O error.", or SecCopyErrorMessageString's text).
+// - Android (SecureStoreModule.kt 133-175): an entry whose key is gone or whose data no longer
+//   decrypts with it (BadPaddingException, 159-168) is deleted by the read, which then returns
+//   null; any other failure of the keystore (GeneralSecurityException, 169-170, and whatever else
+//   throws, 173-174) throws DecryptException (ERR_DECRYPT) and keeps the entry. Upstream reports
+//   that as occasional and device-specific (expo/expo#23425): the next read may well work.
+// - Android writes (SecureStoreModule.kt 206, 240) drop the result of SharedPreferences'
+//   commit(): a write the disk refused resolves as done, and the value is there for this process
+//   (the preferences' memory took it) but gone when the app starts again. Deletes check theirs
+//   (243-253) and throw DeleteException.
 // Both platforms go over a UTF-8 string bridge, so a lone surrogate half comes back as U+FFFD
 // (this one is not read from the sources: it is how UTF-16 text without a pair encodes).
 import { Buffer } from 'buffer';
@@ -48,14 +64,23 @@ const items = new Map<string, string>();
 const accessibility = new Map<string, number>();
 /** Android: entries that no longer decrypt. */
 const spoiled = new Set<string>();
-let isDeviceLocked = false;
+/** Android: what the disk holds of each entry written while commits failed (undefined: none). */
+const uncommitted = new Map<string, string | undefined>();
+
+/** iOS: unlocked, locked after a first unlock since it started, or not unlocked since then. */
+export type DeviceLockState = 'unlocked' | 'locked' | 'beforeFirstUnlock';
+let lockState: DeviceLockState = 'unlocked';
 let isRefusingDeletes = false;
+let isFailingReads = false;
+let isFailingCommits = false;
+let keychainFault: string | undefined;
 let calls = 0;
 let stopAt = Infinity;
 
 /**
  * For tests of interrupted writes: counts the module's calls from 0 again, and makes the one
- * numbered `call` throw before it takes effect, as if the app had been killed there.
+ * numbered `call` throw before it takes effect, as if the app had been killed there: every call
+ * after it throws too, until the next stopNativeCallAt (the app started again).
  */
 export function stopNativeCallAt(call: number): void {
   calls = 0;
@@ -68,7 +93,7 @@ export function nativeCallCount(): number {
 }
 
 function step(): void {
-  if (calls++ === stopAt) throw new Error('the app was stopped here');
+  if (calls++ >= stopAt) throw new Error('the app was stopped here');
 }
 
 const isAndroid = () => Platform.OS === 'android';
@@ -92,17 +117,50 @@ function checkKey(method: string, key: string): void {
   if (!isAndroid() && key.trim() === '') throw rejected(method, 'ERR_INVALID_KEY', 'Invalid key');
 }
 
-/** iOS: the device is locked (true) or unlocked again (false). */
+/** iOS: the device is locked (true, after its first unlock) or unlocked again (false). */
 export function setDeviceLocked(isLocked: boolean): void {
-  isDeviceLocked = isLocked;
+  lockState = isLocked ? 'locked' : 'unlocked';
+}
+
+/** iOS: the device's lock state, "before first unlock" among them. */
+export function setDeviceLockState(state: DeviceLockState): void {
+  lockState = state;
 }
 
 /**
  * A device whose store refuses to delete (true) or deletes again (false): reads and writes still
- * work, as with a keystore that fails only its removals.
+ * work, as with a keystore that fails only its removals. Android says so (DeleteException); iOS
+ * resolves as if the item had gone.
  */
 export function refuseDeletes(isRefusing: boolean): void {
   isRefusingDeletes = isRefusing;
+}
+
+/** Android: the keystore fails every read (true) and works again (false); entries are kept. */
+export function failReads(isFailing: boolean): void {
+  isFailingReads = isFailing;
+}
+
+/**
+ * Android: the disk refuses what the preferences commit (true), or takes it again (false).
+ * Writes still resolve; restartApp() shows what they left.
+ */
+export function failCommits(isFailing: boolean): void {
+  isFailingCommits = isFailing;
+}
+
+/** iOS: every keychain call fails with this reason (a status other than the lock's), or none. */
+export function setKeychainFault(reason: string | undefined): void {
+  keychainFault = reason;
+}
+
+/** The app's process ends and starts again: Android forgets what its disk did not take. */
+export function restartApp(): void {
+  for (const [item, onDisk] of uncommitted) {
+    if (onDisk === undefined) items.delete(item);
+    else items.set(item, onDisk);
+  }
+  uncommitted.clear();
 }
 
 /** Android: the entry the app named `key` no longer decrypts. */
@@ -116,18 +174,19 @@ const UNLOCKED_ONLY = new Set([
   IOS_ACCESSIBILITY.WHEN_UNLOCKED,
   IOS_ACCESSIBILITY.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 ]);
+const ALWAYS = new Set([IOS_ACCESSIBILITY.ALWAYS, IOS_ACCESSIBILITY.ALWAYS_THIS_DEVICE_ONLY]);
 
-function needsUnlock(level: number | undefined): boolean {
-  return UNLOCKED_ONLY.has(level ?? IOS_ACCESSIBILITY.WHEN_UNLOCKED);
+/** iOS: an item of this accessibility cannot be had in the device's present state. */
+function isOutOfReach(level: number | undefined): boolean {
+  const value = level ?? IOS_ACCESSIBILITY.WHEN_UNLOCKED;
+  if (lockState === 'beforeFirstUnlock') return !ALWAYS.has(value);
+  return lockState === 'locked' && UNLOCKED_ONLY.has(value);
 }
 
-function checkUnlocked(method: string, item: string, newLevel?: number | null): void {
-  if (isAndroid() || !isDeviceLocked) return;
-  const isStored = items.has(item);
-  if (
-    (isStored && needsUnlock(accessibility.get(item))) ||
-    (newLevel !== null && needsUnlock(newLevel))
-  ) {
+function checkKeychain(method: string, item: string | undefined): void {
+  if (isAndroid()) return;
+  if (keychainFault !== undefined) throw rejected(method, 'ERR_KEY_CHAIN', keychainFault);
+  if (item !== undefined && items.has(item) && isOutOfReach(accessibility.get(item))) {
     throw rejected(method, 'ERR_KEY_CHAIN', 'User interaction is not allowed.');
   }
 }
@@ -135,7 +194,12 @@ function checkUnlocked(method: string, item: string, newLevel?: number | null): 
 function set(method: string, value: string, key: string, options: Options): boolean {
   step();
   checkKey(method, key);
-  checkUnlocked(method, itemKey(key, options), options.keychainAccessible);
+  const item = itemKey(key, options);
+  // an update keeps the item's accessibility: only a new item takes the one asked for
+  checkKeychain(method, item);
+  if (!isAndroid() && !items.has(item) && isOutOfReach(options.keychainAccessible)) {
+    throw rejected(method, 'ERR_KEY_CHAIN', 'User interaction is not allowed.');
+  }
   const bytes = Buffer.from(value, 'utf8');
   if (isAndroid() && bytes.length > ANDROID_DEVICE_VALUE_LIMIT) {
     const keychain = options.keychainService ?? 'key_v1';
@@ -146,12 +210,12 @@ function set(method: string, value: string, key: string, options: Options): bool
         `the device's keystore refused ${bytes.length} bytes`,
     );
   }
-  const item = itemKey(key, options);
-  items.set(item, bytes.toString('utf8'));
-  spoiled.delete(item);
-  if (!isAndroid()) {
+  noteCommit(item);
+  if (!isAndroid() && !items.has(item)) {
     accessibility.set(item, options.keychainAccessible ?? IOS_ACCESSIBILITY.WHEN_UNLOCKED);
   }
+  items.set(item, bytes.toString('utf8'));
+  spoiled.delete(item);
   return true;
 }
 
@@ -159,7 +223,15 @@ function get(method: string, key: string, options: Options): string | null {
   step();
   checkKey(method, key);
   const item = itemKey(key, options);
-  checkUnlocked(method, item, null);
+  checkKeychain(method, item);
+  if (isAndroid() && isFailingReads && items.has(item)) {
+    throw rejected(
+      method,
+      'ERR_DECRYPT',
+      `Could not decrypt the value for key '${key}' under keychain '${options.keychainService ?? 'key_v1'}'. ` +
+        'Caused by: android.security.KeyStoreException: System error',
+    );
+  }
   if (spoiled.delete(item)) {
     items.delete(item);
     return null;
@@ -167,12 +239,41 @@ function get(method: string, key: string, options: Options): string | null {
   return items.get(item) ?? null;
 }
 
+/**
+ * Android: the preferences' memory takes every change; a commit the disk refuses leaves the disk
+ * as it was, and one it takes writes the whole file, earlier changes included.
+ */
+function noteCommit(item: string): void {
+  if (!isAndroid()) return;
+  if (!isFailingCommits) uncommitted.clear();
+  else if (!uncommitted.has(item)) uncommitted.set(item, items.get(item));
+}
+
+function deleteFailed(key: string, options: Options): CodedError {
+  const keychain = options.keychainService ?? 'key_v1';
+  return rejected(
+    'deleteValueWithKeyAsync',
+    'ERR_DELETE',
+    `Could not delete the value for key '${key}' under keychain '${keychain}'. Caused by: ` +
+      'Could not delete the item from SecureStore',
+  );
+}
+
 function remove(key: string, options: Options): void {
   step();
-  if (isRefusingDeletes) {
-    throw rejected('deleteValueWithKeyAsync', 'ERR_DELETE', `Could not delete the item '${key}'`);
-  }
   const item = itemKey(key, options);
+  if (isAndroid()) {
+    if (isRefusingDeletes) throw deleteFailed(key, options);
+    noteCommit(item);
+    if (isFailingCommits) {
+      // gone from the preferences' memory, back at the next start
+      items.delete(item);
+      spoiled.delete(item);
+      throw deleteFailed(key, options);
+    }
+  } else if (isRefusingDeletes || keychainFault !== undefined) {
+    return; // SecItemDelete's status is not looked at
+  }
   items.delete(item);
   accessibility.delete(item);
   spoiled.delete(item);
@@ -222,7 +323,11 @@ export function clearSecureStore(): void {
   items.clear();
   accessibility.clear();
   spoiled.clear();
-  isDeviceLocked = false;
+  uncommitted.clear();
+  lockState = 'unlocked';
   isRefusingDeletes = false;
+  isFailingReads = false;
+  isFailingCommits = false;
+  keychainFault = undefined;
   stopNativeCallAt(Infinity);
 }

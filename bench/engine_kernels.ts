@@ -27,21 +27,33 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-/** Median ms of each function; they take turns round by round, after a warm-up. */
+/** Runs of `fn` that together span about this long, so that one tick of the clock is small. */
+const SAMPLE_MS = 40;
+
+/**
+ * Median ms of each function; they take turns round by round, after a warm-up that also finds
+ * how many runs of each make one sample.
+ */
 function timeInTurns<K extends string>(
   fns: Record<K, () => unknown>,
   rounds: number,
 ): Record<K, number> {
   const names = Object.keys(fns) as K[];
-  for (let i = 0; i < 2; i++) for (const name of names) fns[name]();
+  const runs: Record<string, number> = {};
+  for (const name of names) {
+    fns[name]();
+    const start = now();
+    let n = 0;
+    while (now() - start < SAMPLE_MS / 2) {
+      fns[name]();
+      n++;
+    }
+    runs[name] = Math.max(1, Math.round((n * SAMPLE_MS) / Math.max(now() - start, 1)));
+  }
   const samples: Record<string, number[]> = {};
   for (const name of names) samples[name] = [];
   for (let i = 0; i < rounds; i++) {
-    for (const name of names) {
-      const start = now();
-      fns[name]();
-      samples[name]!.push(now() - start);
-    }
+    for (const name of names) samples[name]!.push(perRun(fns[name], runs[name]!));
   }
   const out = {} as Record<K, number>;
   for (const name of names) out[name] = median(samples[name]!);

@@ -19,6 +19,7 @@
  * order, which finds the first failing key as the table orders them and says what and where.
  */
 import {
+  asJsonValue,
   describeJson,
   encodeJson,
   isJsonObject,
@@ -336,7 +337,9 @@ function isMap(members: Held): members is ReadonlyMap<string, JsonValue> {
 function entriesOf(object: JsonObject): [string, JsonValue][] {
   const members = membersOf(object);
   if (isMap(members)) return [...members];
-  return Object.keys(members).map((key): [string, JsonValue] => [key, members[key]!]);
+  const entries: [string, JsonValue][] = [];
+  for (const key in members) entries.push([key, asJsonValue(members[key])]);
+  return entries;
 }
 
 function textListMapOf(value: JsonValue): Map<string, string[]> | undefined {
@@ -402,36 +405,77 @@ function readFast(t: RecordTable, object: JsonObject): Members | undefined {
   const members = membersOf(object);
   // Objects with integer-like keys are held in a Map; they are rare, and read in table order.
   if (isMap(members)) return readInOrderOrUndefined(t, object);
+  return readPlain(t, members);
+}
+
+/**
+ * A value as a plain object's member may hold it (see membersOf): a JS number stands for the
+ * number whose shortest text it is, a plain object for an object of such values.
+ */
+function isPlainObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
+/** readFast over a plain object's members, as JSON.parse made them or already JsonValues. */
+function readPlain(
+  t: RecordTable,
+  members: Readonly<Record<string, unknown>>,
+): Members | undefined {
   const { index, kinds, nested } = t;
   const names = t.members;
   const record = blank(t);
-  const keys = Object.keys(members);
   // The service writes its keys in table order: the row after the last one is tried first, which
-  // is cheaper than the index on an engine without inline caches.
+  // is cheaper than the index on an engine without inline caches. for-in visits the keys in the
+  // order Object.keys gives (plain objects of JSON.parse or of the decoder: own keys only) and is
+  // much quicker on Hermes.
   let next = 0;
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k]!;
+  for (const key in members) {
     const row = names[next] === key ? next : index[key];
     if (row === undefined) continue;
     next = row + 1;
-    const value = members[key]!;
+    const value = members[key];
     if (value === null) continue;
     const kind = kinds[row]!;
     let result: unknown;
     // the common kinds are checked here rather than through valueOf, which saves a call or two
     if (kind === TEXT || kind === ANY_TEXT) {
-      result = typeof value === 'string' ? value : kind === TEXT ? undefined : anyToText(value);
+      result =
+        typeof value === 'string'
+          ? value
+          : kind === TEXT
+            ? undefined
+            : typeof value === 'number'
+              ? plainNumberOf(ANY_TEXT, value)
+              : anyToText(asJsonValue(value));
     } else if (kind === INT) {
-      if (value instanceof JsonNumber && value.isInteger) {
-        const n = +value.text;
-        if (n <= MAX_EXACT && n >= -MAX_EXACT) result = n === 0 ? 0 : n;
-      }
+      // a JS number's shortest text has no fraction or exponent when it is whole and below 1e21
+      const n =
+        typeof value === 'number'
+          ? Number.isInteger(value)
+            ? value
+            : undefined
+          : value instanceof JsonNumber && value.isInteger
+            ? +value.text
+            : undefined;
+      if (n !== undefined && n <= MAX_EXACT && n >= -MAX_EXACT) result = n === 0 ? 0 : n;
     } else if (kind === RECORD || kind === OPTIONAL_RECORD) {
-      result = value instanceof JsonObject ? readFast(nested[row]!, value) : undefined;
+      result =
+        value instanceof JsonObject
+          ? readFast(nested[row]!, value)
+          : isPlainObject(value)
+            ? readPlain(nested[row]!, value)
+            : undefined;
     } else if (kind === RECORD_LIST) {
-      result = Array.isArray(value) ? recordsFast(nested[row]!, value) : undefined;
+      result = Array.isArray(value) ? recordsFast(nested[row]!, value as unknown[]) : undefined;
+    } else if (typeof value === 'number') {
+      result = plainNumberOf(kind, value);
     } else {
-      result = valueOf(kind, value);
+      result = valueOf(kind, asJsonValue(value));
     }
     if (result === undefined) return undefined;
     record[names[row]!] = result;
@@ -439,11 +483,31 @@ function readFast(t: RecordTable, object: JsonObject): Members | undefined {
   return fillFresh(t, record);
 }
 
-function recordsFast(t: RecordTable, items: readonly JsonValue[]): Members[] | undefined {
+/** valueOf for a JS number that stands for its shortest text, without making a JsonNumber. */
+function plainNumberOf(kind: Kind, n: number): unknown {
+  const isIntegerText = Number.isInteger(n) && Math.abs(n) < 1e21;
+  switch (kind) {
+    case REAL:
+      return isIntegerText ? undefined : n;
+    case LENIENT_REAL:
+      return n;
+    case ANY_TEXT:
+      return isIntegerText ? String(n) : realText(n);
+    default:
+      return valueOf(kind, asJsonValue(n));
+  }
+}
+
+function recordsFast(t: RecordTable, items: readonly unknown[]): Members[] | undefined {
   const records: Members[] = [];
   for (let i = 0; i < items.length; i++) {
-    const item = items[i]!;
-    const one = isJsonObject(item) ? readFast(t, item) : undefined;
+    const item = items[i];
+    const one =
+      item instanceof JsonObject
+        ? readFast(t, item)
+        : isPlainObject(item)
+          ? readPlain(t, item)
+          : undefined;
     if (one === undefined) return undefined;
     records.push(one);
   }

@@ -1,10 +1,15 @@
 /**
  * @jest-environment node
  */
-// The phone runs the app on Hermes, Jest and the web on V8. The pure modules (the JSON codec, the
-// records, name folding and search, the time and date texts, the bubble texts) are bundled for
+// The phone runs the app on Hermes 1.0, Jest and the web on V8. The pure modules (the JSON codec,
+// the records, name folding and search, the time and date texts, the bubble texts) are bundled for
 // each engine as its build would transform them and run over one corpus of fixtures and
-// fast-check cases from a fixed seed; every result must be the same text on both.
+// fast-check cases from a fixed seed; every result must be the same text on V8 and on Hermes 1.0,
+// and on npm's Hermes 0.12 too while that is the VM a user gets from npm.
+//
+// Hermes 1.0 is not on npm: it is found at HERMES_PATH or beside the repository (see
+// dev/hermes/engines.ts). Where it is missing, CI (CI set) fails, since the check is about the
+// engine phones run; anywhere else its cases are skipped with a note saying how to get it.
 import * as fc from 'fast-check';
 
 import {
@@ -18,7 +23,7 @@ import {
 
 import { answer } from '../../bench/chart_answer';
 import { manySessions } from '../../bench/patient_sessions';
-import { bundleFor, runScript, type Engine } from '../../dev/hermes/engines';
+import { bundleFor, hermesMissing, runScript, type Engine } from '../../dev/hermes/engines';
 
 import { LINE_TOPICS, quote, RECORDS, type EngineCase, type RecordName } from './engine_cases';
 import { jsonValue } from './json_arbitraries';
@@ -347,32 +352,63 @@ for (const test of cases) print(quote(runCase(test)));`;
     .map((line) => JSON.parse(line) as string);
 }
 
-async function differences(cases: EngineCase[], timeZone: string) {
+type Difference = { case: number; input: EngineCase; node: string; hermes: string };
+
+async function differences(
+  hermes: 'hermes' | 'hermes-0.12',
+  cases: EngineCase[],
+  timeZone: string,
+): Promise<Difference[]> {
   const [onNode, onHermes] = await Promise.all([
     resultsOn('node', cases, timeZone),
-    resultsOn('hermes', cases, timeZone),
+    resultsOn(hermes, cases, timeZone),
   ]);
   expect(onNode).toHaveLength(cases.length);
   expect(onHermes).toHaveLength(cases.length);
   return cases.flatMap((test, i) =>
-    onNode[i] === onHermes[i] ? [] : [{ input: test, node: onNode[i], hermes: onHermes[i] }],
+    onNode[i] === onHermes[i]
+      ? []
+      : [{ case: i, input: test, node: onNode[i]!, hermes: onHermes[i]! }],
   );
 }
 
-describe('Hermes and V8', () => {
-  it('give the same result for every case of the corpus', async () => {
-    expect(await differences(corpus(), 'UTC')).toEqual([]);
+/** One line per case whose results differ: which case, what it was given, what each engine said. */
+function named(differing: Difference[]): string[] {
+  return differing.map(
+    (d) =>
+      `case ${d.case} (${d.input.kind}) ${JSON.stringify(d.input)}: V8 ${JSON.stringify(d.node)}, ` +
+      `Hermes ${JSON.stringify(d.hermes)}`,
+  );
+}
+
+const missing = hermesMissing();
+if (missing !== undefined && process.env.CI === undefined) {
+  console.warn(`${missing}. Its cross-engine cases are skipped; Hermes 0.12's still run.`);
+}
+
+describe.each([
+  {
+    hermes: 'hermes' as const,
+    title: 'Hermes 1.0',
+    isAvailable: missing === undefined || process.env.CI !== undefined,
+  },
+  { hermes: 'hermes-0.12' as const, title: 'Hermes 0.12', isAvailable: true },
+])('$title and V8', ({ hermes, isAvailable }) => {
+  const test = isAvailable ? it : it.skip;
+
+  test('give the same result for every case of the corpus', async () => {
+    expect(named(await differences(hermes, corpus(), 'UTC'))).toEqual([]);
   }, 180_000);
 
   // Hermes knows only a zone's rules of today and uses them for every date, where V8 knows its
   // history (Vietnam was UTC+8 until 1975): the local texts are compared from 2000 on.
-  it.each(['Asia/Ho_Chi_Minh', 'Europe/Berlin', 'America/New_York'])(
+  test.each(['Asia/Ho_Chi_Minh', 'Europe/Berlin', 'America/New_York'])(
     'write the same local times in %s',
     async (timeZone) => {
       const cases = sample(fc.tuple(localMilliseconds, fc.constantFrom(...PATTERNS)), 400).map(
         ([ms, pattern]): EngineCase => ({ kind: 'time', milliseconds: ms, pattern }),
       );
-      expect(await differences(cases, timeZone)).toEqual([]);
+      expect(named(await differences(hermes, cases, timeZone))).toEqual([]);
     },
     180_000,
   );

@@ -43,10 +43,12 @@ const hasOwn = Object.prototype.hasOwnProperty;
 export class JsonObject<V extends JsonEncodable = JsonValue> {
   // The members live in a Map or, for most decoded objects, in the plain object that JSON.parse
   // built: its own keys are in document order because none of them is an array index (see
-  // decodeJson), and keeping it saves building a Map per object. Symbol keys keep both out of
-  // Jest's equality, which then compares two objects by their members in order.
+  // decodeJson), and keeping it saves building a Map per object. A plain object from a text that
+  // JSON.parse reads losslessly keeps its members as JSON.parse made them (see asJsonValue), each
+  // turned into a JsonValue when first read. Symbol keys keep both out of Jest's equality, which
+  // then compares two objects by their members in order.
   private readonly [MAP]: Map<string, V> | undefined;
-  private readonly [PLAIN]: Readonly<Record<string, V>> | undefined;
+  private readonly [PLAIN]: Record<string, unknown> | undefined;
 
   constructor(entries: Iterable<readonly [string, V]> = []) {
     this[MAP] = new Map(entries);
@@ -57,7 +59,7 @@ export class JsonObject<V extends JsonEncodable = JsonValue> {
     const plain = this[PLAIN];
     if (plain === undefined) return this[MAP]!.get(key);
     const value = plain[key];
-    return value !== undefined && hasOwn.call(plain, key) ? value : undefined;
+    return value !== undefined && hasOwn.call(plain, key) ? (memberOf(plain, key) as V) : undefined;
   }
 
   has(key: string): boolean {
@@ -79,7 +81,7 @@ export class JsonObject<V extends JsonEncodable = JsonValue> {
     const plain = this[PLAIN];
     if (plain === undefined) return this[MAP]!.entries();
     return Object.keys(plain)
-      .map((key): [string, V] => [key, plain[key]!])
+      .map((key): [string, V] => [key, memberOf(plain, key) as V])
       [Symbol.iterator]();
   }
 
@@ -90,11 +92,11 @@ export class JsonObject<V extends JsonEncodable = JsonValue> {
 
 type Members = {
   [MAP]: Map<string, JsonValue> | undefined;
-  [PLAIN]: Record<string, JsonValue> | undefined;
+  [PLAIN]: Record<string, unknown> | undefined;
 };
 
 /** Wraps members that nobody else holds, without copying them. */
-function adoptMembers(members: Map<string, JsonValue> | Record<string, JsonValue>): JsonObject {
+function adoptMembers(members: Map<string, JsonValue> | Record<string, unknown>): JsonObject {
   const object = Object.create(JsonObject.prototype) as Members;
   const isMap = members instanceof Map;
   object[MAP] = isMap ? members : undefined;
@@ -102,16 +104,52 @@ function adoptMembers(members: Map<string, JsonValue> | Record<string, JsonValue
   return object as unknown as JsonObject;
 }
 
+/** A member of a plain object as a JsonValue, kept in its place so that it is made once. */
+function memberOf(plain: Record<string, unknown>, key: string): JsonValue {
+  const value = plain[key];
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value instanceof JsonNumber || value instanceof JsonObject) return value;
+  const lifted = asJsonValue(value);
+  plain[key] = lifted;
+  return lifted;
+}
+
 /**
  * The members as the object holds them: the Map, or the plain object that JSON.parse built (its
  * own keys in the order received). For readers that visit every member once, which would
- * otherwise pay get()'s two lookups per member. Read only.
+ * otherwise pay get()'s two lookups per member. Read only. A plain object's members may still be
+ * as JSON.parse made them, from a text it reads without loss: a number is then a JS number whose
+ * shortest text is the one received, an object a plain object of the same kind, an array one of
+ * such values; asJsonValue turns any of them into a JsonValue.
  */
 export function membersOf(
   object: JsonObject,
-): ReadonlyMap<string, JsonValue> | Readonly<Record<string, JsonValue>> {
+): ReadonlyMap<string, JsonValue> | Readonly<Record<string, unknown>> {
   const held = object as unknown as Members;
   return held[PLAIN] ?? held[MAP]!;
+}
+
+/**
+ * A value that JSON.parse made from a text it reads without loss (or a JsonValue) as a JsonValue:
+ * a number as a JsonNumber of its shortest text, an object wrapped as it is, an array's items
+ * turned in place.
+ */
+export function asJsonValue(value: unknown): JsonValue {
+  if (typeof value === 'number') {
+    // written as String(value): an integer's text has neither fraction nor exponent below 1e21
+    return new JsonNumber(String(value), Number.isInteger(value) && Math.abs(value) < 1e21);
+  }
+  if (value === null || typeof value !== 'object') return value as string | boolean | null;
+  if (value instanceof JsonNumber || value instanceof JsonObject) return value;
+  if (Array.isArray(value)) {
+    const items = value as unknown[];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (typeof item === 'number' || typeof item === 'object') items[i] = asJsonValue(item);
+    }
+    return items as JsonValue[];
+  }
+  return adoptMembers(value as Record<string, unknown>);
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
@@ -333,9 +371,12 @@ export function decodeJson(text: string): JsonValue {
   } catch {
     // reported below
   }
-  if (parsed !== FAILED && isCanonical(parsed, text)) {
-    const decoded = reviveCanonical(parsed, 1);
-    if (decoded !== FAILED) return decoded;
+  if (
+    parsed !== FAILED &&
+    isCanonical(parsed, text) &&
+    (PARSER_LIMITS_DEPTH || isShallowEnough(parsed, 1))
+  ) {
+    return asJsonValue(parsed);
   }
   // the scan throws for a text nested too deep, whatever else is wrong with it
   const scan = scanTokens(text);
@@ -352,9 +393,32 @@ export function decodeJson(text: string): JsonValue {
 // writes its value (no 1.0, 1.50, 1e3, -0, or digits past a double's), no key was repeated (the
 // text would be longer) and the members are in the text's order (an engine writes integer-like
 // keys first, and so did the text). Both steps run inside the engine, which on Hermes is far
-// quicker than any scan of the text in JS; any other text takes the scan below.
+// quicker than any scan of the text in JS; any other text takes the scan below. What JSON.parse
+// made is then kept as it is and turned into JsonValues member by member as they are read (see
+// asJsonValue), so a record reader takes its members straight from it.
+
+/** A space, tab, line feed or carriage return. */
+function isWhitespace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/**
+ * Whether `text` may be what JSON.stringify writes, from a cheap look at three places: a writer
+ * that indents, or puts a space after a member's colon, shows it at the start, the end or the
+ * first colon, and comparing its text would cost a second pass for nothing.
+ */
+function mayBeCompact(text: string): boolean {
+  const last = text.length - 1;
+  if (last < 0 || isWhitespace(text.charCodeAt(0)) || isWhitespace(text.charCodeAt(last))) {
+    return false;
+  }
+  if (isWhitespace(text.charCodeAt(1))) return false;
+  const colon = text.indexOf('":');
+  return colon < 0 || !isWhitespace(text.charCodeAt(colon + 2));
+}
 
 function isCanonical(parsed: unknown, text: string): boolean {
+  if (!mayBeCompact(text)) return false;
   try {
     return JSON.stringify(parsed) === text;
   } catch {
@@ -363,38 +427,38 @@ function isCanonical(parsed: unknown, text: string): boolean {
   }
 }
 
-/** Numbers as JsonNumbers, objects wrapped, in place; FAILED when nested deeper than allowed. */
-function reviveCanonical(value: unknown, depth: number): JsonValue | typeof FAILED {
-  if (typeof value === 'number') {
-    // written as String(value): an integer's text has neither fraction nor exponent below 1e21
-    return new JsonNumber(String(value), Number.isInteger(value) && Math.abs(value) < 1e21);
+/**
+ * Hermes's JSON.parse refuses texts nested deeper than 511 levels, V8's does not: where the
+ * engine's own limit is within ours, what it parsed needs no walk to be checked.
+ */
+const PARSER_LIMITS_DEPTH = ((): boolean => {
+  try {
+    JSON.parse('['.repeat(MAX_DEPTH + 1) + ']'.repeat(MAX_DEPTH + 1));
+    return false;
+  } catch {
+    return true;
   }
-  if (value === null || typeof value !== 'object') return value as string | boolean | null;
-  if (depth > MAX_DEPTH) return FAILED;
+})();
+
+/** False when arrays and objects nest deeper than allowed. */
+function isShallowEnough(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (depth > MAX_DEPTH) return false;
   if (Array.isArray(value)) {
     const items = value as unknown[];
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
-      if (typeof item === 'number' || typeof item === 'object') {
-        const revived = reviveCanonical(item, depth + 1);
-        if (revived === FAILED) return FAILED;
-        items[i] = revived;
-      }
+      if (typeof item === 'object' && !isShallowEnough(item, depth + 1)) return false;
     }
-    return items as JsonValue[];
+    return true;
   }
+  // for-in is much quicker than Object.keys on Hermes; JSON.parse's objects have only own keys
   const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
+  for (const key in record) {
     const member = record[key];
-    if (typeof member === 'number' || typeof member === 'object') {
-      const revived = reviveCanonical(member, depth + 1);
-      if (revived === FAILED) return FAILED;
-      record[key] = revived;
-    }
+    if (typeof member === 'object' && !isShallowEnough(member, depth + 1)) return false;
   }
-  return adoptMembers(record as Record<string, JsonValue>);
+  return true;
 }
 
 // The general road lets the engine's JSON.parse check the text and build the structure, and takes

@@ -8,6 +8,7 @@ import {
 
 import { jsonObject } from '../../test/json_arbitraries';
 
+import { answer as chartAnswer } from '../../../bench/chart_answer';
 import { RecordTypeError } from '../record_reader';
 
 import { Customer } from './customer';
@@ -34,6 +35,33 @@ describe('form entries', () => {
       ['bl', '', ['bl:(80,120,75)']],
     ]);
     expect(entries[0]!.createddate).toBe('1767225600');
+  });
+
+  // A compact answer keeps JSON.parse's own values until they are read; a spaced one goes the
+  // exact road of a scan; an object already read member by member holds some of each.
+  it.each([
+    ['compactly', (text: string) => decodeJson(text)],
+    ['indented', (text: string) => decodeJson(JSON.stringify(JSON.parse(text), null, 2))],
+    ['with a space after each colon', (text: string) => decodeJson(text.replace(/":/g, '": '))],
+    [
+      'compactly, partly read before',
+      (text: string) => {
+        const value = decodeJson(text) as JsonValue[];
+        for (const e of value.filter(isJsonObject).slice(0, 2)) {
+          for (const key of ['sformData', 'author', 'createddate', 'sformValues']) e.get(key);
+        }
+        return value;
+      },
+    ],
+  ])('reads the same records from an answer written %s', (_, decode) => {
+    const text = JSON.stringify((JSON.parse(chartAnswer(false)) as unknown[]).slice(0, 4));
+    const read = (value: JsonValue) =>
+      (value as JsonValue[]).filter(isJsonObject).map((e) => LoyaltyDataDTO.fromJson(e).toJson());
+    // the scan's road, which holds every member as a JsonValue from the start
+    const expected = read(decodeJson(` ${text}`));
+    expect(expected).toHaveLength(4);
+    expect(encodeJson(read(decode(text)))).toBe(encodeJson(expected));
+    expect(encodeJson(decode(text))).toBe(text);
   });
 
   it.each([

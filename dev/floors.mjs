@@ -26,10 +26,10 @@ const violations = output.summary.violations;
 const circles = violations.filter((violation) => violation.rule.name === 'no-circular');
 const upward = violations.filter((violation) => violation.rule.name.startsWith('no-upward-'));
 
-// Reading an answer: holding the raw response (the HTTP client's types and readers) or calling a
-// client's request method and taking its response apart.
-const rawRequest =
-  /\.(login|getOpInstance|getDeviceSysconfig|getPatientSessions|getPatientData|getPatientDataLink|getUserProfileData)\(/;
+// Reading an answer: holding the raw response (the HTTP client's types and readers) or calling the
+// sign-in request and taking its response apart. The signed-in reads hand back results, which
+// callers switch on.
+const rawRequest = /\.login\(/;
 const answerReaders = own
   .map((module) => module.source)
   .filter((path) => !path.startsWith('src/api/'))

@@ -225,6 +225,14 @@ function failureWithoutAnswer(
   return new HttpError(HttpErrorKind.connectionError, what, `no connection${detail}`);
 }
 
+/** An answer whose body is not the kind of JSON value its reader needs (an array for an object). */
+export class AnswerShapeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerShapeError';
+  }
+}
+
 /** The body as text: a decoded JSON body is written back as JSON. */
 export function responseBodyText(response: HttpResponse): string {
   return typeof response.body === 'string' ? response.body : encodeJson(response.body);
@@ -234,7 +242,9 @@ export function responseBodyText(response: HttpResponse): string {
 export function responseJsonObject(response: HttpResponse): JsonObject {
   const value = typeof response.body === 'string' ? decodeJson(response.body) : response.body;
   if (!isJsonObject(value)) {
-    throw new TypeError(`expected a JSON object in the answer, found ${describeJson(value)}`);
+    throw new AnswerShapeError(
+      `expected a JSON object in the answer, found ${describeJson(value)}`,
+    );
   }
   return value;
 }

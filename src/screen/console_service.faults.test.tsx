@@ -2,8 +2,9 @@
 // Service faults seen from the console: the patient picker, the chart and the patient page link
 // (from the green patient bar and from the picker's info button), on the real local stack. The
 // console reaches the stand-in through a relay on loopback, so "the port closed" can happen in the
-// middle of a session and end again. Each fault must give what the screen promises (a list, a
-// spinner that stays, a picture that stays, no page) and leave the console working afterwards.
+// middle of a session and end again. Each fault must show what went wrong with a way to try again
+// (the chart keeping its picture, no page opening), never an endless spinner, and the retry must
+// go through once the service is back.
 import { createServer, connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
 
 import { NavigationContainer } from '@react-navigation/native';
@@ -114,8 +115,9 @@ async function openConsole() {
     link: new LinkManager({
       createChannel: () => new ZEPMessagingDO(createNodeTransport({ port: stack.broker.tcpPort })),
     }),
-    patientDataAPI: new PatientDataAPI(relay.url, store),
-    opDeviceAPI: new OpDeviceAPI(relay.url, store),
+    // a stalled answer is given up after this, not after the 20 s a user waits
+    patientDataAPI: new PatientDataAPI(relay.url, store, { timeoutMs: READ_TIMEOUT_MS }),
+    opDeviceAPI: new OpDeviceAPI(relay.url, store, { timeoutMs: READ_TIMEOUT_MS }),
   };
   function Console() {
     return <OneOpDeviceScreen services={services} />;
@@ -139,6 +141,7 @@ async function openConsole() {
 
 /** Waits across the whole stack: a cold first run or a loaded machine takes its time. */
 const WAIT = { timeout: 15_000 };
+const READ_TIMEOUT_MS = 1500;
 
 function pages(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -146,16 +149,6 @@ function pages(): string[] {
 
 function requestsTo(endpoint: Endpoint): number {
   return stack.service.control.requests.filter((r) => r.endpoint === endpoint).length;
-}
-
-/** Real time for answers that must change nothing. */
-async function pause(ms = 200): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
-
-/** A tap beside the topmost sheet or dialog. */
-function tapOutside() {
-  fireEvent.press(screen.getAllByTestId('overlay-backdrop').at(-1)!);
 }
 
 async function openPicker() {
@@ -215,26 +208,15 @@ const FAULTS: ServiceFault[] = [
   },
 ];
 
-/** The page a fault leaves the picker on: the empty list of an error object, or the spinner. */
-const PICKER_SHOWS: Record<string, 'an empty list' | 'its spinner'> = {
-  '401 of an expired token': 'an empty list',
-  '500': 'an empty list',
-  'an HTML body': 'its spinner',
-  'a stalled answer': 'its spinner',
-  'a closed port': 'its spinner',
-};
-
 describe('service faults on the patient picker', () => {
   it.each(FAULTS)('$fault', async ({ fault, arrange, undo }) => {
-    const shows = PICKER_SHOWS[fault]!;
     await tryFault(
       {
         area: 'picker',
         tried: `${fault} (get-patient-sessions)`,
         times: 1,
-        detail: `shows ${shows}, ${
-          shows === 'an empty list' ? 'sessions replaced by the empty page' : 'sessions kept'
-        }, no message; opens with the list once the service is back`,
+        detail:
+          'shows what went wrong with a retry, no spinner left, sessions kept; the retry lists them once the service is back',
       },
       async () => {
         const earlier = ComroomResponse.fromJson(jsonObject('{"q":"earlier","items":[{}]}'));
@@ -242,26 +224,17 @@ describe('service faults on the patient picker', () => {
         await openConsole();
         await act(() => arrange('get-patient-sessions'));
         await openPicker();
-        if (fault !== 'a closed port') {
-          await waitFor(() => expect(requestsTo('get-patient-sessions')).toBe(1), WAIT);
-        }
-        await pause();
-
+        await screen.findByText('Không tải được danh sách bệnh nhân', {}, WAIT);
+        expect(screen.queryByLabelText('Loading')).toBeNull();
         expect(screen.queryByTestId('patient-row')).toBeNull();
-        if (shows === 'an empty list') {
-          expect(screen.queryByLabelText('Loading')).toBeNull();
-          expect(consoleStore.getState().session.patientSessions).toEqual(new ComroomResponse());
-        } else {
-          expect(screen.getByLabelText('Loading')).toBeTruthy();
-          expect(consoleStore.getState().session.patientSessions).toBe(earlier);
-        }
+        expect(consoleStore.getState().session.patientSessions).toBe(earlier);
         expect(pages()).toEqual(['OneOpDeviceScreen']);
 
-        // the user dismisses the sheet and tries again once the service is back
-        tapOutside();
+        // the service comes back; the user tries again in the same sheet
         await act(() => undo());
-        await openPicker();
+        fireEvent.press(screen.getByTestId('retry-patientList'));
         expect((await screen.findAllByTestId('patient-row', {}, WAIT)).length).toBeGreaterThan(0);
+        expect(screen.queryByTestId('failure-patientList')).toBeNull();
       },
     );
   });
@@ -284,15 +257,25 @@ async function chartUnderFault({ fault, arrange, undo }: ServiceFault, detail: s
       if (fault !== 'a closed port') {
         await waitFor(() => expect(requestsTo('get-patient-data')).toBeGreaterThan(0), WAIT);
       }
-      await pause();
+      await screen.findByText('Không tải được số đo đã lưu', {}, WAIT);
       expect(temperatureCurve()).toBe(before);
       expect(screen.queryByText('Chưa có dữ liệu đo')).toBeNull();
 
+      // the retry fetches what the service filed meanwhile
       await act(() => undo());
+      fireEvent.press(screen.getByTestId('retry-chart'));
+      await waitFor(() => expect(temperatureCurve()).not.toBe(before), WAIT);
+      expect(screen.queryByTestId('failure-chart')).toBeNull();
+
+      // and a later fault is shown again over the picture the chart has
+      await act(() => {
+        stack.service.control.setFault('get-patient-data', { kind: 'answer', status: 503 });
+      });
       await act(() =>
         session.peer.publish(OUT_DATA, `R1;${Math.trunc(Date.now() / 1000)};x;TE;36.6`),
       );
-      await waitFor(() => expect(temperatureCurve()).not.toBe(before), WAIT);
+      await screen.findByText('Dịch vụ phòng khám đang gặp lỗi (503).', {}, WAIT);
+      expect(temperatureCurve()).toBeDefined();
     },
   );
 }
@@ -303,7 +286,7 @@ describe('service faults on the chart', () => {
   it.each(FAULTS.filter((f) => !isStall(f)))('$fault', (fault) =>
     chartUnderFault(
       fault,
-      'keeps its picture, no message; draws the new reading once the service is back',
+      'keeps its picture and shows what went wrong with a retry; the retry draws the new reading once the service is back',
     ),
   );
 
@@ -315,7 +298,7 @@ describe('service faults on the chart', () => {
     try {
       await chartUnderFault(
         FAULTS.find(isStall)!,
-        'keeps its picture, no message; gives the stalled fetch up and draws the next reading',
+        'keeps its picture; gives the stalled fetch up as a time-out with a retry, which draws the new reading',
       );
     } finally {
       DEFAULT_FETCH_TIMING.giveUpMs = giveUpMs;
@@ -362,7 +345,7 @@ describe('service faults on the patient page link', () => {
           tried: `${fault} (get-patient-data-link, from ${opener})`,
           times: 1,
           detail:
-            'the progress stays until tapped away, no page opens; opens once the service is back',
+            'the progress gives way to what went wrong with a retry, no page opens; the retry opens it once the service is back',
         },
         async () => {
           await openConsole();
@@ -373,15 +356,14 @@ describe('service faults on the patient page link', () => {
           if (fault !== 'a closed port') {
             await waitFor(() => expect(requestsTo('get-patient-data-link')).toBe(1), WAIT);
           }
-          await pause();
-          expect(screen.getByTestId('page-link-progress')).toBeTruthy();
+          await screen.findByText('Không mở được trang bệnh nhân', {}, WAIT);
+          expect(screen.queryByTestId('page-link-progress')).toBeNull();
           expect(pages()).toEqual(['OneOpDeviceScreen']);
 
-          tapOutside();
-          expect(screen.queryByTestId('page-link-progress')).toBeNull();
           await act(() => undo());
-          tap();
+          fireEvent.press(screen.getByTestId('retry-patientPage'));
           await waitFor(() => expect(pages()).toEqual(opened), WAIT);
+          expect(screen.queryByTestId('failure-patientPage')).toBeNull();
           const page = await screen.findByTestId('page-view', {}, WAIT);
           expect(page.props.source.uri).toMatch(
             new RegExp(`^${relay.url}/mobile/benh-nhan/\\d+\\?`),

@@ -5,11 +5,13 @@ import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 import { AppBar } from '../widget/app_bar';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { fieldIconProps } from '../widget/paper_icon';
+import { ServiceFailure } from '../widget/service_failure';
 
 import type { PageProps } from '../shell/navigation';
 
-import { OpDeviceAPI, fetchWifiPicture } from '../api/op/device_api';
+import { OpDeviceAPI } from '../api/op/device_api';
 import { qrPictureFromBase64, type QrPicture } from '../api/op/qr_picture';
+import { describeProblem, type ServiceProblem } from '../api/service_result';
 
 import { serviceBaseUrl } from '../config/settings';
 import { SettingsKey, SettingsStore } from '../config/settings_store';
@@ -44,6 +46,8 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
   const [isPasswordShown, setPasswordShown] = useState(false);
   const [picture, setPicture] = useState<QrPicture | undefined>(undefined);
   const [errors, setErrors] = useState<FieldErrors>({ ssid: undefined, password: undefined });
+  // why the last request made no picture; the picture and the stored values stay as they were
+  const [failure, setFailure] = useState<ServiceProblem | undefined>(undefined);
   const isMounted = useRef(true);
   // the texts as they are now, for the writes after the reply
   const fieldTexts = useRef({ ssid: '', password: '' });
@@ -96,19 +100,24 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
     const sentPassword = fieldTexts.current.password;
     if (!sentSsid || !sentPassword) return;
     try {
-      const received = await fetchWifiPicture(deviceApi, sentSsid, sentPassword);
-      if (!received) {
-        log('QR picture not made: the answer holds no picture');
+      const reply = await deviceApi.getDeviceSysconfig(sentSsid, sentPassword);
+      if (reply.kind !== 'ok') {
+        log(`QR picture not made: ${describeProblem(reply)}`);
+        if (isMounted.current) setFailure(reply);
         return;
       }
-      if (isMounted.current) setPicture(received.picture);
+      const received = reply.value;
+      if (isMounted.current) {
+        setFailure(undefined);
+        setPicture(received.picture);
+      }
       // the field texts of this moment: edits made while waiting are what gets remembered
       await store.write(SettingsKey.ssid, fieldTexts.current.ssid);
       await store.write(SettingsKey.ssidPassword, fieldTexts.current.password);
       await store.write(SettingsKey.deviceSysConfig, received.qrcode);
     } catch (error) {
-      // nothing is shown: the picture and the stored values stay as they were
-      log('QR picture not made: ', error);
+      // a store that failed: the picture is shown, but the next opening will not have it
+      log('QR picture not stored: ', error);
     }
   }
 
@@ -174,6 +183,7 @@ export function DeviceQrSysConfig({ navigation }: PageProps<'DeviceQrSysConfig'>
             <Button mode="contained" onPress={onGenerate} style={styles.button}>
               GEN QR
             </Button>
+            {failure && <ServiceFailure what="qrPicture" problem={failure} onRetry={onGenerate} />}
           </View>
         </Card>
       </ScrollView>

@@ -447,16 +447,18 @@ describe('service faults on the provisioning screen', () => {
     // the screen's client keeps the address it was made with
     { fault: 'a closed port', arrange: closedPort, recovers: false },
   ])(
-    '$fault: keeps the last picture and values, shows nothing',
+    '$fault: keeps the last picture and values, shows what went wrong',
     async ({ fault, arrange, recovers }) => {
       await tryFault(
         {
           area: 'provisioning',
           tried: `${fault} (get-device-sysconfig)`,
           times: 1,
-          detail: `last picture and stored values kept, no message${
-            recovers ? ', a later press works' : ''
-          }`,
+          detail: `last picture and stored values kept, ${
+            fault === 'a stalled answer'
+              ? 'nothing shown while it waits'
+              : 'what went wrong shown with a retry'
+          }${recovers ? ', the retry works once the service is back' : ''}`,
         },
         async () => {
           const session = await signedInStore();
@@ -477,14 +479,22 @@ describe('service faults on the provisioning screen', () => {
           expect(shownPicture()).toBe(earlierPicture);
           expect(await storeContents()).toEqual({ ...session, ...earlier });
           expect(screen.queryByText(/Please|must/)).toBeNull();
+          const isStall = fault === 'a stalled answer';
+          if (!isStall) {
+            await screen.findByTestId('failure-qrPicture');
+            expect(screen.getByText('Không tạo được mã QR')).toBeTruthy();
+          }
           if (!recovers) return;
 
           standIn.service.control.clearFaults();
           const fresh = await signedInStore();
           await fillStore({ access_token: fresh.access_token });
-          fireEvent.press(screen.getByText('GEN QR'));
+          fireEvent.press(
+            isStall ? screen.getByText('GEN QR') : screen.getByTestId('retry-qrPicture'),
+          );
           await settle(async () => (await storeContents()).ssid === 'new-network');
           expect(shownPicture()).not.toBe(earlierPicture);
+          expect(screen.queryByTestId('failure-qrPicture')).toBeNull();
         },
       );
     },

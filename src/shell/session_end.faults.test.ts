@@ -203,18 +203,20 @@ describe('the background re-sign-in', () => {
         storage: store,
       }),
     );
-  const refused = (status: number): Fault => ({
+  const refused = (status: number, word = 'invalid_grant'): Fault => ({
     kind: 'answer',
     status,
     contentType: 'application/json',
-    body: '{"error":"invalid_grant"}',
+    body: `{"error":"${word}"}`,
   });
 
   it.each<[string, boolean, Fault | undefined]>([
     ['answered 401 (the password changed, every token revoked)', true, refused(401)],
     ['answered 403', true, refused(403)],
     ['accepted', false, undefined],
-    ['answered 400', false, refused(400)],
+    ['answered 400 invalid_grant (a password changed elsewhere)', true, refused(400)],
+    ['answered 400 invalid_client', true, refused(400, 'invalid_client')],
+    ['answered 400 invalid_request', false, refused(400, 'invalid_request')],
     ['answered 500', false, refused(500)],
     ['cut off', false, { kind: 'hangUp' }],
   ])('%s: signs out %p', (tried, signsOut, fault) =>

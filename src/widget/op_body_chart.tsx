@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMyApp } from '../shell/my_app';
 
-import { PatientDataAPI, fetchPatientData } from '../api/patient_data/patient_data_api';
+import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import type { ServiceProblem } from '../api/service_result';
 
 import { useChartRequest, useConsoleLog } from '../messaging/console_store';
 
@@ -21,6 +22,7 @@ import {
   type SeriesTexts,
 } from './op_body_chart_math';
 import { flagLanguageOf, type FlagLanguage } from './reading_flags';
+import { ServiceFailure } from './service_failure';
 
 export type OpBodyChartProps = {
   /** Where the patient data comes from; one client per chart. */
@@ -41,6 +43,8 @@ export const OpBodyChart = memo(function OpBodyChart({
   const api = useMemo(() => patientDataAPI ?? new PatientDataAPI(), [patientDataAPI]);
   // undefined until the first successful fetch: the card stays empty until then
   const [model, setModel] = useState<ChartModel | undefined>(undefined);
+  // the last fetch did not go through: shown above the picture, which stays
+  const [failure, setFailure] = useState<ServiceProblem | undefined>(undefined);
   const [scrollRequest, setScrollRequest] = useState(0);
   const scrollRef = useRef<ScrollView>(null);
   const language = flagLanguageOf(useMyApp()?.locale);
@@ -48,8 +52,15 @@ export const OpBodyChart = memo(function OpBodyChart({
   const queue = useMemo(
     () =>
       new ChartFetchQueue<MCustomer, SeriesTexts>(
-        async (customer) => collectSeriesTexts(await fetchPatientData(api, customer.customerid)),
-        (_customer, texts) => setModel(buildChartModel(texts)),
+        async (customer) => {
+          const data = await api.getPatientData(customer.customerid);
+          return data.kind === 'ok' ? { kind: 'ok', value: collectSeriesTexts(data.value) } : data;
+        },
+        (_customer, texts) => {
+          setFailure(undefined);
+          setModel(buildChartModel(texts));
+        },
+        (_customer, problem) => setFailure(problem),
       ),
     [api],
   );
@@ -84,7 +95,12 @@ export const OpBodyChart = memo(function OpBodyChart({
       style={styles.panel}
       contentContainerStyle={[styles.content, { paddingBottom: 8 + bottomInset }]}
     >
-      <View style={styles.card}>{model && <ChartView model={model} language={language} />}</View>
+      <View style={styles.card}>
+        {failure && (
+          <ServiceFailure what="chart" problem={failure} onRetry={() => queue.request()} />
+        )}
+        {model && <ChartView model={model} language={language} />}
+      </View>
     </ScrollView>
   );
 });

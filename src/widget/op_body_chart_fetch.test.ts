@@ -1,14 +1,31 @@
+import type { ServiceProblem, ServiceResult } from '../api/service_result';
+
 import { ChartFetchQueue } from './op_body_chart_fetch';
 
 type Patient = { customerid: number };
 
 /** A loader whose answers the test releases one by one, in any order. */
 function controlledLoader() {
-  const calls: { patient: Patient; resolve(v: string): void; reject(e: Error): void }[] = [];
+  const calls: {
+    patient: Patient;
+    resolve(v: string): void;
+    fail(problem: ServiceProblem): void;
+    reject(e: Error): void;
+  }[] = [];
   const load = (patient: Patient) =>
-    new Promise<string>((resolve, reject) => calls.push({ patient, resolve, reject }));
+    new Promise<ServiceResult<string>>((settle, reject) =>
+      calls.push({
+        patient,
+        resolve: (value) => settle({ kind: 'ok', value }),
+        fail: settle,
+        reject,
+      }),
+    );
   return { calls, load };
 }
+
+const OFFLINE: ServiceProblem = { kind: 'cannotConnect', temporary: true };
+const ignore = () => undefined;
 
 const TIMING = { quietMs: 150, maxWaitMs: 1000, giveUpMs: 5000 };
 
@@ -22,7 +39,7 @@ describe('ChartFetchQueue', () => {
   it('sends one request and one follow-up for a burst, however long it lasts', async () => {
     const { calls, load } = controlledLoader();
     const applied: string[] = [];
-    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r), TIMING);
+    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r), ignore, TIMING);
     queue.request({ customerid: 7 });
     for (let i = 0; i < 50; i++) queue.request();
     calls[0]!.resolve('first');
@@ -42,7 +59,7 @@ describe('ChartFetchQueue', () => {
 
   it('still refreshes a steady stream of lines within the longest wait', async () => {
     const { calls, load } = controlledLoader();
-    const queue = new ChartFetchQueue(load, () => undefined, TIMING);
+    const queue = new ChartFetchQueue(load, ignore, ignore, TIMING);
     queue.request({ customerid: 7 });
     queue.request();
     calls[0]!.resolve('first');
@@ -59,6 +76,7 @@ describe('ChartFetchQueue', () => {
     const queue = new ChartFetchQueue(
       load,
       (p: Patient, r: string) => applied.push([p.customerid, r]),
+      ignore,
       TIMING,
     );
     queue.request({ customerid: 1 });
@@ -71,35 +89,77 @@ describe('ChartFetchQueue', () => {
     expect(applied).toEqual([[2, 'for 2']]);
   });
 
-  it('ignores no patient, keeps going after a failure and stops when disposed', async () => {
+  it('ignores no patient, reports a failure, keeps going after it and stops when disposed', async () => {
     const { calls, load } = controlledLoader();
     const applied: string[] = [];
-    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r), TIMING);
+    const failures: [number, string][] = [];
+    const queue = new ChartFetchQueue(
+      load,
+      (_p, r: string) => applied.push(r),
+      (p: Patient, problem) => failures.push([p.customerid, problem.kind]),
+      TIMING,
+    );
     queue.request(); // nobody asked for yet
     queue.request({ customerid: 0 });
     expect(calls).toHaveLength(0);
     queue.request({ customerid: 3 });
     queue.request();
-    calls[0]!.reject(new Error('offline'));
+    calls[0]!.fail(OFFLINE);
     await wait(TIMING.quietMs);
+    expect(failures).toEqual([[3, 'cannotConnect']]);
     expect(calls).toHaveLength(2);
+    // a loader that throws is a bug: reported as unknown, and the queue goes on
+    calls[1]!.reject(new TypeError('slip'));
+    await wait();
+    expect(failures).toEqual([
+      [3, 'cannotConnect'],
+      [3, 'unknown'],
+    ]);
+    queue.request();
+    expect(calls).toHaveLength(3);
     queue.dispose();
-    calls[1]!.resolve('late');
+    calls[2]!.resolve('late');
     queue.request();
     await wait(TIMING.maxWaitMs);
     expect(applied).toEqual([]);
-    expect(calls).toHaveLength(2);
+    expect(calls).toHaveLength(3);
   });
 
-  it('gives up on a request that gets no answer, and ignores its late answer', async () => {
+  it('reports no failure for a patient who is no longer the one asked for', async () => {
+    const { calls, load } = controlledLoader();
+    const failures: number[] = [];
+    const queue = new ChartFetchQueue(
+      load,
+      ignore,
+      (p: Patient) => failures.push(p.customerid),
+      TIMING,
+    );
+    queue.request({ customerid: 1 });
+    queue.request({ customerid: 2 });
+    calls[0]!.fail(OFFLINE);
+    await wait(TIMING.quietMs);
+    calls[1]!.fail(OFFLINE);
+    await wait();
+    expect(failures).toEqual([2]);
+  });
+
+  it('gives up on a request that gets no answer as a time-out, and ignores its late answer', async () => {
     const { calls, load } = controlledLoader();
     const applied: string[] = [];
-    const queue = new ChartFetchQueue(load, (_p, r: string) => applied.push(r), TIMING);
+    const failures: string[] = [];
+    const queue = new ChartFetchQueue(
+      load,
+      (_p, r: string) => applied.push(r),
+      (_p, problem) => failures.push(problem.kind),
+      TIMING,
+    );
     queue.request({ customerid: 5 });
     queue.request();
     await wait(TIMING.giveUpMs - 1);
     expect(calls).toHaveLength(1);
+    expect(failures).toEqual([]);
     await wait(1 + TIMING.quietMs);
+    expect(failures).toEqual(['timeout']);
     expect(calls).toHaveLength(2);
     calls[0]!.resolve('stalled');
     calls[1]!.resolve('fresh');

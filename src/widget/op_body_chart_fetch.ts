@@ -3,6 +3,8 @@
 // waiting one goes out once the lines pause, so a burst that outlasts a request still costs only
 // one more. And the chart shows the patient asked for last: an answer for anyone else is dropped.
 
+import { describeProblem, type ServiceProblem, type ServiceResult } from '../api/service_result';
+
 import { log } from '../platform/log';
 
 export type PatientLike = { readonly customerid: number };
@@ -36,8 +38,10 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
   private runs = 0;
 
   constructor(
-    private readonly load: (patient: Patient) => Promise<Result>,
+    private readonly load: (patient: Patient) => Promise<ServiceResult<Result>>,
     private readonly apply: (patient: Patient, result: Result) => void,
+    /** The latest fetch for the patient asked for last did not go through. */
+    private readonly fail: (patient: Patient, problem: ServiceProblem) => void,
     private readonly timing: ChartFetchTiming = DEFAULT_FETCH_TIMING,
   ) {}
 
@@ -68,22 +72,28 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
     this.isInFlight = true;
     const run = ++this.runs;
     let giveUp: ReturnType<typeof setTimeout> | undefined;
-    const abandoned = new Promise<never>((_, reject) => {
-      giveUp = setTimeout(() => reject(new Error('no answer in time')), this.timing.giveUpMs);
+    const abandoned = new Promise<ServiceProblem>((resolve) => {
+      giveUp = setTimeout(
+        () => resolve({ kind: 'timeout', temporary: true }),
+        this.timing.giveUpMs,
+      );
     });
+    const isLatest = () =>
+      !this.isDisposed && run === this.runs && this.target?.customerid === patient.customerid;
     Promise.race([this.load(patient), abandoned])
-      .then(
-        (result) => {
-          if (
-            !this.isDisposed &&
-            run === this.runs &&
-            this.target?.customerid === patient.customerid
-          )
-            this.apply(patient, result);
-        },
+      .catch((error: unknown): ServiceProblem => {
+        log('bug: the chart fetch failed: ', error);
+        return { kind: 'unknown', reason: String(error) };
+      })
+      .then((result) => {
+        if (result.kind === 'ok') {
+          if (isLatest()) this.apply(patient, result.value);
+          return;
+        }
         // a failed or abandoned fetch keeps the picture the chart has
-        (error: unknown) => log('chart data not loaded: ', error),
-      )
+        log(`chart data not loaded: ${describeProblem(result)}`);
+        if (isLatest()) this.fail(patient, result);
+      })
       .finally(() => {
         clearTimeout(giveUp);
         this.isInFlight = false;

@@ -16,12 +16,11 @@ import { SettingsStore } from '../config/settings_store';
 
 import type { ComroomItem } from '../model/comroom_item';
 
-import { setLogSink } from '../platform/log';
-
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { withoutIsolates } from '../test/shown_text';
 
+import type { Fault } from '../../dev/clinic-service';
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
 import { DEMO_SIGN_IN } from '../../dev/seed';
 
@@ -171,23 +170,41 @@ describe('the patient picker', () => {
     expect(onPatientSelected).not.toHaveBeenCalled();
   });
 
-  it('keeps its spinner when the sessions cannot be read', async () => {
-    service.control.setFault('get-patient-sessions', {
-      kind: 'answer',
-      status: 200,
-      contentType: 'text/plain',
-      body: 'not json',
-    });
-    const logLines: string[] = [];
-    const restoreLog = setLogSink((line) => logLines.push(line));
-    try {
+  it.each<[string, Fault, string]>([
+    ['answered 500', { kind: 'answer', status: 500 }, 'Dịch vụ phòng khám đang gặp lỗi (500).'],
+    [
+      'answered 401',
+      { kind: 'answer', status: 401, body: '{"error":"invalid_token"}' },
+      'Phiên đăng nhập đã hết hạn (401).',
+    ],
+    [
+      'answered with text that is no list',
+      { kind: 'answer', status: 200, contentType: 'text/plain', body: 'not json' },
+      'Câu trả lời của dịch vụ phòng khám không đọc được.',
+    ],
+    ['cut off', { kind: 'hangUp' }, 'Kết nối bị ngắt trước khi có câu trả lời.'],
+  ])(
+    'shows what went wrong when the sessions are %s, and lists them after a retry',
+    async (_, fault, why) => {
+      service.control.setFault('get-patient-sessions', fault);
+      const earlier = consoleStore.getState().session.patientSessions;
       openPicker();
-      // the answer has been read and refused
-      await waitFor(() => expect(logLines.join('\n')).toMatch(/^patient sessions not loaded: /m));
-    } finally {
-      restoreLog();
-    }
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByTestId('patient-row')).toBeNull();
-  });
+      expect(await screen.findByText('Không tải được danh sách bệnh nhân')).toBeTruthy();
+      expect(screen.getByText(why)).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.queryByTestId('patient-row')).toBeNull();
+      // a failed list replaces nothing the console knows of the sessions
+      expect(consoleStore.getState().session.patientSessions).toBe(earlier);
+
+      // still failing: the same notice again, after a spinner
+      fireEvent.press(screen.getByTestId('retry-patientList'));
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(await screen.findByText(why)).toBeTruthy();
+
+      service.control.clearFaults();
+      fireEvent.press(screen.getByTestId('retry-patientList'));
+      expect((await screen.findAllByTestId('patient-row')).length).toBeGreaterThan(0);
+      expect(screen.queryByTestId('failure-patientList')).toBeNull();
+    },
+  );
 });

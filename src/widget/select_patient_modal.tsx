@@ -5,8 +5,9 @@ import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from
 import { useAppColor } from '../shell/my_app';
 import { navigationRef } from '../shell/navigation';
 
-import { OpDeviceAPI, fetchPatientSessions } from '../api/op/device_api';
-import { PatientDataAPI, fetchPatientPageUrl } from '../api/patient_data/patient_data_api';
+import { OpDeviceAPI } from '../api/op/device_api';
+import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import { describeProblem, type ServiceProblem } from '../api/service_result';
 
 import { dispatch } from '../messaging/console_store';
 
@@ -19,8 +20,9 @@ import { log } from '../platform/log';
 import { LoadingSpin } from './loading_spin';
 import { showOverlay } from './overlay_host';
 import { PatientList, type PatientListHandle } from './patient_list';
-import { openPageView, showProgressOverlay } from './patient_page';
+import { fetchPageUrlWithProgress, openPageView } from './patient_page';
 import { loadedSessions, sessionSearch, type LoadedSessions } from './patient_search';
+import { ServiceFailure } from './service_failure';
 
 export type LoadedPicker = {
   sessions: LoadedSessions;
@@ -53,6 +55,8 @@ export function SelectPatientModal({
   const [opDeviceAPI] = useState(() => services?.opDeviceAPI ?? new OpDeviceAPI());
   const [patientDataAPI] = useState(() => services?.patientDataAPI ?? new PatientDataAPI());
   const [loaded, setLoaded] = useState<LoadedPicker>();
+  // what went wrong with the last load, shown with a way to try again; undefined while loading
+  const [failure, setFailure] = useState<ServiceProblem>();
   // The field keeps its own text (a keystroke redraws the list, not the field); this is a copy.
   const searchText = useRef('');
   const searchField = useRef<TextInput>(null);
@@ -68,26 +72,35 @@ export function SelectPatientModal({
     };
   }, []);
 
-  useEffect(() => {
-    if (loaded) return;
+  const load = () => {
     const highlightedId = selectedCustomerId;
     void (async () => {
-      // a failed or unreadable answer leaves the spinner up until the sheet is dismissed
-      const page = await fetchPatientSessions(opDeviceAPI);
+      const result = await opDeviceAPI.getPatientSessions();
       if (!isMounted.current) return;
+      if (result.kind !== 'ok') {
+        log(`patient sessions not loaded: ${describeProblem(result)}`);
+        setFailure(result);
+        return;
+      }
+      const page = result.value;
       dispatch({ type: 'patientSessionsFetched', page });
       const sessions = loadedSessions(page);
-      const next: LoadedPicker = {
+      setLoaded({
         sessions,
         search: sessionSearch(sessions),
         highlightedId,
         firstQuery: searchText.current,
-      };
-      setLoaded(next);
-    })().catch((error: unknown) => log('patient sessions not loaded: ', error));
-    // one load per sheet
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      });
+    })();
+  };
+
+  // one load per sheet, and one per tap on "try again"
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(load, []);
+  const retry = () => {
+    setFailure(undefined);
+    load();
+  };
 
   const changeSearch = (text: string) => {
     searchText.current = text;
@@ -104,13 +117,15 @@ export function SelectPatientModal({
   };
 
   const openPatientPage = async (item: ComroomItem) => {
-    const progress = showProgressOverlay();
-    const url = await fetchPatientPageUrl(patientDataAPI, item.customer.customerid);
-    if (url === undefined || !isMounted.current) return;
+    const fetched = await fetchPageUrlWithProgress(patientDataAPI, item.customer.customerid, {
+      retry: () => void openPatientPage(item).catch(() => undefined),
+      isStillShown: () => isMounted.current,
+    });
+    if (fetched === undefined || !isMounted.current) return;
     // closes what is on top: the spinner, or this sheet when the spinner was tapped away
-    const comeBack = progress.isOpen;
-    progress.close();
-    onOpenPage({ url, title: item.customer.fullname }, comeBack);
+    const comeBack = fetched.progress.isOpen;
+    fetched.progress.close();
+    onOpenPage({ url: fetched.url, title: item.customer.fullname }, comeBack);
   };
 
   return (
@@ -150,7 +165,11 @@ export function SelectPatientModal({
           <MaterialCommunityIcons name="close" size={20} color={Palette.grey600} />
         </Pressable>
       </View>
-      {loaded === undefined ? (
+      {failure !== undefined ? (
+        <View style={styles.loading}>
+          <ServiceFailure what="patientList" problem={failure} onRetry={retry} />
+        </View>
+      ) : loaded === undefined ? (
         <View style={styles.loading}>
           <LoadingSpin />
         </View>

@@ -1,8 +1,7 @@
 import { initialLoginDomain, serviceBaseUrl } from '../../config/settings';
 import { SettingsStore } from '../../config/settings_store';
 
-import { isCredentialRejectionStatus } from '../answer_status';
-import { HttpError, HttpErrorKind, type HttpClient, type HttpResponse } from '../http_client';
+import { HttpError, type HttpClient, type HttpResponse } from '../http_client';
 import { createHttpClient } from '../my_http_overrides';
 import { problemOf, ServiceProblemError, type ServiceProblem } from '../service_result';
 import { UserAPI } from '../user/user_api';
@@ -35,8 +34,8 @@ export function setLoginDomain(domain: string): void {
 
 /**
  * A failed sign-in. The message holds the sign-in's error words for the log; callers decide on
- * `problem`. A sign-in refused for its credentials (OAuth's invalid_grant comes as 400, some
- * services answer 401) is 'unauthorized'; a 403 stays 'refused', with its status.
+ * `problem`, whose kind comes from the one mapping of `service_result.ts`: a password turned down
+ * (OAuth's invalid_grant or invalid_client, as 400 or 401) is 'credentialsRejected'.
  */
 export class LoginError extends ServiceProblemError {
   constructor(message: string, problem: ServiceProblem) {
@@ -48,15 +47,6 @@ export class LoginError extends ServiceProblemError {
   get status(): number | undefined {
     return 'status' in this.problem ? this.problem.status : undefined;
   }
-}
-
-function signInProblem(error: HttpError): ServiceProblem {
-  const status = error.response?.status;
-  if (error.kind === HttpErrorKind.badResponse && status !== undefined) {
-    if (isCredentialRejectionStatus(status)) return { kind: 'unauthorized', status };
-    return { kind: 'refused', status };
-  }
-  return problemOf(error);
 }
 
 function messageOf(error: unknown): string {
@@ -90,7 +80,7 @@ export class AuthAPI {
       if (!(error instanceof HttpError)) {
         throw new LoginError(LoginFailure.otherPrefix + messageOf(error), problemOf(error));
       }
-      const problem = signInProblem(error);
+      const problem = problemOf(error);
       if (problem.kind === 'timeout') throw new LoginError(LoginFailure.connectionTimeout, problem);
       if (problem.kind === 'cannotConnect') {
         throw new LoginError(LoginFailure.connectionError, problem);

@@ -10,7 +10,13 @@ import { OpDeviceAPI } from '../op/device_api';
 import type { ServiceProblem } from '../service_result';
 
 import { AuthAPI } from './auth_api';
-import { fetchGrant, requestSignIn, storeSignInTokens, type NoGrant } from './sign_in';
+import {
+  fetchGrant,
+  requestSignIn,
+  storeSignInTokens,
+  type NoGrant,
+  type NoToken,
+} from './sign_in';
 
 /**
  * What a sign-in with the stored credentials found: 'noSession' when nothing is stored to sign in
@@ -21,7 +27,8 @@ import { fetchGrant, requestSignIn, storeSignInTokens, type NoGrant } from './si
 export type StoredSessionProblem =
   { kind: 'noSession' } | { kind: 'storeLocked' } | { kind: 'storeUnreadable' };
 
-export type AutoSignInResult = { kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoGrant;
+export type AutoSignInResult =
+  { kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoToken | NoGrant;
 
 /** The stored user name and password, or why there are none to use now. */
 export async function storedCredentials(

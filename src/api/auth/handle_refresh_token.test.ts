@@ -90,7 +90,7 @@ describe('handleRefreshToken', () => {
     await storeSignedIn(demo);
     await store.write(SettingsKey.password, 'changed-elsewhere');
     const before = await storeContents();
-    expect(await handleRefreshToken(deps)).toEqual({ kind: 'unauthorized', status: 401 });
+    expect(await handleRefreshToken(deps)).toEqual({ kind: 'credentialsRejected', status: 401 });
     expect(await storeContents()).toEqual(before);
     expect(service.control.requests.map((r) => r.endpoint)).toEqual(['oauth/token']);
   });

@@ -1,11 +1,11 @@
 import { SettingsStore } from '../../config/settings_store';
 
-import { problemOf, type ServiceProblem } from '../service_result';
-import { fetchUserProfile, type UserAPI } from '../user/user_api';
+import type { ServiceProblem } from '../service_result';
+import type { UserAPI } from '../user/user_api';
 
 import { authAPI, userAPI, type AuthAPI } from './auth_api';
 import { storedCredentials, type StoredSessionProblem } from './auto_sign_in';
-import { requestSignIn, storeSignInTokens } from './sign_in';
+import { requestSignIn, storeSignInTokens, type NoToken } from './sign_in';
 
 /** The clients and store the background re-sign-in uses; tests hand in their own. */
 export type RefreshTokenDeps = { auth: AuthAPI; user: UserAPI; storage: SettingsStore };
@@ -15,18 +15,24 @@ export type RefreshResult =
   | { kind: 'ok' }
   | StoredSessionProblem
   | ServiceProblem
+  | NoToken
   | { kind: 'noProfile'; problem: ServiceProblem };
 
+/** The kinds of a re-sign-in by which the service ended the session. */
+const SESSION_ENDING_KINDS: ReadonlySet<RefreshResult['kind']> = new Set([
+  // a refused password: OAuth's invalid_grant or invalid_client (400 or 401)
+  'credentialsRejected',
+  'unauthorized',
+  'forbidden',
+]);
+
 /**
- * The service ended the session: the re-sign-in was answered 401 or 403 (a changed password,
- * revoked tokens). No network, a locked phone, a 400, an answer without a token or a service
- * error do not end it.
+ * The service ended the session: the re-sign-in turned the password down (a changed password)
+ * or was answered 401 or 403 (revoked tokens, a user taken off the clinic). No network, a locked
+ * phone, another 400, a 5xx or an answer without a token do not end it.
  */
 export function endsSession(result: RefreshResult): boolean {
-  return (
-    (result.kind === 'unauthorized' || result.kind === 'refused') &&
-    (result.status === 401 || result.status === 403)
-  );
+  return SESSION_ENDING_KINDS.has(result.kind);
 }
 
 /**
@@ -46,10 +52,6 @@ export async function handleRefreshToken(
   if (signIn.kind !== 'ok') return signIn;
   await storeSignInTokens(storage, signIn.value);
 
-  try {
-    await fetchUserProfile(user);
-  } catch (error) {
-    return { kind: 'noProfile', problem: problemOf(error) };
-  }
-  return { kind: 'ok' };
+  const profile = await user.getUserProfileData();
+  return profile.kind === 'ok' ? { kind: 'ok' } : { kind: 'noProfile', problem: profile };
 }

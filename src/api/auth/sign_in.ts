@@ -3,7 +3,7 @@ import { dispatch } from '../../messaging/console_store';
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
 
-import { OpDeviceAPI, readOpInstance } from '../op/device_api';
+import { OpDeviceAPI } from '../op/device_api';
 import { problemOf, type ServiceProblem } from '../service_result';
 
 import { AuthAPI, setLoginDomain } from './auth_api';
@@ -13,10 +13,13 @@ import { fetchSignInAnswer, type SignInAnswer, type SignInTokens } from './sign_
 export type NoGrant = { kind: 'noGrant'; problem: ServiceProblem };
 
 /**
- * How a sign-in by hand ended. 'unauthorized' is the service turning the credentials down (an
- * answer without a token included); the other problems are those of the sign-in request itself.
+ * A sign-in answered 200 without a token: the service turned the credentials down without any
+ * fault. Not a refusal of the session: the background re-sign-in leaves it for the next round.
  */
-export type SignInResult = { kind: 'ok' } | ServiceProblem | NoGrant;
+export type NoToken = { kind: 'noToken' };
+
+/** How a sign-in by hand ended; the problems are those of the sign-in request itself. */
+export type SignInResult = { kind: 'ok' } | ServiceProblem | NoToken | NoGrant;
 
 /** Writes the tokens of a sign-in answer; an absent refresh token deletes the stored one. */
 export async function storeSignInTokens(store: SettingsStore, tokens: SignInTokens): Promise<void> {
@@ -26,12 +29,12 @@ export async function storeSignInTokens(store: SettingsStore, tokens: SignInToke
 
 /** Fetches the device grant into the console store. */
 export async function fetchGrant(deviceApi: OpDeviceAPI): Promise<{ kind: 'ok' } | NoGrant> {
-  try {
-    dispatch({ type: 'grantReceived', grant: readOpInstance(await deviceApi.getOpInstance()) });
-    return { kind: 'ok' };
-  } catch (error) {
-    return { kind: 'noGrant', problem: problemOf(error) };
-  }
+  // an error status fails like no answer: the service's error object holds none of the grant's
+  // keys and would read as a grant of empty texts, a console that can never connect
+  const grant = await deviceApi.getOpInstance();
+  if (grant.kind !== 'ok') return { kind: 'noGrant', problem: grant };
+  dispatch({ type: 'grantReceived', grant: grant.value });
+  return { kind: 'ok' };
 }
 
 /** The sign-in request and its answer, as a result. */
@@ -39,7 +42,9 @@ export async function requestSignIn(
   api: AuthAPI,
   userName: string,
   password: string,
-): Promise<{ kind: 'ok'; value: SignInAnswer & { accessToken: string } } | ServiceProblem> {
+): Promise<
+  { kind: 'ok'; value: SignInAnswer & { accessToken: string } } | ServiceProblem | NoToken
+> {
   let answer: SignInAnswer;
   try {
     answer = await fetchSignInAnswer(api, userName, password);
@@ -47,7 +52,7 @@ export async function requestSignIn(
     return problemOf(error);
   }
   const { accessToken } = answer;
-  if (accessToken === undefined) return { kind: 'unauthorized', status: undefined };
+  if (accessToken === undefined) return { kind: 'noToken' };
   return { kind: 'ok', value: { ...answer, accessToken } };
 }
 

@@ -39,24 +39,46 @@ beforeEach(async () => {
 });
 afterEach(() => service.stop());
 
-const error = (status: number): Fault => ({
+const error = (status: number, word = 'invalid_grant'): Fault => ({
   kind: 'answer',
   status,
   contentType: 'application/json',
-  body: '{"error":"invalid_grant"}',
+  body: `{"error":"${word}"}`,
 });
 
 const CASES: [string, Endpoint | undefined, Fault | undefined, object][] = [
   ['accepted', undefined, undefined, { kind: 'ok' }],
-  ['answered 400', 'oauth/token', error(400), { kind: 'unauthorized', status: 400 }],
-  ['answered 401', 'oauth/token', error(401), { kind: 'unauthorized', status: 401 }],
-  ['answered 403', 'oauth/token', error(403), { kind: 'refused', status: 403 }],
-  ['answered 500', 'oauth/token', error(500), { kind: 'refused', status: 500 }],
+  [
+    'answered 400 invalid_grant',
+    'oauth/token',
+    error(400),
+    { kind: 'credentialsRejected', status: 400 },
+  ],
+  [
+    'answered 401 invalid_client',
+    'oauth/token',
+    error(401, 'invalid_client'),
+    { kind: 'credentialsRejected', status: 401 },
+  ],
+  [
+    'answered 400 invalid_request',
+    'oauth/token',
+    error(400, 'invalid_request'),
+    { kind: 'refused', status: 400, temporary: false },
+  ],
+  [
+    'answered 401 without an OAuth word',
+    'oauth/token',
+    { kind: 'answer', status: 401, contentType: 'text/plain', body: '' },
+    { kind: 'unauthorized', status: 401 },
+  ],
+  ['answered 403', 'oauth/token', error(403), { kind: 'forbidden', status: 403 }],
+  ['answered 500', 'oauth/token', error(500), { kind: 'refused', status: 500, temporary: true }],
   [
     'answered without a token',
     'oauth/token',
     { kind: 'answer', status: 200, contentType: 'application/json', body: '{"domain":"x"}' },
-    { kind: 'unauthorized', status: undefined },
+    { kind: 'noToken' },
   ],
   [
     'answered with HTML labelled JSON',
@@ -67,7 +89,7 @@ const CASES: [string, Endpoint | undefined, Fault | undefined, object][] = [
   [
     'answered, but the grant is refused',
     'get-op-instance',
-    error(401),
+    error(401, 'invalid_token'),
     { kind: 'noGrant', problem: { kind: 'unauthorized', status: 401 } },
   ],
 ];
@@ -90,7 +112,7 @@ describe.each([
 
   it('cannot connect to a closed port', async () => {
     setServiceBaseUrl(await closedPortUrl());
-    expect(await signIn()).toEqual({ kind: 'cannotConnect' });
+    expect(await signIn()).toEqual({ kind: 'cannotConnect', temporary: true });
   });
 });
 
@@ -107,12 +129,28 @@ describe('the background re-sign-in', () => {
     await store.write(SettingsKey.password, demo.password);
   });
 
+  it('ends the session when the stand-in itself turns a changed password down', async () => {
+    await store.write(SettingsKey.password, 'changed-elsewhere');
+    const result = await refresh();
+    expect(result).toEqual({ kind: 'credentialsRejected', status: 401 });
+    expect(endsSession(result)).toBe(true);
+  });
+
   it.each<[string, boolean, Fault | undefined]>([
     ['accepted', false, undefined],
-    ['answered 401 (a changed password)', true, error(401)],
+    ['answered 400 invalid_grant (a changed password)', true, error(400)],
+    ['answered 400 invalid_client', true, error(400, 'invalid_client')],
+    ['answered 401', true, error(401, 'invalid_token')],
     ['answered 403', true, error(403)],
-    ['answered 400', false, error(400)],
+    ['answered 400 invalid_request', false, error(400, 'invalid_request')],
+    ['answered 400 without a body', false, { kind: 'answer', status: 400, body: '' }],
     ['answered 500', false, error(500)],
+    ['answered 503 invalid_grant', false, error(503)],
+    [
+      'answered without a token',
+      false,
+      { kind: 'answer', status: 200, contentType: 'application/json', body: '{}' },
+    ],
     ['not answered', false, { kind: 'hangUp' }],
   ])('%s: ends the session %p', async (_, ends, fault) => {
     if (fault) service.control.setFault('oauth/token', fault);

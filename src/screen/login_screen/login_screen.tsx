@@ -84,7 +84,9 @@ export function LoginScreen() {
           // the spinner stays: the page is on its way out
           if (isMounted.current) replaceAllPages('OneOpDeviceScreen');
           return;
+        case 'credentialsRejected':
         case 'unauthorized':
+        case 'noToken':
           if (isMounted.current)
             showNotificationDialog('Invalid Username or password', closeDialog);
           break;

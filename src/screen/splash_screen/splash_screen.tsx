@@ -98,9 +98,8 @@ export function SplashScreen() {
             return;
           case 'noSession':
             break;
-          case 'unauthorized':
+          case 'noToken':
             // an answer without a token turns the password down without any fault
-            if (result.status !== undefined) log(`Error auto relogin ${describeProblem(result)}`);
             break;
           case 'noGrant':
             log(`Error auto relogin no device grant (${describeProblem(result.problem)})`);

@@ -109,7 +109,7 @@ test('a measuring tap shows the wait for the device, and the reply ends it', asy
   await screenshot(page, 'readings-4-waiting');
   // flags, another patient's note, the old date and the wait note, all on screen at once
   await checkAccessibility(page, 'console with flagged readings and a wait');
-  await page.getByText(/^Thiết bị trả lời sau \d+ s$/).waitFor({ timeout: 15_000 });
+  await page.getByText(/^Thiết bị trả lời sau (?:dưới 1|\d+) giây$/).waitFor({ timeout: 15_000 });
   await wait.waitFor({ state: 'detached' });
   await screenshot(page, 'readings-5-answered');
   const errors = session.consoleLines.filter((line) => line.startsWith('pageerror'));

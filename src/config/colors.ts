@@ -27,6 +27,8 @@ export const Palette = {
   blueGrey300: '#90A4AE',
   blueGrey400: '#78909C',
   blueGrey600: '#546E7A',
+  /** 7.24:1 on white: a reading's note-level flag, a child's ranges not applied. */
+  blueGrey700: '#455A64',
   /** Blue Grey 800 over what lies below: the chart's tooltip. */
   blueGrey800Veil: 'rgba(55, 71, 79, 0.92)',
   indigo50: '#E8EAF6',
@@ -37,8 +39,11 @@ export const Palette = {
   amber50: '#FFF8E1',
   amber700: '#FFA000',
   brown700: '#5D4037',
+  /** Deep Orange 900, 5.60:1 on white: a reading's abnormal-level flag. */
+  deepOrange900: '#BF360C',
   red50: '#FFEBEE',
   red600: '#E53935',
+  /** 6.57:1 against white: an urgent flag's ground, under white words. */
   red900: '#B71C1C',
   /** Half-black over the pages, under a dialog or sheet. */
   scrim: 'rgba(0, 0, 0, 0.5)',

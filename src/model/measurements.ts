@@ -7,6 +7,8 @@
 type MeasurementRow = {
   /** What the conversation, the buttons and the notes call it; `vi` is the bubbles' label. */
   readonly names: { readonly vi: string; readonly en: string };
+  /** How the notes (ours, not the bubbles') write it in Vietnamese, where that differs. */
+  readonly noteNameVi?: string;
   /** The unit the bubble writes after the value. */
   readonly unit: string;
   /** Its button's place in the bar, from the left. */
@@ -39,7 +41,9 @@ export const MEASUREMENT_TABLE = {
     flagMeasure: 'temperature',
   },
   SP: {
-    names: { vi: 'SPO2', en: 'SpO2' },
+    names: { vi: 'SPO2', en: 'SpO₂' },
+    // SpO₂ one way in every text of ours; the bubbles and the button keep "SPO2"
+    noteNameVi: 'SpO₂',
     unit: '%',
     buttonOrder: 1,
     icon: 'heart-pulse',
@@ -79,7 +83,8 @@ export function isMeasurementCode(text: string): text is MeasurementCode {
 
 export type MeasurementLanguage = keyof MeasurementRow['names'];
 
-/** "Nhiệt độ", "Blood pressure". */
+/** What the notes call a measurement: "Nhiệt độ", "SpO₂", "Blood pressure". */
 export function measurementName(code: MeasurementCode, language: MeasurementLanguage): string {
-  return MEASUREMENT_TABLE[code].names[language];
+  const row: MeasurementRow = MEASUREMENT_TABLE[code];
+  return (language === 'vi' ? row.noteNameVi : undefined) ?? row.names[language];
 }

@@ -89,20 +89,20 @@ const FLAGGED = [
   {
     line: reading(0, 'TE', '39.4'),
     content: 'Nhiệt độ: 39.4 Độ C',
-    vi: ['Nhiệt độ ở mức sốt cao'],
-    en: ['Temperature in the high fever range'],
+    vi: ['Nhiệt độ ở mức sốt cao (≥ 39.0 °C)'],
+    en: ['Temperature in the high fever range (≥ 39.0 °C)'],
   },
   {
     line: reading(0, 'SP', '(89,120)'),
     content: 'SpO2: 89 %\nNhịp tim: 120 lần/phút',
-    vi: ['SpO2 rất thấp', 'Nhịp tim cao'],
-    en: ['SpO2 very low', 'Pulse high'],
+    vi: ['SpO₂ ≤ 91 % (NEWS2: 3 điểm)', 'Mạch cao (111–130 lần/phút)'],
+    en: ['SpO₂ ≤ 91 % (NEWS2 score 3)', 'Pulse high (111–130/min)'],
   },
   {
     line: reading(0, 'BL', '(168,104,75)'),
     content: 'Tâm thu: 168 mmHg\nTâm trương: 104 mmHg\nNhịp tim: 75 lần/phút',
-    vi: ['Huyết áp trong ngưỡng độ 2'],
-    en: ['Blood pressure in the grade 2 range'],
+    vi: ['Huyết áp trong ngưỡng độ 2 (tâm thu 160–179, tâm trương 100–109 mmHg)'],
+    en: ['Blood pressure in the grade 2 range (systolic 160–179, diastolic 100–109 mmHg)'],
   },
   {
     line: reading(0, 'BL', '(80,120,70)'),
@@ -132,7 +132,7 @@ describe('readings the device publishes', () => {
             await screen.findByText(content, {}, WAIT);
             const bubble = bubbleOf(content);
             const flags = within(bubble)
-              .queryAllByTestId('reading-flag')
+              .queryAllByTestId(/^reading-flag-/)
               .map((flag) => within(flag).getAllByText(/./).at(-1)!.props.children);
             expect(flags).toEqual(words[language]);
             for (const word of words[language]) {
@@ -257,7 +257,7 @@ describe('readings the device publishes', () => {
         await openConnectedConsole();
         fireEvent.press(screen.getByTestId('measure-spo2'));
         const answered = await screen.findByText(
-          /^Thiết bị trả lời sau (?:dưới 1 s|\d+ s)$/,
+          /^Thiết bị trả lời sau (?:dưới 1|\d+) giây$/,
           {},
           WAIT,
         );

@@ -4,6 +4,7 @@
 // Plain code only: it is bundled for Hermes and for Node by dev/hermes/engines.ts.
 import { inputMessageContent, outputMessageContent } from '../widget/message_texts';
 import { loadedSessions, sessionSearch } from '../widget/patient_search';
+import { flagText, replyFlags } from '../widget/reading_flags';
 
 import {
   deviceTopics,
@@ -40,6 +41,7 @@ import {
   JsonSyntaxError,
   type JsonValue,
 } from '../utilities/json';
+import { readReadingNumber } from '../utilities/reading_number';
 import {
   convertStringDateToStringDate,
   convertTimestampToString,
@@ -151,7 +153,7 @@ function outcome(test: EngineCase): string {
     case 'date':
       return convertStringDateToStringDate(test.text);
     case 'number':
-      return `${isNumeric(test.text)},${isWholeNumber(test.text)}`;
+      return `${isNumeric(test.text)},${isWholeNumber(test.text)},${readReadingNumber(test.text)}`;
     case 'command':
       return genCmd(test.seq, test.commandKind, test.patientId, test.name, test.code, test.now)
         .line;
@@ -164,6 +166,12 @@ function outcome(test: EngineCase): string {
         inputMessageContent(parsed),
         reply.content,
         reply.timeText,
+        // the flags, for an adult and for a child
+        ...(reply.values === undefined
+          ? []
+          : [{}, { ageYears: 9 }].flatMap((patient) =>
+              replyFlags(reply.values!, patient).map((flag) => flagText(flag, 'vi')),
+            )),
       ].join('|');
     }
   }

@@ -229,7 +229,8 @@ const dateText = fc.oneof(
 const numberText = fc
   .array(
     fc.constantFrom(
-      ...' +-.eE0123456789',
+      ...' +-.eE0123456789,()%',
+      '°C',
       '\t',
       '\n',
       '\u00a0',

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
+  ageInYears,
   convertStringDateToStringDate,
   isolateName,
   NAME_DISPLAY_LIMIT,
@@ -210,5 +211,24 @@ describe('isolateName', () => {
     expect(isolateName('B'.repeat(NAME_DISPLAY_LIMIT))).toBe(
       `\u2068${'B'.repeat(NAME_DISPLAY_LIMIT)}\u2069`,
     );
+  });
+});
+
+describe('ageInYears', () => {
+  const on = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 0, 0).getTime();
+  it.each<[string, number, number | undefined]>([
+    ['2015-06-01', on(2027, 1, 2), 11],
+    ['2015-06-01', on(2031, 5, 31), 15], // the day before the 16th birthday
+    ['2015-06-01', on(2031, 6, 1), 16],
+    ['2015-06-01T00:00:00', on(2027, 1, 2), 11],
+    ['2001-09-09T08:30:00+07:00', on(2027, 1, 2), 25],
+    ['2026-12-31', on(2027, 1, 2), 0],
+    ['2012-02-29', on(2028, 2, 28), 15], // a leap day: one year older on 1 March
+    ['2012-02-29', on(2028, 2, 29), 16],
+    ['2027-01-03', on(2027, 1, 2), undefined], // born after the reading
+    ['', on(2027, 1, 2), undefined],
+    ['01/06/2015', on(2027, 1, 2), undefined],
+  ])('born %p, at %p: %p', (dateOfBirth, atMs, expected) => {
+    expect(ageInYears(dateOfBirth, atMs)).toBe(expected);
   });
 });

@@ -141,6 +141,29 @@ export function convertStringDateToStringDate(text: string): string {
   return `${pad(date.getUTCDate(), 2)}/${pad(date.getUTCMonth() + 1, 2)}/${pad(date.getUTCFullYear(), 4)}`;
 }
 
+/**
+ * Whole years from a "yyyy-MM-dd" date of birth (read as convertStringDateToStringDate reads it)
+ * to the local day of `atMs`; undefined when there is no such date or it lies after that day.
+ */
+export function ageInYears(dateOfBirth: string, atMs: number): number | undefined {
+  const match = YEAR_MONTH_DAY.exec(dateOfBirth);
+  if (!match || !Number.isFinite(atMs) || Math.abs(atMs) > MAX_DATE_MS) return undefined;
+  const [year, month, day] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
+  const birth = new Date(0);
+  birth.setUTCFullYear(year, month - 1, day);
+  if (Number.isNaN(birth.getTime())) return undefined;
+  const at = new Date(atMs);
+  const [atYear, atMonth, atDay] = [at.getFullYear(), at.getMonth(), at.getDate()];
+  const [bornYear, bornMonth, bornDay] = [
+    birth.getUTCFullYear(),
+    birth.getUTCMonth(),
+    birth.getUTCDate(),
+  ];
+  const hadBirthday = atMonth > bornMonth || (atMonth === bornMonth && atDay >= bornDay);
+  const age = atYear - bornYear - (hadBirthday ? 0 : 1);
+  return age < 0 ? undefined : age;
+}
+
 /** First strong isolate and pop directional isolate (Unicode's bidi controls). */
 const FSI = '\u2068';
 const PDI = '\u2069';

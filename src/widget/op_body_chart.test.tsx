@@ -133,8 +133,12 @@ describe('the measurement chart', () => {
   });
 
   it.each([
-    [undefined, 'Nhiệt độ ở mức sốt', 'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: '],
-    ['en', 'Temperature in the fever range', 'Measurement chart. Outside the usual range: 0: '],
+    [undefined, 'Nhiệt độ ở mức sốt (≥ 38.0 °C)', 'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: '],
+    [
+      'en',
+      'Temperature in the fever range (≥ 38.0 °C)',
+      'Measurement chart. Outside the usual range: 0: ',
+    ],
   ])(
     'rings a reading out of range and names it in words (locale %s)',
     async (locale, words, label) => {

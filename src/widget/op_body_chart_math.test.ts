@@ -127,12 +127,14 @@ describe('flagged readings', () => {
 
   it('judges the two pressure numbers at one position as one reading', () => {
     expect(flaggedReadings(series, 2, 'vi')).toEqual([
-      '1: Nhiệt độ ở mức sốt cao, SpO2 rất thấp, Huyết áp trong ngưỡng độ 2',
-      '2: Huyết áp: kiểm tra lại số đo, Nhịp tim cao',
+      '1: Nhiệt độ ở mức sốt cao (≥ 39.0 °C), SpO₂ ≤ 91 % (NEWS2: 3 điểm), ' +
+        'Huyết áp trong ngưỡng độ 2 (tâm thu 160–179, tâm trương 100–109 mmHg)',
+      '2: Huyết áp: kiểm tra lại số đo, Mạch cao (111–130 lần/phút)',
     ]);
     expect(flaggedReadings(series, 2, 'en')).toEqual([
-      '1: Temperature in the high fever range, SpO2 very low, Blood pressure in the grade 2 range',
-      '2: Blood pressure: check the reading again, Pulse high',
+      '1: Temperature in the high fever range (≥ 39.0 °C), SpO₂ ≤ 91 % (NEWS2 score 3), ' +
+        'Blood pressure in the grade 2 range (systolic 160–179, diastolic 100–109 mmHg)',
+      '2: Blood pressure: check the reading again, Pulse high (111–130/min)',
     ]);
   });
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useMyApp } from '../shell/my_app';
 
-import { usePatientSessions, type LogEntry } from '../messaging/console_store';
+import { usePatientSessions, useSelectedPatient, type LogEntry } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 
@@ -11,6 +11,7 @@ import { outputMessageContent } from './message_texts';
 import { NotePill, ReadingFlagNotes, flagsLabel } from './reading_flag_notes';
 import { flagLanguageOf, replyFlags } from './reading_flags';
 import { answeredNote, otherPatientNote, readingOwner } from './reading_notes_texts';
+import { readingPatient } from './reading_patient';
 
 export type OutputMessageItemProps = {
   /** The bubble's width in logical pixels. */
@@ -31,11 +32,21 @@ export const OutputMessageItem = memo(function OutputMessageItem({
 }: OutputMessageItemProps) {
   const language = flagLanguageOf(useMyApp()?.locale);
   const sessions = usePatientSessions();
+  const selected = useSelectedPatient().customer;
   const { content, timeText, values } = useMemo(
     () => outputMessageContent(entry.parsed, entry.arrivedAt),
     [entry],
   );
-  const flags = useMemo(() => (values === undefined ? [] : replyFlags(values)), [values]);
+  const flags = useMemo(
+    () =>
+      values === undefined || entry.parsed.kind !== 'reading'
+        ? []
+        : replyFlags(
+            values,
+            readingPatient(entry.parsed.patientId, entry.arrivedAt, selected, sessions),
+          ),
+    [values, entry, selected, sessions],
+  );
   const owner = useMemo(
     () =>
       entry.parsed.kind !== 'reading' || values === undefined

@@ -65,9 +65,12 @@ export function measureAgainLabel(language: FlagLanguage): string {
   return language === 'vi' ? 'Đo lại' : 'Measure again';
 }
 
-/** How long the device took, in whole seconds (under a second reads "dưới 1 s"). */
+/** How long the device took, in whole seconds (under a second reads "dưới 1 giây"). */
 export function answeredNote(tookMs: number, language: FlagLanguage): string {
   const seconds = Math.round(tookMs / 1000);
-  const took = seconds < 1 ? (language === 'vi' ? 'dưới 1 s' : 'under 1 s') : `${seconds} s`;
+  const took =
+    language === 'vi'
+      ? `${seconds < 1 ? 'dưới 1' : seconds} giây`
+      : `${seconds < 1 ? 'under 1' : seconds} s`;
   return language === 'vi' ? `Thiết bị trả lời sau ${took}` : `The device answered after ${took}`;
 }

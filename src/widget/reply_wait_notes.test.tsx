@@ -30,7 +30,7 @@ describe('the wait notes under the conversation', () => {
       dispatch({ type: 'waitTimedOut', code: 'SP' });
     });
     expect(screen.queryByTestId('reply-wait-SP')).toBeNull();
-    expect(screen.getByText('Thiết bị không trả lời: SPO2')).toBeTruthy();
+    expect(screen.getByText('Thiết bị không trả lời: SpO₂')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Đo lại' }));
     expect(measureAgain).toHaveBeenCalledWith('SP');
     // the new tap's line went out: the note gives way to a new wait

@@ -214,7 +214,7 @@ export class LinkManager {
     const stopForeground = this.life.onForeground((awayMs) =>
       checkAfterPause(awayMs > KEEPALIVE_S * 1000),
     );
-    const stopNetwork = this.life.onNetworkBack(() => checkAfterPause(true));
+    const stopNetwork = this.life.onNetworkChange(() => checkAfterPause(true));
     return () => {
       stopForeground();
       stopNetwork();

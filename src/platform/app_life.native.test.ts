@@ -22,17 +22,21 @@ it('reports a return to the foreground once, after the app went through the back
   expect(onForeground).toHaveBeenCalledTimes(1);
 });
 
-it('reports the network coming back, not its first report nor a loss', async () => {
-  const onNetworkBack = jest.fn();
-  const stop = appLife.onNetworkBack(onNetworkBack);
+it('reports the network coming back and a change of network, not its first report nor a loss', async () => {
+  const onNetworkChange = jest.fn();
+  const stop = appLife.onNetworkChange(onNetworkChange);
   // NetInfo asks the native side for the current state first
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   act(() => emitNetwork(false));
-  expect(onNetworkBack).not.toHaveBeenCalled();
+  expect(onNetworkChange).not.toHaveBeenCalled();
   act(() => emitNetwork(true));
-  expect(onNetworkBack).toHaveBeenCalledTimes(1);
+  expect(onNetworkChange).toHaveBeenCalledTimes(1);
+  // still connected, on another network: both platforms say so by the type alone
+  act(() => emitNetwork('cellular'));
+  act(() => emitNetwork('wifi'));
+  expect(onNetworkChange).toHaveBeenCalledTimes(3);
   stop();
   act(() => emitNetwork(false));
   act(() => emitNetwork(true));
-  expect(onNetworkBack).toHaveBeenCalledTimes(1);
+  expect(onNetworkChange).toHaveBeenCalledTimes(3);
 });

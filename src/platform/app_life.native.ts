@@ -3,7 +3,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
-import { watchForeground, watchNetworkBack, type AppLife } from './app_life.types';
+import { watchForeground, watchNetworkChange, type AppLife } from './app_life.types';
 
 // Only "is there a network" matters here; NetInfo's own reachability probe would send a request
 // to an outside host on every change.
@@ -18,8 +18,11 @@ export const appLife: AppLife = {
       return () => subscription.remove();
     }, listener);
   },
-  onNetworkBack(listener) {
-    const onState = watchNetworkBack(listener);
-    return NetInfo.addEventListener((state) => onState(state.isConnected));
+  // NetInfo reports a new type with isConnected still true on both platforms (Android's
+  // ConnectivityReceiver, iOS's RNCConnectionStateWatcher): a switch from Wi-Fi to cellular is
+  // told only by the type
+  onNetworkChange(listener) {
+    const onState = watchNetworkChange(listener);
+    return NetInfo.addEventListener((state) => onState(state));
   },
 };

@@ -1,15 +1,22 @@
-import { watchForeground, watchNetworkBack } from './app_life.types';
+import { watchForeground, watchNetworkChange, type NetworkState } from './app_life.types';
 
-describe('network back', () => {
+const wifi: NetworkState = { isConnected: true, type: 'wifi' };
+const cellular: NetworkState = { isConnected: true, type: 'cellular' };
+const none: NetworkState = { isConnected: false, type: 'none' };
+const unknown: NetworkState = { isConnected: null, type: 'unknown' };
+
+describe('network changes', () => {
   it.each([
-    ['the first report of a network', [true], 0],
-    ['lost, then back', [true, false, true], 1],
-    ['lost, unknown for a while, then back', [false, null, true], 1],
-    ['a change between networks that never lost one', [true, true, true], 0],
-    ['lost twice and back twice', [false, true, false, true], 2],
-  ] as const)('%s (%j): %d call(s)', (_case, states, calls) => {
+    ['the first report of a network', 0, [wifi]],
+    ['lost, then back', 1, [wifi, none, wifi]],
+    ['lost, unknown for a while, then back', 1, [none, unknown, wifi]],
+    ['the same network reported again', 0, [wifi, wifi, wifi]],
+    ['Wi-Fi to cellular and back, never lost', 2, [wifi, cellular, wifi]],
+    ['lost on Wi-Fi, back on cellular', 1, [wifi, none, cellular]],
+    ['lost twice and back twice', 2, [none, wifi, none, wifi]],
+  ] as const)('%s: %d call(s)', (_case, calls, states) => {
     const listener = jest.fn();
-    const onState = watchNetworkBack(listener);
+    const onState = watchNetworkChange(listener);
     states.forEach(onState);
     expect(listener).toHaveBeenCalledTimes(calls);
   });

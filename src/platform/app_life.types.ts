@@ -5,8 +5,11 @@ export type AppLife = {
    * (milliseconds). Returns the unsubscribe.
    */
   onForeground(listener: (awayMs: number) => void): () => void;
-  /** Calls `listener` each time the device's network comes back after it was lost. */
-  onNetworkBack(listener: () => void): () => void;
+  /**
+   * Calls `listener` each time the device's network comes back after it was lost, or changes
+   * underneath a connection (Wi-Fi to cellular and back), which may have ended the links on it.
+   */
+  onNetworkChange(listener: () => void): () => void;
 };
 
 /**
@@ -27,12 +30,20 @@ export function watchForeground(
   });
 }
 
-/** Calls `listener` when a network state goes from lost to present; unknown states are skipped. */
-export function watchNetworkBack(listener: () => void): (isConnected: boolean | null) => void {
-  let wasConnected: boolean | undefined;
-  return (isConnected) => {
-    if (isConnected === null) return;
-    if (isConnected && wasConnected === false) listener();
-    wasConnected = isConnected;
+/** A network state as the platform reports it: whether there is one, and of what type. */
+export type NetworkState = { isConnected: boolean | null; type: string };
+
+/**
+ * Calls `listener` when a network state goes from lost to present, or from one type to another
+ * while connected; unknown states are skipped.
+ */
+export function watchNetworkChange(listener: () => void): (state: NetworkState) => void {
+  let last: NetworkState | undefined;
+  return (state) => {
+    if (state.isConnected === null) return;
+    const wasConnected = last?.isConnected;
+    const isChange = wasConnected === false || (wasConnected === true && last?.type !== state.type);
+    last = state;
+    if (state.isConnected && isChange) listener();
   };
 }

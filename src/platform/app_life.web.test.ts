@@ -27,7 +27,7 @@ describe('the web page', () => {
   it("reports the network back on each of the window's online events, until unsubscribed", () => {
     const page = openPage();
     const listener = jest.fn();
-    const unsubscribe = appLife.onNetworkBack(listener);
+    const unsubscribe = appLife.onNetworkChange(listener);
     page.window.dispatchEvent(new Event('offline'));
     expect(listener).not.toHaveBeenCalled();
     page.window.dispatchEvent(new Event('online'));

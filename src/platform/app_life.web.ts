@@ -1,5 +1,5 @@
 // Browsers have no app states: the page becoming visible again stands for the foreground, and the
-// window's "online" event for the network coming back.
+// window's "online" event for the network coming back (browsers tell no change between networks).
 import { watchForeground, type AppLife } from './app_life.types';
 
 export const appLife: AppLife = {
@@ -10,7 +10,7 @@ export const appLife: AppLife = {
       return () => document.removeEventListener('visibilitychange', onVisibility);
     }, listener);
   },
-  onNetworkBack(listener) {
+  onNetworkChange(listener) {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   },

@@ -212,3 +212,29 @@ it('the network back: a live link is verified, a lost one reconnected without a 
     },
   );
 });
+
+describe('a change of network while connected (NetInfo reports it by the type alone)', () => {
+  it('Wi-Fi to cellular over a link that died with it: found by its ping and rebuilt, no tap', async () => {
+    await openConnectedConsole();
+    proxy.stall();
+    act(() => emitNetwork('cellular'));
+    // until the ping's time is up the link still counts as connected
+    expect(status()).toHaveTextContent(LINK_STATE_TEXTS.connected, { exact: false });
+    await waitFor(() => expect(session.logLines).toContain('Link dead after the pause'));
+    await waitFor(() => expect(subscriptions()).toBe(2));
+    await statusReads('connected');
+    await measureArrives('measure-temperature');
+  });
+
+  it('back to Wi-Fi after the link was lost on cellular: reconnected without a tap', async () => {
+    await openConnectedConsole();
+    act(() => emitNetwork('cellular'));
+    await waitFor(() => expect(session.logLines).toContain('Link verified'));
+    await proxy.cut();
+    await statusReads('disconnected');
+    await proxy.restore();
+    act(() => emitNetwork('wifi'));
+    await statusReads('connected');
+    await waitFor(() => expect(subscriptions()).toBe(2));
+  });
+});

@@ -68,7 +68,7 @@ export function playedAppLife() {
       foreground.add(listener);
       return () => foreground.delete(listener);
     },
-    onNetworkBack(listener) {
+    onNetworkChange(listener) {
       networkBack.add(listener);
       return () => networkBack.delete(listener);
     },

@@ -24,47 +24,63 @@ export function emitAppState(state: AppStateName): void {
   DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 }
 
-function networkState(isConnected: boolean) {
+/** The phone's network: Wi-Fi, cellular or none. */
+export type NetworkType = 'wifi' | 'cellular' | 'none';
+
+function networkState(type: NetworkType) {
+  const isConnected = type !== 'none';
+  const details = {
+    wifi: {
+      isConnectionExpensive: false,
+      ssid: null,
+      bssid: null,
+      strength: 99,
+      ipAddress: '',
+      subnet: '',
+      frequency: 2412,
+      linkSpeed: 72,
+      rxLinkSpeed: 72,
+      txLinkSpeed: 72,
+    },
+    cellular: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: null },
+    none: null,
+  }[type];
   return {
-    type: isConnected ? 'wifi' : 'none',
+    type,
     isConnected,
     isInternetReachable: isConnected,
     isWifiEnabled: true,
-    details: isConnected
-      ? {
-          isConnectionExpensive: false,
-          ssid: null,
-          bssid: null,
-          strength: 99,
-          ipAddress: '',
-          subnet: '',
-          frequency: 2412,
-          linkSpeed: 72,
-          rxLinkSpeed: 72,
-          txLinkSpeed: 72,
-        }
-      : null,
+    details,
   };
 }
 
-let isNetworkConnected = true;
+let network: NetworkType = 'wifi';
 
 /** The RNCNetInfo module. */
 export const nativeNetInfo = {
   configure: () => undefined,
-  getCurrentState: async () => networkState(isNetworkConnected),
+  getCurrentState: async () => networkState(network),
   addListener: () => undefined,
   removeListeners: () => undefined,
 };
 
-/** The phone loses or finds its network. */
-export function emitNetwork(isConnected: boolean): void {
-  isNetworkConnected = isConnected;
-  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', networkState(isConnected));
+/**
+ * The phone loses or finds its network (true: Wi-Fi), or moves to another. Both platforms send an
+ * event only when what they compare changed, and a change of type keeps `isConnected` true:
+ * Android compares the type, the cellular generation and the reachability
+ * (ConnectivityReceiver.java 110-131), iOS the type, the generation and whether the connection is
+ * expensive (RNCConnectionStateWatcher.m 84-91, RNCConnectionState.m 105-110).
+ */
+export function emitNetwork(next: boolean | NetworkType): void {
+  const type = next === true ? 'wifi' : next === false ? 'none' : next;
+  if (type === network) return;
+  network = type;
+  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', networkState(type));
 }
 
 /** Back to a foreground app on a working network, between tests. */
 export function resetAppLife(): void {
   appState = 'active';
-  isNetworkConnected = true;
+  // NetInfo keeps the last state it heard for the listeners to come
+  emitNetwork('wifi');
 }

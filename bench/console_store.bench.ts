@@ -9,6 +9,8 @@ import type { Benchmark } from './run';
 const require = createRequire(import.meta.url);
 const { createConsoleStore } =
   require('../src/messaging/console_store') as typeof import('../src/messaging/console_store');
+// what the link manager hands the store: the line read, with the wait it ends
+const { arrive } = require('../src/test/arrive') as typeof import('../src/test/arrive');
 
 const LOG_SIZES = [100, 10_000, 100_000];
 const PROBES = 2001;
@@ -24,12 +26,12 @@ const bench: Benchmark = {
     for (const size of LOG_SIZES) {
       const store = createConsoleStore();
       for (let i = 0; i < size; i++) {
-        store.dispatch({ type: 'messageArrived', topic: TOPIC, line: `R${i};1;x;TE;36.6` });
+        arrive(store, TOPIC, `R${i};1;x;TE;36.6`);
       }
       const times: number[] = [];
       for (let i = 0; i < PROBES; i++) {
         const started = performance.now();
-        store.dispatch({ type: 'messageArrived', topic: TOPIC, line: `R${i};1;x;TE;36.6` });
+        arrive(store, TOPIC, `R${i};1;x;TE;36.6`);
         times.push(performance.now() - started);
       }
       figures[`append with ${size} lines in the log, median (µs)`] = (median(times) * 1000).toFixed(
@@ -40,7 +42,7 @@ const bench: Benchmark = {
     let notices = 0;
     store.subscribe(() => notices++);
     for (let i = 0; i < BURST; i++) {
-      store.dispatch({ type: 'messageArrived', topic: TOPIC, line: `R${i};1;x;TE;36.6` });
+      arrive(store, TOPIC, `R${i};1;x;TE;36.6`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     figures[`reader notices for ${BURST} lines within one frame`] = String(notices);

@@ -8,6 +8,7 @@ import { LoyaltyDataDTO } from '../src/model/loyalty/loyalty_data_dto';
 import { ComroomResponse } from '../src/model/comroom_response';
 import { loadedSessions, sessionSearch } from '../src/widget/patient_search';
 import { createConsoleStore } from '../src/messaging/console_store';
+import { arrive } from '../src/test/arrive';
 import { deviceTopics, genCmd, readDeviceLine } from '../src/messaging/device_protocol';
 import { inputMessageContent, outputMessageContent } from '../src/widget/message_texts';
 import { answer } from './chart_answer';
@@ -157,7 +158,7 @@ export function runKernels(): Record<string, number> {
   // what each arriving line costs the console store (the redraw it asks for comes a frame later)
   const appendLines = perRun(() => {
     const store = createConsoleStore();
-    for (const { topic, line } of lines) store.dispatch({ type: 'messageArrived', topic, line });
+    for (const { topic, line } of lines) arrive(store, topic, line);
   }, 10);
 
   return {

@@ -28,7 +28,7 @@ const patient = (customerid: number, fullname: string) =>
 
 /** The entry the log holds for the echo of the device's n-th received command. */
 const echoOf = (session: ConsoleSession, line: string) =>
-  session.store.getState().session.entries.find((e) => e.line === line);
+  session.store.getEntries().find((e) => e.line === line);
 
 describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (brokerName) => {
   let broker: TestBroker;
@@ -124,7 +124,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     expect(echo).toMatchObject({ channel: 'command', parsed: { kind: 'command', code: 'MS' } });
     expect(inputMessageContent(echo.parsed)).toBe(bubble);
     // a reply is only what arrives on the reply topic, whatever the text says
-    const entries = session.store.getState().session.entries;
+    const entries = session.store.getEntries();
     expect(entries.filter((e) => e.channel === 'reply')).toEqual([]);
   });
 

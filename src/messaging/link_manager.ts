@@ -6,13 +6,14 @@ import { replyWaitMs as configuredReplyWaits } from '../config/settings';
 import { hasStoredSession } from '../config/settings_store';
 
 import type { MCustomer } from '../model/m_customer';
-import { MEASUREMENT_CODES, isMeasurementCode, type MeasurementCode } from '../model/measurements';
+import { isMeasurementCode, type MeasurementCode } from '../model/measurements';
 import type { MqttMsg } from '../model/op/mqtt_msg';
 
 import { appLife as phoneAppLife } from '../platform/app_life';
 import type { AppLife } from '../platform/app_life.types';
 import { log } from '../platform/log';
 
+import { readArrival } from './console_state';
 import { consoleStore as appConsoleStore, type ConsoleStore } from './console_store';
 import {
   CONNECTED_NOTICE,
@@ -29,6 +30,8 @@ import { KEEPALIVE_S, ZEPMessagingDO } from './zep_messaging_do';
 
 /** Delay between a connection and the "Connected" notice on the reply topic. */
 export const CONNECTED_NOTICE_DELAY_MS = 3000;
+/** How long the "not sent" note stays beside the link state. */
+export const DROPPED_NOTE_MS = 3000;
 
 export type LinkManagerOptions = {
   store?: ConsoleStore;
@@ -48,6 +51,7 @@ export class LinkManager {
   private stopFollowingSession: (() => void) | undefined;
   private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly replyWaits: ReplyWaitTimers;
+  private droppedNoteTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: LinkManagerOptions = {}) {
     this.store = options.store ?? appConsoleStore;
@@ -87,6 +91,7 @@ export class LinkManager {
         if (sent.kind !== 'command') return;
         if (isMeasurementCode(sent.code)) this.replyWaits.stop(sent.code);
         this.store.dispatch({ type: 'commandNotSent', code: sent.code });
+        this.showDroppedNote();
       });
       this.stopWatching = this.watchAppLife();
       // a sign-out ends the link of the session it was opened in
@@ -125,6 +130,8 @@ export class LinkManager {
     this.noticeTimers.forEach(clearTimeout);
     this.noticeTimers.clear();
     this.replyWaits.stopAll();
+    clearTimeout(this.droppedNoteTimer);
+    this.droppedNoteTimer = undefined;
     const channel = this.channel;
     this.channel = undefined;
     channel?.end();
@@ -132,15 +139,9 @@ export class LinkManager {
 
   /** Composes a command line for the selected patient and sends it; false when it was dropped. */
   sendCommand(kind: CommandKind, code: CommandCode): boolean {
-    const { session, patient, grant } = this.store.getState();
+    const { log, patient, grant } = this.store.getState();
     // the sequence number counts the lines received so far, this frame's included
-    const { line, sequence } = genCmd(
-      session.messages.length + 1,
-      kind,
-      patient.id,
-      patient.name,
-      code,
-    );
+    const { line, sequence } = genCmd(log.length + 1, kind, patient.id, patient.name, code);
     const isSent = this.channel?.sendMessage(line, deviceTopics(grant.uid).command) ?? false;
     if (isSent) {
       this.store.dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
@@ -149,6 +150,7 @@ export class LinkManager {
     } else {
       // dropped, never queued: the status says why no bubble comes
       this.store.dispatch({ type: 'commandDropped' });
+      this.showDroppedNote();
     }
     // a tap checks the connection again, as it always has
     this.ensureConnected();
@@ -183,17 +185,24 @@ export class LinkManager {
   private onMessage(msg: MqttMsg, isRetained = false): void {
     log('Message Arrived: ', msg.message);
     log(`Topic:     ${msg.topic}`);
-    this.store.dispatch({
-      type: 'messageArrived',
+    const arrival = readArrival(this.store.getState(), {
       topic: msg.topic,
       line: msg.message,
       isRetained,
+      arrivedAt: Date.now(),
     });
-    // the store ends a wait when the reading for its code comes; its clock stops here
-    const { waiting } = this.store.getState();
-    for (const code of MEASUREMENT_CODES) {
-      if (!(code in waiting)) this.replyWaits.stop(code);
-    }
+    // a reading that ends its wait: the clock stops here, the note goes with the store's state
+    if (arrival.endsWait !== undefined) this.replyWaits.stop(arrival.endsWait);
+    this.store.dispatch({ type: 'messageArrived', ...arrival });
+  }
+
+  /** The "not sent" note, for DROPPED_NOTE_MS from the latest drop. */
+  private showDroppedNote(): void {
+    clearTimeout(this.droppedNoteTimer);
+    this.droppedNoteTimer = setTimeout(() => {
+      this.droppedNoteTimer = undefined;
+      this.store.dispatch({ type: 'droppedNoteEnded' });
+    }, DROPPED_NOTE_MS);
   }
 
   private watchAppLife(): () => void {

@@ -1,6 +1,7 @@
 /** @jest-environment ./src/test/stack_environment.js */
 // The wait for the device after a measuring tap, without a screen: the store and the link manager
 // against real brokers on loopback, the device played by a peer on its own login.
+import { arrive, logTexts } from '../test/arrive';
 import {
   TOPICS,
   demoGrant,
@@ -23,7 +24,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
 
   const state = () => session.store.getState();
   const commands = () => session.device.linesOn(TOPICS.command);
-  const entryOf = (line: string) => state().session.entries.find((e) => e.line === line);
+  const entryOf = (line: string) => session.store.getEntries().find((e) => e.line === line);
   const reading = (code: string, value: string) =>
     `R0042;${getTimestamp()};0000000000;${code};${value}`;
 
@@ -35,7 +36,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
     // what the device says first is no reading: the wait goes on
     await session.device.publish(TOPICS.reply, `ACK;${commands()[0]!.slice(0, 5)}`);
     await session.device.publish(TOPICS.reply, reading('TE', '36.6'));
-    await until(() => state().session.entries.some((e) => e.line.endsWith(';TE;36.6')));
+    await until(() => session.store.getEntries().some((e) => e.line.endsWith(';TE;36.6')));
     expect(Object.keys(state().waiting)).toEqual(['BL']);
 
     const line = reading('BL', '(168,104,75)');
@@ -87,7 +88,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
     session = await suite.open({ replyWaitMs: LONG });
     sendCmdP(1, session.link);
     await until(() => commands().length === 1);
-    await until(() => state().session.messages.length === 2);
+    await until(() => logTexts(session.store).length === 2);
     sendCmdP(1, session.link);
     await until(() => commands().length === 2);
     // both lines went out, nothing queued; the wait is the second one's
@@ -121,9 +122,9 @@ describe('a retained reading during a wait', () => {
     store.dispatch({ type: 'grantReceived', grant: demoGrant() });
     store.dispatch({ type: 'commandSent', code: 'TE', sequence: 2, sentAt: Date.now() });
     const line = `R0099;${getTimestamp()};0000000000;TE;41.5`;
-    store.dispatch({ type: 'messageArrived', topic: TOPICS.reply, line, isRetained: true });
-    store.dispatch({ type: 'messageArrived', topic: TOPICS.reply, line });
-    const [stored, live] = store.getState().session.entries.filter((e) => e.line === line);
+    arrive(store, TOPICS.reply, line, { isRetained: true });
+    arrive(store, TOPICS.reply, line);
+    const [stored, live] = store.getEntries().filter((e) => e.line === line);
     expect(stored?.answeredAfterMs).toBeUndefined();
     expect(live?.answeredAfterMs).toEqual(expect.any(Number));
     expect(store.getState().waiting).toEqual({});

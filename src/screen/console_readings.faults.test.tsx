@@ -16,6 +16,7 @@ import { convertTimestampToString } from '../utilities/text_functions';
 
 import { setLogSink } from '../platform/log';
 
+import { logTexts } from '../test/arrive';
 import {
   DEVICE,
   OUT_DATA,
@@ -69,7 +70,7 @@ async function choosePatient(query: string) {
   fireEvent.changeText(screen.getByTestId('patient-search'), query);
   const rows = await screen.findAllByTestId('patient-row', {}, WAIT);
   fireEvent.press(rows[0]!);
-  await waitFor(() => expect(consoleStore.getState().session.messages.at(-1)).toMatch(/;MS - /));
+  await waitFor(() => expect(logTexts(consoleStore).at(-1)).toMatch(/;MS - /));
 }
 
 /** A reading as the device sends it, taken now, for a patient (10 digits, 0 for none). */
@@ -205,10 +206,8 @@ describe('readings the device publishes', () => {
           await openConnectedConsole();
           await waitFor(() => {
             const stored = consoleStore
-              .getState()
-              .session.entries.filter(
-                (e) => e.line === storedReading || e.line === storedSelection,
-              );
+              .getEntries()
+              .filter((e) => e.line === storedReading || e.line === storedSelection);
             expect(stored.map((e) => e.isRetained)).toEqual([true, true]);
           }, WAIT);
           await act(() => peer.publish(OUT_DATA, reading(0, 'TE', '36.8')));

@@ -227,7 +227,7 @@ describe('service faults on the patient picker', () => {
         await screen.findByText('Không tải được danh sách bệnh nhân', {}, WAIT);
         expect(screen.queryByLabelText('Loading')).toBeNull();
         expect(screen.queryByTestId('patient-row')).toBeNull();
-        expect(consoleStore.getState().session.patientSessions).toBe(earlier);
+        expect(consoleStore.getState().patientSessions).toBe(earlier);
         expect(pages()).toEqual(['OneOpDeviceScreen']);
 
         // the service comes back; the user tries again in the same sheet

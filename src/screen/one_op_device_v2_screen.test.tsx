@@ -7,6 +7,7 @@ import { signOut } from '../shell/sign_out';
 import { consoleStore } from '../messaging/console_store';
 import { CONNECTED_NOTICE_DELAY_MS } from '../messaging/link_manager';
 
+import { logTexts } from '../test/arrive';
 import {
   IN_DATA,
   OUT_DATA,
@@ -78,13 +79,13 @@ describe('the device console', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
     stack.service.control.clearRequests();
-    const before = consoleStore.getState().session.messages.length;
+    const before = logTexts(consoleStore).length;
     await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         session.peer.publish(OUT_DATA, `R${i};1;x;TE;36.${i % 10}`),
       ),
     );
-    await waitFor(() => expect(consoleStore.getState().session.messages.length).toBe(before + 100));
+    await waitFor(() => expect(logTexts(consoleStore).length).toBe(before + 100));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
@@ -103,14 +104,14 @@ describe('the device console', () => {
     // its "ACK") and the console's own "Connected" notice
     await waitFor(
       () => {
-        const log = consoleStore.getState().session.messages;
+        const log = logTexts(consoleStore);
         expect(log).toContain(`Connected - ${OUT_DATA}`);
         expect(log.some((entry) => /^R\d+;\d+;[^;]*;TE;.* - /.test(entry))).toBe(true);
       },
       { timeout: CONNECTED_NOTICE_DELAY_MS + 5000 },
     );
     fireEvent.press(screen.getByTestId('clear-messages'));
-    expect(consoleStore.getState().session.messages).toEqual([]);
+    expect(logTexts(consoleStore)).toEqual([]);
     await waitFor(() => expect(screen.queryByText(/^Đo Nhiệt độ/)).toBeNull());
     session.peer.received.length = 0;
     fireEvent.press(screen.getByTestId('measure-blood-pressure'));
@@ -145,12 +146,12 @@ describe('the device console', () => {
     await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(1));
     act(() => signOut());
     expect(await screen.findByText('login page')).toBeTruthy();
-    expect(consoleStore.getState().session.messages).toEqual(['Echo']);
+    expect(logTexts(consoleStore)).toEqual(['Echo']);
     expect(consoleStore.getState().patient).toMatchObject({ id: 0, name: '' });
     await session.peer.publish(OUT_DATA, 'R1;1;x;TE;36.6');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
-    expect(consoleStore.getState().session.messages).toEqual(['Echo']);
+    expect(logTexts(consoleStore)).toEqual(['Echo']);
   });
 });

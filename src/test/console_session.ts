@@ -20,6 +20,7 @@ import { createNodeTransport } from '../platform/mqtt_transport_node';
 import { startBroker } from '../../dev/broker';
 import { DEMO_SIGN_IN } from '../../dev/seed';
 
+import { logTexts } from './arrive';
 import { startMosquitto } from './mosquitto';
 import { HOST, tokenFor, until } from './mqtt_fixtures';
 
@@ -173,7 +174,7 @@ export async function startConsoleSession(
     link,
     device,
     appLife,
-    messages: () => store.getState().session.messages,
+    messages: () => logTexts(store),
     linkStates,
     async connected() {
       await until(() => {

@@ -9,6 +9,7 @@ import * as fc from 'fast-check';
 import { consoleStore } from '../messaging/console_store';
 import { deviceTopics, readDeviceLine, type DeviceLine } from '../messaging/device_protocol';
 
+import { logTexts } from '../test/arrive';
 import {
   DEVICE,
   IN_DATA,
@@ -243,7 +244,7 @@ describe('bad device lines through the broker into the console', () => {
       },
       async () => {
         await withConsole(async () => {
-          const before = consoleStore.getState().session.messages.length;
+          const before = logTexts(consoleStore).length;
 
           // a good reply afterwards: the conversation still draws what comes next (a value the
           // simulated device never measures, so no reply of its own is taken for it)
@@ -254,7 +255,7 @@ describe('bad device lines through the broker into the console', () => {
           });
           expect(await screen.findByText('Nhiệt độ: 34.2 Độ C', {}, WAIT)).toBeTruthy();
 
-          const logged = consoleStore.getState().session.messages.slice(before);
+          const logged = logTexts(consoleStore).slice(before);
           const sent = payloads.map(textOf);
           for (const text of new Set(sent.filter((t) => t !== undefined))) {
             const times = sent.filter((t) => t === text).length;
@@ -267,10 +268,7 @@ describe('bad device lines through the broker into the console', () => {
           // and the console still sends
           fireEvent.press(screen.getByTestId('measure-temperature'));
           await waitFor(
-            () =>
-              expect(
-                consoleStore.getState().session.messages.some((m) => /^P\d{4};.*;TE - /.test(m)),
-              ).toBe(true),
+            () => expect(logTexts(consoleStore).some((m) => /^P\d{4};.*;TE - /.test(m))).toBe(true),
             WAIT,
           );
         });

@@ -6,7 +6,7 @@ import { MyAppContext } from '../shell/my_app';
 import { signInByHand } from '../api/auth/sign_in';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 
-import { dispatch } from '../messaging/console_store';
+import { consoleStore, dispatch } from '../messaging/console_store';
 
 import { SettingsStore } from '../config/settings_store';
 
@@ -14,6 +14,7 @@ import { MCustomer } from '../model/m_customer';
 
 import { setLogSink } from '../platform/log';
 
+import { arrive } from '../test/arrive';
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
 
@@ -58,7 +59,7 @@ const chart = {
   },
   /** A line arrived: the chart fetches again. */
   lineArrived() {
-    act(() => dispatch({ type: 'messageArrived', topic: 'x', line: 'R1;1;x;TE;1' }));
+    act(() => arrive(consoleStore, 'x', 'R1;1;x;TE;1'));
   },
 };
 

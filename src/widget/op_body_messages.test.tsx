@@ -5,17 +5,19 @@ import { deviceTopics } from '../messaging/device_protocol';
 
 import { OpInstance } from '../model/op/op_instance';
 
+import { arrive, logTexts } from '../test/arrive';
+
 import { OpBodyMessages } from './op_body_messages';
 
 const T = 1_700_000_000;
 const topics = deviceTopics('zep/dev-0001');
 
 /** Lines as they arrive: on the command topic, unless they say where. */
-function arrive(lines: (string | [string, string])[]) {
+function arriveAll(lines: (string | [string, string])[]) {
   for (const entry of lines) {
     const [line, topic] = typeof entry === 'string' ? [entry, topics.command] : entry;
     // they arrive as they were sent: the time in the lines is now
-    dispatch({ type: 'messageArrived', topic, line, arrivedAt: T * 1000 });
+    arrive(consoleStore, topic, line, { arrivedAt: T * 1000 });
   }
 }
 
@@ -35,15 +37,15 @@ beforeEach(() => {
 describe('the conversation', () => {
   it('shows nothing for a log that holds only its first entry', () => {
     render(<OpBodyMessages />);
-    expect(consoleStore.getState().session.messages).toEqual(['Echo']);
+    expect(logTexts(consoleStore)).toEqual(['Echo']);
     expect(bubbles()).toEqual([]);
   });
 
   it('hides status lines, puts replies on the left and follows new lines and a clear', async () => {
-    arrive([`C0002;${T};0000012345;Lan;MS`, ['ACK;1', topics.reply]]);
+    arriveAll([`C0002;${T};0000012345;Lan;MS`, ['ACK;1', topics.reply]]);
     render(<OpBodyMessages />);
     expect(bubbles().map((b) => b.props.children)).toEqual(['Chọn bệnh nhân Lan']);
-    arrive([`P0003;${T};0000012345;Lan;TE`, [`R3;${T};x;TE;36.5`, topics.reply]]);
+    arriveAll([`P0003;${T};0000012345;Lan;TE`, [`R3;${T};x;TE;36.5`, topics.reply]]);
     await nextFrame();
     expect(screen.getByText('Nhiệt độ: 36.5 Độ C')).toBeTruthy();
     expect(screen.getByText(/^Đo lúc \d\d:\d\d:\d\d$/)).toBeTruthy();
@@ -57,7 +59,7 @@ describe('the conversation', () => {
     ['Hoa BLACK', 'Chọn bệnh nhân Hoa BLACK'],
   ])('shows the selection of %s as our own command, not as a reading', async (name, bubble) => {
     render(<OpBodyMessages />);
-    arrive([`C0002;${T};0000001004;${name};MS`]);
+    arriveAll([`C0002;${T};0000001004;${name};MS`]);
     await nextFrame();
     expect(bubbles().map((b) => b.props.children)).toEqual([bubble]);
     expect(screen.queryByText(/^Tâm thu/)).toBeNull();
@@ -65,14 +67,14 @@ describe('the conversation', () => {
 
   it('draws a line on another topic than the reply topic on the right', async () => {
     render(<OpBodyMessages />);
-    arrive([[`R3;${T};x;TE;36.5`, 'zep/dev-0001/OutData/more']]);
+    arriveAll([[`R3;${T};x;TE;36.5`, 'zep/dev-0001/OutData/more']]);
     await nextFrame();
     expect(screen.queryByText(/^Nhiệt độ:/)).toBeNull();
     expect(screen.getByText(/^Đo +\(\d\d:\d\d:\d\d\)$/)).toBeTruthy();
   });
 
   it('builds only the rows near the newest line of a long log', async () => {
-    arrive(Array.from({ length: 100_000 }, (_, i) => `C${i};${T};0000000001;Patient ${i};MS`));
+    arriveAll(Array.from({ length: 100_000 }, (_, i) => `C${i};${T};0000000001;Patient ${i};MS`));
     render(<OpBodyMessages />);
     const rows = screen.getAllByText(/^Chọn bệnh nhân Patient \d+$/);
     expect(rows.length).toBeLessThan(60);

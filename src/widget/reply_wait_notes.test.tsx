@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dispatch } from '../messaging/console_store';
+import { consoleStore, dispatch } from '../messaging/console_store';
+import { deviceTopics } from '../messaging/device_protocol';
+
+import { arrive } from '../test/arrive';
 
 import { ReplyWaitNotes } from './reply_wait_notes';
 
@@ -43,7 +46,8 @@ describe('the wait notes under the conversation', () => {
     render(<ReplyWaitNotes />);
     act(() => {
       sent('TE', 2);
-      dispatch({ type: 'replyArrived', code: 'TE' });
+      const { reply } = deviceTopics(consoleStore.getState().grant.uid);
+      arrive(consoleStore, reply, 'R0002;1700000000;0000000000;TE;36.5');
       dispatch({ type: 'waitTimedOut', code: 'TE' });
     });
     expect(screen.toJSON()).toBeNull();

@@ -104,7 +104,7 @@ describe('the patient picker', () => {
   it('lists every session, then narrows by the folded name as the user types', async () => {
     openPicker();
     expect(await rowTitles()).toHaveLength(10);
-    expect(consoleStore.getState().session.patientSessions.items).toHaveLength(10);
+    expect(consoleStore.getState().patientSessions.items).toHaveLength(10);
     fireEvent.changeText(screen.getByTestId('patient-search'), 'NGUYỄN');
     // the name stored with combining accents is found too
     expect(await rowTitles()).toEqual([

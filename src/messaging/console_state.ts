@@ -1,0 +1,283 @@
+// The console's state as a pure reducer: the selected patient, the device link as shown, the
+// measurements waiting for the device, the grant, the chart's asks and the sign-outs. Nothing here
+// reads a clock or starts a timer: every time comes in its action, and the link manager owns every
+// clock. The session log itself is kept by the store (console_store.ts), which appends in place for
+// speed; here it is only its length and generation, and `entryOf` says what a line becomes in it.
+import { ComroomResponse } from '../model/comroom_response';
+import { MCustomer } from '../model/m_customer';
+import { isMeasurementCode, type MeasurementCode } from '../model/measurements';
+import { OpInstance } from '../model/op/op_instance';
+
+import {
+  FIRST_LOG_ENTRY,
+  channelOf,
+  deviceTopics,
+  readDeviceLine,
+  type Channel,
+  type DeviceLine,
+} from './device_protocol';
+import type { LinkState } from './zep_messaging_do';
+
+/** One line of the session log, as it arrived. */
+export type LogEntry = {
+  /** The line as received. */
+  readonly line: string;
+  /** Where it arrived; "" for the log's first entry, which arrived nowhere. */
+  readonly topic: string;
+  /** Which of the grant's topics that is. */
+  readonly channel: Channel;
+  /** The broker sent it with the retain flag: it was stored earlier, not sent just now. */
+  readonly isRetained: boolean;
+  /** Milliseconds since the epoch at arrival; 0 for the log's first entry. */
+  readonly arrivedAt: number;
+  /** The log's text form, "<line> - <topic>". */
+  readonly text: string;
+  /** What the line says, read once on arrival: every reader of the entry switches on this. */
+  readonly parsed: DeviceLine;
+  /** The selected patient's id when it arrived (0 for none): a reading of anyone else is told. */
+  readonly selectedId: number;
+  /** A live reading that ended the wait for its code: how long the device took, from the tap. */
+  readonly answeredAfterMs?: number;
+};
+
+/** The patient the console works on; `customer.customerid` 0 stands for none. */
+export type SelectedPatient = {
+  readonly customer: MCustomer;
+  readonly id: number;
+  /** What command lines carry in their name field. */
+  readonly name: string;
+};
+
+export type WaitingCommand = {
+  /** Milliseconds since the epoch when the line was handed to the broker client. */
+  readonly sentAt: number;
+  /** The sequence number the line carried. */
+  readonly sequence: number;
+};
+
+/** The device link as the console shows it. */
+export type LinkView = {
+  readonly state: LinkState;
+  /** A command just went nowhere because the link was down; shown until the manager ends it. */
+  readonly isDroppedNoteShown: boolean;
+};
+
+/** Asks the chart to show a patient from the start (and fetch); `count` changes with each ask. */
+export type ChartRequest = { readonly customer: MCustomer; readonly count: number };
+
+export type ConsoleState = {
+  /** The session log's size; its entries are the store's. A clear starts a new generation. */
+  readonly log: { readonly length: number; readonly generation: number };
+  /** The patient sessions the picker fetched last. */
+  readonly patientSessions: ComroomResponse;
+  readonly patient: SelectedPatient;
+  readonly link: LinkView;
+  /** Per measurement, the last command of that code still waiting for the device. */
+  readonly waiting: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
+  /** Per measurement, a wait that ran out without a reading; ends with the next tap. */
+  readonly noReply: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
+  readonly grant: OpInstance;
+  readonly chartRequest: ChartRequest;
+  /** Counts the sign-outs of the run: what was opened for one session ends with it. */
+  readonly signOuts: number;
+};
+
+/** A line as the link manager hands it on: read, and with the wait it ends, if any. */
+export type Arrival = {
+  readonly topic: string;
+  readonly line: string;
+  readonly parsed: DeviceLine;
+  readonly isRetained: boolean;
+  readonly arrivedAt: number;
+  /** The measurement whose wait this reading ends, as the manager decided. */
+  readonly endsWait?: MeasurementCode;
+};
+
+export type ConsoleAction =
+  | ({ type: 'messageArrived' } & Arrival)
+  | { type: 'logCleared' }
+  | { type: 'patientSelected'; customer: MCustomer }
+  | { type: 'patientSessionsFetched'; page: ComroomResponse }
+  | { type: 'linkStateChanged'; state: LinkState }
+  /** A tap while the link was down: the line went nowhere. */
+  | { type: 'commandDropped' }
+  /** A line handed to the broker client that never reached the broker. */
+  | { type: 'commandNotSent'; code: string }
+  | { type: 'droppedNoteEnded' }
+  | { type: 'commandSent'; code: string; sequence: number; sentAt: number }
+  | { type: 'waitTimedOut'; code: MeasurementCode }
+  | { type: 'grantReceived'; grant: OpInstance }
+  | { type: 'signedOut' };
+
+/** The log's first entry, "Echo": a status line that arrived nowhere and is never shown. */
+export function firstEntry(): LogEntry {
+  return {
+    line: FIRST_LOG_ENTRY,
+    topic: '',
+    channel: 'other',
+    isRetained: false,
+    arrivedAt: 0,
+    text: FIRST_LOG_ENTRY,
+    parsed: { kind: 'status', word: FIRST_LOG_ENTRY, about: undefined },
+    selectedId: 0,
+  };
+}
+
+function noPatient(): SelectedPatient {
+  return { customer: new MCustomer(), id: 0, name: '' };
+}
+
+/** The state at start: a log of one entry ("Echo"), no patient, no grant, nothing waiting. */
+export function initialState(): ConsoleState {
+  return {
+    log: { length: 1, generation: 0 },
+    patientSessions: new ComroomResponse(),
+    patient: noPatient(),
+    link: { state: 'idle', isDroppedNoteShown: false },
+    waiting: {},
+    noReply: {},
+    grant: new OpInstance(),
+    chartRequest: { customer: new MCustomer(), count: 0 },
+    signOuts: 0,
+  };
+}
+
+/** The log entry a line becomes, in the state it arrives in. */
+export function entryOf(state: ConsoleState, arrival: Arrival): LogEntry {
+  const { topic, line, parsed, isRetained, arrivedAt, endsWait } = arrival;
+  const wait = endsWait === undefined ? undefined : state.waiting[endsWait];
+  const entry: LogEntry = {
+    line,
+    topic,
+    channel: channelOf(topic, deviceTopics(state.grant.uid)),
+    isRetained,
+    arrivedAt,
+    text: `${line} - ${topic}`,
+    parsed,
+    selectedId: state.patient.id,
+  };
+  return wait === undefined
+    ? entry
+    : { ...entry, answeredAfterMs: Math.max(0, arrivedAt - wait.sentAt) };
+}
+
+function withoutWait(
+  waits: ConsoleState['waiting'],
+  code: string,
+): ConsoleState['waiting'] | undefined {
+  if (!isMeasurementCode(code) || waits[code] === undefined) return undefined;
+  const { [code]: _ended, ...rest } = waits;
+  return rest;
+}
+
+const askChart = (state: ConsoleState): ChartRequest => ({
+  customer: state.patient.customer,
+  count: state.chartRequest.count + 1,
+});
+
+export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState {
+  switch (action.type) {
+    case 'messageArrived': {
+      const log = { ...state.log, length: state.log.length + 1 };
+      const waiting =
+        action.endsWait === undefined ? undefined : withoutWait(state.waiting, action.endsWait);
+      return waiting === undefined ? { ...state, log } : { ...state, log, waiting };
+    }
+    case 'logCleared':
+      // no "Echo" this time: the next command is number 0001; the conversation is emptied, its
+      // "no reply" notes with it, while the waits still run
+      return {
+        ...state,
+        log: { length: 0, generation: state.log.generation + 1 },
+        chartRequest: askChart(state),
+        noReply: {},
+      };
+    case 'patientSelected': {
+      const { customer } = action;
+      // the chart follows with the select command's own ask
+      return { ...state, patient: { customer, id: customer.customerid, name: customer.fullname } };
+    }
+    case 'patientSessionsFetched':
+      return { ...state, patientSessions: action.page };
+    case 'linkStateChanged':
+      if (action.state === state.link.state) return state;
+      return { ...state, link: { ...state.link, state: action.state } };
+    case 'commandDropped':
+      // the chart is asked as for a sent command: the tap still shows the patient's chart
+      return {
+        ...state,
+        chartRequest: askChart(state),
+        link: { ...state.link, isDroppedNoteShown: true },
+      };
+    case 'commandNotSent': {
+      const waiting = withoutWait(state.waiting, action.code) ?? state.waiting;
+      return { ...state, waiting, link: { ...state.link, isDroppedNoteShown: true } };
+    }
+    case 'droppedNoteEnded':
+      if (!state.link.isDroppedNoteShown) return state;
+      return { ...state, link: { ...state.link, isDroppedNoteShown: false } };
+    case 'commandSent': {
+      const { code } = action;
+      // only a measurement has a reply to wait for; selecting a patient is not answered
+      if (!isMeasurementCode(code)) return { ...state, chartRequest: askChart(state) };
+      const { [code]: _ended, ...noReply } = state.noReply;
+      return {
+        ...state,
+        waiting: { ...state.waiting, [code]: { sentAt: action.sentAt, sequence: action.sequence } },
+        noReply,
+        chartRequest: askChart(state),
+      };
+    }
+    case 'waitTimedOut': {
+      const wait = state.waiting[action.code];
+      if (wait === undefined) return state;
+      return {
+        ...state,
+        waiting: withoutWait(state.waiting, action.code) ?? state.waiting,
+        noReply: { ...state.noReply, [action.code]: wait },
+      };
+    }
+    case 'grantReceived':
+      return { ...state, grant: action.grant };
+    case 'signedOut': {
+      const fresh = initialState();
+      // a new generation, so no reader takes the new log's lines for the old ones
+      return {
+        ...fresh,
+        log: { ...fresh.log, generation: state.log.generation + 1 },
+        signOuts: state.signOuts + 1,
+      };
+    }
+  }
+}
+
+/** A message as the broker client hands it on. */
+export type Delivery = {
+  readonly topic: string;
+  readonly line: string;
+  readonly isRetained: boolean;
+  readonly arrivedAt: number;
+};
+
+/** A delivered line, read, with the wait it ends in this state. */
+export function readArrival(state: ConsoleState, delivery: Delivery): Arrival {
+  const parsed = readDeviceLine(delivery.topic, delivery.line, deviceTopics(state.grant.uid));
+  const read = { ...delivery, parsed };
+  const endsWait = waitEndedBy(state, read);
+  return endsWait === undefined ? read : { ...read, endsWait };
+}
+
+/**
+ * The measurement whose wait a line ends, if any: a live reading (not a retained one, which was
+ * stored before any tap) on the reply topic, of a measurement being waited for.
+ */
+function waitEndedBy(
+  state: ConsoleState,
+  arrival: Omit<Arrival, 'endsWait'>,
+): MeasurementCode | undefined {
+  const { parsed } = arrival;
+  if (arrival.isRetained || parsed.kind !== 'reading' || parsed.code === undefined)
+    return undefined;
+  if (arrival.topic !== deviceTopics(state.grant.uid).reply) return undefined;
+  return state.waiting[parsed.code] === undefined ? undefined : parsed.code;
+}

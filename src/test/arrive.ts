@@ -1,0 +1,18 @@
+// A line arriving at a console store as the link manager hands it on: read, with the wait it ends.
+import { readArrival } from '../messaging/console_state';
+import type { ConsoleStore } from '../messaging/console_store';
+
+export function arrive(
+  store: ConsoleStore,
+  topic: string,
+  line: string,
+  { isRetained = false, arrivedAt = Date.now() }: { isRetained?: boolean; arrivedAt?: number } = {},
+): void {
+  const arrival = readArrival(store.getState(), { topic, line, isRetained, arrivedAt });
+  store.dispatch({ type: 'messageArrived', ...arrival });
+}
+
+/** The log as its text form, "<line> - <topic>", one per entry. */
+export function logTexts(store: ConsoleStore): string[] {
+  return store.getEntries().map((entry) => entry.text);
+}

@@ -48,10 +48,6 @@ export class ServiceProblemError extends Error {
   }
 }
 
-export function isTemporary(problem: ServiceProblem): boolean {
-  return 'temporary' in problem && problem.temporary;
-}
-
 // OAuth's words for a password or client the token endpoint turns down (RFC 6749, 5.2)
 const CREDENTIAL_ERRORS = new Set(['invalid_grant', 'invalid_client']);
 
@@ -83,7 +79,7 @@ function reasonOf(error: unknown): string {
 }
 
 /** Thrown by the readers of answers for a body that is not the record they read. */
-export function isRecordError(error: unknown): boolean {
+function isRecordError(error: unknown): boolean {
   return (
     error instanceof RecordTypeError ||
     error instanceof JsonSyntaxError ||

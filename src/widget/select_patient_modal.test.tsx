@@ -187,14 +187,14 @@ describe('the patient picker', () => {
     'shows what went wrong when the sessions are %s, and lists them after a retry',
     async (_, fault, why) => {
       service.control.setFault('get-patient-sessions', fault);
-      const earlier = consoleStore.getState().session.patientSessions;
+      const earlier = consoleStore.getState().patientSessions;
       openPicker();
       expect(await screen.findByText('Không tải được danh sách bệnh nhân')).toBeTruthy();
       expect(screen.getByText(why)).toBeTruthy();
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.queryByTestId('patient-row')).toBeNull();
       // a failed list replaces nothing the console knows of the sessions
-      expect(consoleStore.getState().session.patientSessions).toBe(earlier);
+      expect(consoleStore.getState().patientSessions).toBe(earlier);
 
       // still failing: the same notice again, after a spinner
       fireEvent.press(screen.getByTestId('retry-patientList'));

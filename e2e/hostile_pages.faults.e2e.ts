@@ -200,33 +200,52 @@ for (const [tried, fault] of [
 
 test('a page that opens windows opens none', async () => {
   otherSite.requests.length = 0;
+  // Each control notes, in a task queued after its click, that the click is over: a link's
+  // window is asked for in the click's default action, so by then the browser has either made
+  // the window or refused it. The button also notes what window.open gave back.
   session.stack.service.setFault('pages', {
     kind: 'answer',
     status: 200,
     contentType: 'text/html; charset=utf-8',
-    body: `<button onclick="window.open('${otherSite.url}/popup')">Mở</button>
-      <a href="${otherSite.url}/new-tab" target="_blank">Liên kết</a>`,
+    body: `<script>
+        function done(name) { setTimeout(function () { document.body.dataset[name] = 'done'; }); }
+      </script>
+      <button onclick="document.body.dataset.opened = String(window.open('${otherSite.url}/popup') !== null); done('button')">Mở</button>
+      <a href="${otherSite.url}/new-tab" target="_blank" onclick="done('link')">Liên kết</a>`,
   });
   const opened: string[] = [];
   const onPage = (other: Page) => opened.push(other.url());
   page.context().on('page', onPage);
+  const browserSide = await page.context().browser()!.newBrowserCDPSession();
+  const pagesIn = async () =>
+    (await browserSide.send('Target.getTargets')).targetInfos.filter(
+      (target) => target.type === 'page',
+    ).length;
+  const pagesBefore = await pagesIn();
   await page.getByTestId('patient-bar').click();
   const frame = await pageFrame();
+  // A click inside the frame is aimed where the frame's own document puts the control; while
+  // the page view still slides in, that point lands on the page beneath.
+  await inPlace(page.locator('[data-testid="page-view"] iframe'));
+  let windowOpenGave: string | undefined;
+  let pageTargets: number;
+  let stillOnPageView: boolean;
   try {
-    for (const [control, name] of [
-      ['button', 'Mở'],
-      ['link', 'Liên kết'],
+    for (const [control, name, marker] of [
+      ['button', 'Mở', 'button'],
+      ['link', 'Liên kết', 'link'],
     ] as const) {
-      // the sandbox says it blocked the window; a window that opens ends the wait as well
-      const outcome = Promise.race([
-        page.waitForEvent('console', (message) => /Blocked opening/.test(message.text())),
-        page.context().waitForEvent('page'),
-      ]);
       await frame.getByRole(control, { name }).click();
-      await outcome;
+      await frame.waitForSelector(`body[data-${marker}="done"]`);
     }
+    windowOpenGave = await frame.evaluate(() => document.body.dataset.opened);
+    // the browser process makes a window before the page's next task runs: its own list of
+    // pages is what the user would see
+    pageTargets = await pagesIn();
+    stillOnPageView = await page.getByTestId('page-view').isVisible();
   } finally {
     page.context().off('page', onPage);
+    await browserSide.detach();
     await leavePageView();
   }
   await tryFault(
@@ -237,11 +256,25 @@ test('a page that opens windows opens none', async () => {
       detail: 'both blocked by the sandbox (no allow-popups)',
     },
     () => {
+      assert.equal(windowOpenGave, 'false', 'window.open gave the page a window');
+      assert.equal(pageTargets, pagesBefore, 'the browser holds another page');
       assert.deepEqual(opened, [], 'a window opened');
+      assert.equal(stillOnPageView, true, 'the app left its page view');
       assert.deepEqual(otherSite.requests, [], 'the other host was reached');
     },
   );
 });
+
+/** Resolves once `locator` spans the window's width and has stayed there for two frames. */
+async function inPlace(locator: Locator): Promise<void> {
+  const width = page.viewportSize()!.width;
+  for (let still = 0; still < 2;) {
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+    const box = await locator.boundingBox();
+    const placed = !!box && Math.abs(box.x) < 0.5 && Math.abs(box.x + box.width - width) < 0.5;
+    still = placed ? still + 1 : 0;
+  }
+}
 
 /** Left edges of the first and the last character of `text` inside `locator`'s text. */
 async function edgesOf(locator: Locator, text: string): Promise<[number, number]> {

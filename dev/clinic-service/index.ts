@@ -59,6 +59,8 @@ export type RecordedRequest = {
   endpoint: Endpoint | undefined;
   /** Header names and values in the order they arrived. */
   headers: readonly (readonly [string, string])[];
+  /** The caller went away (closed or aborted its request) before the answer was sent. */
+  readonly isAbandoned: boolean;
 };
 
 export type ClinicServiceControl = {
@@ -494,11 +496,16 @@ export function createClinicService(options: ClinicServiceOptions = {}): ClinicS
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
       headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
     }
-    requests.push({
+    const recorded = {
       method: req.method ?? '',
       url: req.url ?? '/',
       endpoint: route?.endpoint,
       headers,
+      isAbandoned: false,
+    };
+    requests.push(recorded);
+    res.once('close', () => {
+      if (!res.writableFinished) recorded.isAbandoned = true;
     });
 
     if (!route) {

@@ -1,3 +1,5 @@
+import { currentSession } from '../config/session_scope';
+
 import {
   decodeJson,
   describeJson,
@@ -125,8 +127,32 @@ export class HttpClient {
   }
 
   private async send(method: string, url: string): Promise<HttpResponse> {
-    const what = describeRequest(method, url);
+    // a sign-out ends every request of its session, the reading of an answer included
+    const session = currentSession();
     const controller = new AbortController();
+    const onSessionEnd = () => controller.abort();
+    session.addEventListener('abort', onSessionEnd);
+    try {
+      if (session.aborted) controller.abort();
+      return await this.exchange(method, url, controller);
+    } catch (error) {
+      if (!session.aborted) throw error;
+      throw new HttpError(
+        HttpErrorKind.cancel,
+        describeRequest(method, url),
+        'ended by a sign-out',
+      );
+    } finally {
+      session.removeEventListener('abort', onSessionEnd);
+    }
+  }
+
+  private async exchange(
+    method: string,
+    url: string,
+    controller: AbortController,
+  ): Promise<HttpResponse> {
+    const what = describeRequest(method, url);
     const timeoutMs = this.connectTimeoutMs;
     let hasTimedOut = false;
     // React Native has no AbortSignal.timeout; the timer only covers the wait for the headers

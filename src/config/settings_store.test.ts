@@ -21,7 +21,14 @@ import {
   storedValues,
 } from '../test/native/secure_store_module';
 
-import { hasStoredSession, SettingsKey, SettingsStore, setSettingsBackend } from './settings_store';
+import { currentSession } from './session_scope';
+import {
+  hasStoredSession,
+  SettingsKey,
+  SettingsStore,
+  setSettingsBackend,
+  type SettingsEntry,
+} from './settings_store';
 
 const store = new SettingsStore();
 
@@ -258,9 +265,10 @@ describe('SettingsStore', () => {
       await store.endSession().catch(() => undefined);
       await store.write('locale', 'en');
       refuseDeletes(false);
-      await store.beginSession();
-      await store.write('username', 'mai');
-      await store.write('password', 'p');
+      await store.beginSession(currentSession(), [
+        ['username', 'mai'],
+        ['password', 'p'],
+      ]);
       expect(await contents()).toEqual({ locale: 'en', username: 'mai', password: 'p' });
       expect(await storedCredentials(store)).toMatchObject({ kind: 'ok', userName: 'mai' });
       expect(await storedCredentials(new (nextStart().SettingsStore)())).toMatchObject({
@@ -271,7 +279,7 @@ describe('SettingsStore', () => {
     it('keeps the next start from signing in while the deletes go on failing', async () => {
       refuseDeletes(true);
       await store.endSession().catch(() => undefined);
-      await store.beginSession();
+      await store.beginSession(currentSession(), []);
       expect(await storedCredentials(new (nextStart().SettingsStore)())).toEqual({
         kind: 'noSession',
       });
@@ -293,6 +301,67 @@ describe('SettingsStore', () => {
       } finally {
         setSettingsBackend(secureStorage);
       }
+    });
+  });
+
+  describe('what a sign-in brings back', () => {
+    const TOKENS: SettingsEntry[] = [
+      ['access_token', 'fresh-at'],
+      ['refresh_token', 'fresh-rt'],
+    ];
+    beforeEach(() => store.write('access_token', 'at'));
+
+    it.each<[string, (session: AbortController) => Promise<boolean>, boolean, object]>([
+      [
+        'is written while its session lasts',
+        (session) => store.writeInSession(session.signal, TOKENS),
+        true,
+        { access_token: 'fresh-at', refresh_token: 'fresh-rt' },
+      ],
+      [
+        'is dropped once its session has ended',
+        (session) => {
+          session.abort();
+          return store.writeInSession(session.signal, TOKENS);
+        },
+        false,
+        { access_token: 'at' },
+      ],
+      [
+        'is dropped while a sign-out mark is stored',
+        async (session) => {
+          refuseDeletes(true);
+          await store.endSession().catch(() => undefined);
+          return store.writeInSession(session.signal, TOKENS);
+        },
+        false,
+        { access_token: 'at' },
+      ],
+      [
+        // the session is looked at in the write's turn of the queue, not when it was issued
+        'is dropped by a sign-out issued right after it',
+        (session) => {
+          const written = store.writeInSession(session.signal, TOKENS);
+          session.abort();
+          void store.endSession();
+          return written;
+        },
+        false,
+        {},
+      ],
+      [
+        'by hand, is dropped once its session has ended',
+        (session) => {
+          session.abort();
+          return store.beginSession(session.signal, [...TOKENS, ['username', 'mai']]);
+        },
+        false,
+        { access_token: 'at' },
+      ],
+    ])('%s', async (_, bringBack, isWritten, left) => {
+      expect(await bringBack(new AbortController())).toBe(isWritten);
+      refuseDeletes(false);
+      expect(await contents()).toEqual(left);
     });
   });
 

@@ -52,6 +52,19 @@ async function eraseEverything(): Promise<void> {
   if (failure !== undefined) throw failure;
 }
 
+/** A key and the value to store under it; an absent value deletes the key. */
+export type SettingsEntry = readonly [SettingsKey, string | null | undefined];
+
+function writeEntry([key, value]: SettingsEntry): Promise<void> {
+  return value === undefined || value === null
+    ? backend.deleteItem(key)
+    : backend.setItem(key, value);
+}
+
+async function writeEntries(entries: readonly SettingsEntry[]): Promise<void> {
+  for (const entry of entries) await writeEntry(entry);
+}
+
 // One queue for the whole process: operations take effect in the order they are issued even
 // when the caller does not wait (sign-out erases without waiting, and the login screen's first
 // reads must see the erased store).
@@ -74,9 +87,7 @@ export class SettingsStore {
 
   /** Stores `value`; an absent value deletes the key. */
   write(key: SettingsKey, value: string | null | undefined): Promise<void> {
-    return enqueue(() =>
-      value === undefined || value === null ? backend.deleteItem(key) : backend.setItem(key, value),
-    );
+    return enqueue(() => writeEntry([key, value]));
   }
 
   /**
@@ -126,20 +137,40 @@ export class SettingsStore {
   }
 
   /**
-   * A sign-in by hand starts a new session: what the last one left behind goes first (the
-   * language picked on the login screen stays), and its credentials may be used again. A mark
-   * that cannot be removed keeps the next start from signing in on its own, which is the safe
-   * side.
+   * Writes what a sign-in brought back, in the order given, if the session it started in is
+   * still current and no sign-out mark is stored; yields whether it wrote. The check and the
+   * writes take one turn of the queue, so a sign-out issued meanwhile erases after them, and one
+   * issued before finds nothing written.
    */
-  beginSession(): Promise<void> {
+  writeInSession(session: AbortSignal, entries: readonly SettingsEntry[]): Promise<boolean> {
     return enqueue(async () => {
+      if (session.aborted || isSessionEnded) return false;
+      if ((await backend.getItem(SIGNED_OUT_MARK)) !== null) return false;
+      await writeEntries(entries);
+      return true;
+    });
+  }
+
+  /**
+   * A sign-in by hand starts a new session with what it brought back (`entries`, written in
+   * order), unless a sign-out ended the session it started in; yields whether it wrote. What the
+   * last session left behind goes first (the language picked on the login screen stays), and
+   * its credentials may be used again. A mark that cannot be removed keeps the next start from
+   * signing in on its own, which is the safe side.
+   */
+  beginSession(session: AbortSignal, entries: readonly SettingsEntry[]): Promise<boolean> {
+    return enqueue(async () => {
+      if (session.aborted) return false;
       isSessionEnded = false;
-      if ((await backend.getItem(SIGNED_OUT_MARK)) === null) return;
-      const locale = await backend.getItem(SettingsKey.locale);
-      await eraseEverything().catch((error: unknown) => {
-        log('the erase of the last session failed: ', error);
-      });
-      if (locale) await backend.setItem(SettingsKey.locale, locale);
+      if ((await backend.getItem(SIGNED_OUT_MARK)) !== null) {
+        const locale = await backend.getItem(SettingsKey.locale);
+        await eraseEverything().catch((error: unknown) => {
+          log('the erase of the last session failed: ', error);
+        });
+        if (locale) await backend.setItem(SettingsKey.locale, locale);
+      }
+      await writeEntries(entries);
+      return true;
     });
   }
 

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 // A session that ends, ends everywhere: in the web build's other tabs (each tab is a module
 // registry of its own, on the same store, joined by the browser's BroadcastChannel), when the
-// service refuses the background re-sign-in, and for any line sent after it.
+// service refuses the background re-sign-in, for any line sent after it, and for a sign-in
+// whose answer comes after it.
+import 'fake-indexeddb/auto';
 import { BroadcastChannel as NodeBroadcastChannel } from 'node:worker_threads';
 
 import { AuthAPI } from '../api/auth/auth_api';
@@ -18,17 +20,21 @@ import {
 } from '../config/settings_store';
 
 import { MqttConfig } from '../model/op/mqtt_config';
+import type { OpInstance } from '../model/op/op_instance';
 
 import { setLogSink } from '../platform/log';
-import { secureStorage } from '../platform/secure_storage';
-import { SecureStorageLockedError } from '../platform/secure_storage.types';
+import { secureStorage } from '../platform/secure_storage.native';
+import { SecureStorageLockedError, type SecureStorage } from '../platform/secure_storage.types';
+import { secureStorage as webStorage } from '../platform/secure_storage.web';
 
 import { tryFault } from '../test/fault_report';
+import { SIGN_OUT_RACES, signOutRace, SIGN_OUT_UNHEARD as MARK_UNHEARD } from '../test/fault_rows';
 import { HOST, PacketType, recordingTransport, tokenFor, until } from '../test/mqtt_fixtures';
 import { withNodeFetch } from '../test/node_fetch';
+import { setServiceBaseUrl } from '../test/service_base_url';
 
 import { startBroker, type Broker } from '../../dev/broker';
-import type { Fault } from '../../dev/clinic-service';
+import type { Endpoint, Fault, RecordedRequest } from '../../dev/clinic-service';
 import {
   closedPortUrl,
   startClinicService,
@@ -37,6 +43,13 @@ import {
 import { DEMO_USERS } from '../../dev/seed';
 
 import { onSignOut, refreshSession, signOut } from './sign_out';
+
+// the automatic sign-in and the sign-in by hand reach the service at the built-in address
+jest.mock('../config/settings', () =>
+  jest
+    .requireActual<typeof import('../test/service_base_url')>('../test/service_base_url')
+    .settingsWithMovableBaseUrl(),
+);
 
 withNodeFetch();
 
@@ -51,12 +64,29 @@ withNodeFetch();
   }
 };
 
-type Tab = typeof import('./sign_out');
+type Tab = typeof import('./sign_out') & {
+  /** The tab's own sign-in flows and store, over the shared storage. */
+  flows: typeof import('../api/auth/handle_refresh_token') &
+    typeof import('../api/auth/auto_sign_in') &
+    typeof import('../api/auth/sign_in') &
+    Pick<typeof import('../api/auth/auth_api'), 'AuthAPI'> &
+    Pick<typeof import('../api/user/user_api'), 'UserAPI'>;
+  store: SettingsStore;
+  /** The device grant the tab's console holds. */
+  grant: () => OpInstance;
+  ended: jest.Mock;
+};
 const openTabs: (() => void)[] = [];
 
-/** One more tab of the web build, following the sign-outs of the others; it logs to logLines. */
-function openTab(options: { canErase: boolean } = { canErase: true }): Tab & { ended: jest.Mock } {
-  let tab: Tab | undefined;
+/**
+ * One more tab of the web build on `storage` (the phone's store by default), following the
+ * sign-outs of the others unless told not to hear them; it logs to logLines.
+ */
+function openTab(
+  options: { canErase?: boolean; storage?: SecureStorage; hearsOthers?: boolean } = {},
+): Tab {
+  const { canErase = true, storage = secureStorage, hearsOthers = true } = options;
+  let tab: Omit<Tab, 'ended'> | undefined;
   jest.isolateModules(() => {
     jest.doMock('../platform/session_broadcast', () =>
       jest.requireActual('../platform/session_broadcast.web'),
@@ -64,23 +94,38 @@ function openTab(options: { canErase: boolean } = { canErase: true }): Tab & { e
     jest
       .requireActual<typeof import('../platform/log')>('../platform/log')
       .setLogSink((line) => logLines.push(line));
-    if (!options.canErase) {
-      jest
-        .requireActual<typeof import('../config/settings_store')>('../config/settings_store')
-        .setSettingsBackend(erasingFails());
-    }
-    tab = jest.requireActual<Tab>('./sign_out');
+    const settings = jest.requireActual<typeof import('../config/settings_store')>(
+      '../config/settings_store',
+    );
+    settings.setSettingsBackend(canErase ? storage : erasingFails(storage));
+    tab = {
+      ...jest.requireActual<typeof import('./sign_out')>('./sign_out'),
+      flows: {
+        ...jest.requireActual<object>('../api/auth/handle_refresh_token'),
+        ...jest.requireActual<object>('../api/auth/auto_sign_in'),
+        ...jest.requireActual<object>('../api/auth/sign_in'),
+        ...jest.requireActual<object>('../api/auth/auth_api'),
+        ...jest.requireActual<object>('../api/user/user_api'),
+      } as Tab['flows'],
+      store: new settings.SettingsStore(),
+      grant: () =>
+        jest
+          .requireActual<typeof import('../messaging/console_store')>('../messaging/console_store')
+          .consoleStore.getState().grant,
+    };
   });
   const ended = jest.fn();
-  openTabs.push(tab!.onSignOut(ended), tab!.followSignOutsElsewhere());
+  openTabs.push(tab!.onSignOut(ended));
+  if (hearsOthers) openTabs.push(tab!.followSignOutsElsewhere());
   return { ...tab!, ended };
 }
 
-function erasingFails() {
-  return { ...secureStorage, deleteAll: () => Promise.reject(new Error('the keychain is locked')) };
+function erasingFails(storage: SecureStorage = secureStorage): SecureStorage {
+  return { ...storage, deleteAll: () => Promise.reject(new Error('the keychain is locked')) };
 }
 
 const AREA = 'session end';
+
 const demo = DEMO_USERS[0]!;
 const DEVICE = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };
 const DEVICE_CREDENTIALS = `${DEVICE.username}u:p${DEVICE.password}`;
@@ -268,6 +313,84 @@ describe('the background re-sign-in', () => {
         setSettingsBackend(secureStorage);
         expect(ended).not.toHaveBeenCalled();
         expect(await store.read(SettingsKey.password)).toBe(demo.password);
+      },
+    ),
+  );
+});
+
+// The service holds its answer while the user signs out; nothing of it may reach the store
+// afterwards. Each tab keeps its own store queue over the storage both share.
+describe.each<[string, SecureStorage]>([
+  ["the phone's store", secureStorage],
+  ['the web store', webStorage],
+])('a sign-out while a sign-in waits for its answer, on %s', (storeName, storage) => {
+  let service: RunningClinicService;
+  let release: () => void;
+  let held: Promise<void>;
+  beforeEach(async () => {
+    service = await startClinicService();
+    setServiceBaseUrl(service.url);
+    held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+  });
+  afterEach(async () => {
+    release();
+    await service.stop();
+    await storage.deleteAll();
+  });
+
+  const FLOWS = {
+    'the background re-sign-in': (tab: Tab) =>
+      tab.flows.handleRefreshToken({
+        auth: new tab.flows.AuthAPI(service.url),
+        user: new tab.flows.UserAPI(service.url, tab.store),
+        storage: tab.store,
+      }),
+    'the automatic sign-in': (tab: Tab) => tab.flows.autoSignIn(tab.store),
+    'a sign-in by hand': (tab: Tab) =>
+      tab.flows.signInByHand(demo.username, demo.password, tab.store),
+  } as const;
+
+  it.each(SIGN_OUT_RACES)('%s, held at %s, then a sign-out %s', (flow, endpoint, who) =>
+    tryFault(
+      {
+        area: AREA,
+        tried: signOutRace(flow, endpoint, who, storeName),
+        times: 1,
+        detail:
+          who === MARK_UNHEARD
+            ? 'the answer dropped at the stored mark; nothing written'
+            : 'the request aborted before the answer came; nothing written',
+      },
+      async () => {
+        const here = openTab({ storage, hearsOthers: who !== MARK_UNHEARD });
+        const elsewhere = openTab({ storage, canErase: who !== MARK_UNHEARD });
+        await here.store.write(SettingsKey.accessToken, 'token-before');
+        await here.store.write(SettingsKey.username, demo.username);
+        await here.store.write(SettingsKey.password, demo.password);
+        service.control.setFault(endpoint as Endpoint, { kind: 'hold', until: held });
+
+        const result = FLOWS[flow](here);
+        const isHeld = (r: RecordedRequest) => r.endpoint === endpoint;
+        await until(() => service.control.requests.some(isHeld));
+        (who === 'here' ? here : elsewhere).signOut();
+        // each tab's store takes its operations in turn: this read comes after its erase
+        await elsewhere.store.read(SettingsKey.locale);
+        if (who === MARK_UNHEARD) {
+          release();
+        } else {
+          // a sign-out heard here ends the request while the service still holds its answer
+          await until(() => service.control.requests.find(isHeld)!.isAbandoned);
+        }
+        expect(await result).toEqual({ kind: 'sessionEnded' });
+        release();
+        const left = await Promise.all(
+          Object.values(SettingsKey).map(async (key) => [key, await here.store.read(key)]),
+        );
+        expect(left.filter(([, value]) => value !== undefined)).toEqual([]);
+        expect(here.grant().uid).toBe('');
+        expect(here.ended).toHaveBeenCalledTimes(who === MARK_UNHEARD ? 0 : 1);
       },
     ),
   );

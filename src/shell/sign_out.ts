@@ -6,6 +6,7 @@ import {
 
 import { dispatch } from '../messaging/console_store';
 
+import { endCurrentSession } from '../config/session_scope';
 import { SettingsStore } from '../config/settings_store';
 
 import { log } from '../platform/log';
@@ -28,8 +29,12 @@ export function onSignOut(listener: SignOutListener): () => void {
   };
 }
 
-/** What ends the session in this copy of the app: its listeners, then the login screen. */
+/**
+ * What ends the session in this copy of the app: its sign-ins and requests under way, its
+ * listeners, then the login screen.
+ */
 function endSessionHere(): void {
+  endCurrentSession();
   // the log, the patient, the grant and the device link, all in one
   dispatch({ type: 'signedOut' });
   for (const listener of [...listeners]) {
@@ -78,7 +83,9 @@ export async function refreshSession(
   refresh: () => Promise<RefreshResult> = () => handleRefreshToken(),
 ): Promise<void> {
   const result = await refresh();
-  if (endsSession(result)) {
+  if (result.kind === 'sessionEnded') {
+    log('background sign-in dropped: the session ended while it ran');
+  } else if (endsSession(result)) {
     log(`the service ended the session (${result.kind}): signing out`);
     signOut();
   } else if (result.kind !== 'ok') {

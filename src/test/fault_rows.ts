@@ -66,6 +66,22 @@ const DEVICE_LINE_WAYS = ['"/OutData"', 'the bare uid topic'].flatMap((where) =>
   `10,000 fields and a 1 MB line on ${where}`,
 ]);
 
+/** A sign-out in another tab whose erase fails, and which this tab does not hear of. */
+export const SIGN_OUT_UNHEARD = 'in another tab that cannot erase and has not told this one';
+/** A sign-in flow, the endpoint at which the service holds its answer, who signs out meanwhile. */
+export const SIGN_OUT_RACES = [
+  ['the background re-sign-in', 'oauth/token', 'here'],
+  ['the background re-sign-in', 'myprofile', 'here'],
+  ['the background re-sign-in', 'oauth/token', 'in another tab'],
+  ['the background re-sign-in', 'oauth/token', SIGN_OUT_UNHEARD],
+  ['the automatic sign-in', 'oauth/token', 'in another tab'],
+  ['the automatic sign-in', 'get-op-instance', 'in another tab'],
+  ['a sign-in by hand', 'oauth/token', 'in another tab'],
+] as const;
+export const signOutRace = (flow: string, endpoint: string, who: string, store: string) =>
+  `${flow} held at ${endpoint}, then a sign-out ${who} (${store})`;
+const SIGN_OUT_STORES = ["the phone's store", 'the web store'];
+
 export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
   {
     suite: 'src/shell/session_end.faults.test.ts',
@@ -85,6 +101,9 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
         'with no network',
         'with a locked phone',
       ].map((way) => `background re-sign-in ${way}`),
+      ...SIGN_OUT_STORES.flatMap((store) =>
+        SIGN_OUT_RACES.map(([flow, endpoint, who]) => signOutRace(flow, endpoint, who, store)),
+      ),
     ]),
   },
   {

@@ -1,3 +1,4 @@
+import { currentSession } from '../../config/session_scope';
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsStore } from '../../config/settings_store';
 
@@ -13,9 +14,11 @@ import { AuthAPI } from './auth_api';
 import {
   fetchGrant,
   requestSignIn,
+  SESSION_ENDED,
   storeSignInTokens,
   type NoGrant,
   type NoToken,
+  type SessionEnded,
 } from './sign_in';
 
 /**
@@ -28,7 +31,7 @@ export type StoredSessionProblem =
   { kind: 'noSession' } | { kind: 'storeLocked' } | { kind: 'storeUnreadable' };
 
 export type AutoSignInResult =
-  { kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoToken | NoGrant;
+  { kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoToken | NoGrant | SessionEnded;
 
 /** The stored user name and password, or why there are none to use now. */
 export async function storedCredentials(
@@ -52,6 +55,7 @@ export async function storedCredentials(
  * the device grant. The clinic domain, user name and password stay as they are.
  */
 export async function autoSignIn(store: SettingsStore): Promise<AutoSignInResult> {
+  const session = currentSession();
   const credentials = await storedCredentials(store);
   if (credentials.kind !== 'ok') return credentials;
 
@@ -60,8 +64,9 @@ export async function autoSignIn(store: SettingsStore): Promise<AutoSignInResult
     credentials.userName,
     credentials.password,
   );
+  if (session.aborted) return SESSION_ENDED;
   if (signIn.kind !== 'ok') return signIn;
-  await storeSignInTokens(store, signIn.value);
+  if (!(await storeSignInTokens(store, session, signIn.value))) return SESSION_ENDED;
 
-  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store));
+  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session);
 }

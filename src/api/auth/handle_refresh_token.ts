@@ -1,3 +1,4 @@
+import { currentSession } from '../../config/session_scope';
 import { SettingsStore } from '../../config/settings_store';
 
 import type { ServiceProblem } from '../service_result';
@@ -5,7 +6,13 @@ import type { UserAPI } from '../user/user_api';
 
 import { authAPI, userAPI, type AuthAPI } from './auth_api';
 import { storedCredentials, type StoredSessionProblem } from './auto_sign_in';
-import { requestSignIn, storeSignInTokens, type NoToken } from './sign_in';
+import {
+  requestSignIn,
+  SESSION_ENDED,
+  storeSignInTokens,
+  type NoToken,
+  type SessionEnded,
+} from './sign_in';
 
 /** The clients and store the background re-sign-in uses; tests hand in their own. */
 export type RefreshTokenDeps = { auth: AuthAPI; user: UserAPI; storage: SettingsStore };
@@ -16,7 +23,8 @@ export type RefreshResult =
   | StoredSessionProblem
   | ServiceProblem
   | NoToken
-  | { kind: 'noProfile'; problem: ServiceProblem };
+  | { kind: 'noProfile'; problem: ServiceProblem }
+  | SessionEnded;
 
 /** The kinds of a re-sign-in by which the service ended the session. */
 const SESSION_ENDING_KINDS: ReadonlySet<RefreshResult['kind']> = new Set([
@@ -38,20 +46,25 @@ export function endsSession(result: RefreshResult): boolean {
 /**
  * The background re-sign-in the root runs every 600 s: signs in again with the stored user name
  * and password (the refresh token is not used), writes only the two token keys and merges the
- * profile into the shared user. A store that fails throws.
+ * profile into the shared user. What comes back after a sign-out (or once a sign-out mark is
+ * stored) is dropped. A store that fails throws.
  */
 export async function handleRefreshToken(
   deps: RefreshTokenDeps = { auth: authAPI(), user: userAPI(), storage: new SettingsStore() },
 ): Promise<RefreshResult> {
   const { auth, user, storage } = deps;
+  const session = currentSession();
   const credentials = await storedCredentials(storage);
   if (credentials.kind !== 'ok') return credentials;
 
   const signIn = await requestSignIn(auth, credentials.userName, credentials.password);
+  if (session.aborted) return SESSION_ENDED;
   // an answer without a token leaves the store as it is
   if (signIn.kind !== 'ok') return signIn;
-  await storeSignInTokens(storage, signIn.value);
+  if (!(await storeSignInTokens(storage, session, signIn.value))) return SESSION_ENDED;
 
+  // a sign-out meanwhile aborts the request, so no ended session's profile is merged
   const profile = await user.getUserProfileData();
+  if (session.aborted) return SESSION_ENDED;
   return profile.kind === 'ok' ? { kind: 'ok' } : { kind: 'noProfile', problem: profile };
 }

@@ -1,7 +1,8 @@
 import { dispatch } from '../../messaging/console_store';
 
+import { currentSession } from '../../config/session_scope';
 import { serviceBaseUrl } from '../../config/settings';
-import { SettingsKey, type SettingsStore } from '../../config/settings_store';
+import { SettingsKey, type SettingsEntry, type SettingsStore } from '../../config/settings_store';
 
 import { OpDeviceAPI } from '../op/device_api';
 import { problemOf, type ServiceProblem } from '../service_result';
@@ -18,20 +19,45 @@ export type NoGrant = { kind: 'noGrant'; problem: ServiceProblem };
  */
 export type NoToken = { kind: 'noToken' };
 
-/** How a sign-in by hand ended; the problems are those of the sign-in request itself. */
-export type SignInResult = { kind: 'ok' } | ServiceProblem | NoToken | NoGrant;
+/**
+ * A sign-out came while the sign-in ran (here or in another tab): nothing it brought back was
+ * written or used, and the user is already on the login screen.
+ */
+export type SessionEnded = { kind: 'sessionEnded' };
+export const SESSION_ENDED: SessionEnded = { kind: 'sessionEnded' };
 
-/** Writes the tokens of a sign-in answer; an absent refresh token deletes the stored one. */
-export async function storeSignInTokens(store: SettingsStore, tokens: SignInTokens): Promise<void> {
-  await store.write(SettingsKey.accessToken, tokens.accessToken);
-  await store.write(SettingsKey.refreshToken, tokens.refreshToken);
+/** How a sign-in by hand ended; the problems are those of the sign-in request itself. */
+export type SignInResult = { kind: 'ok' } | ServiceProblem | NoToken | NoGrant | SessionEnded;
+
+/** The tokens of a sign-in answer as stored: an absent refresh token deletes the stored one. */
+function tokenEntries(tokens: SignInTokens): SettingsEntry[] {
+  return [
+    [SettingsKey.accessToken, tokens.accessToken],
+    [SettingsKey.refreshToken, tokens.refreshToken],
+  ];
 }
 
-/** Fetches the device grant into the console store. */
-export async function fetchGrant(deviceApi: OpDeviceAPI): Promise<{ kind: 'ok' } | NoGrant> {
+/**
+ * Writes the tokens of a sign-in answer, unless the session the sign-in started in has ended or
+ * a sign-out mark is stored; yields whether it wrote.
+ */
+export function storeSignInTokens(
+  store: SettingsStore,
+  session: AbortSignal,
+  tokens: SignInTokens,
+): Promise<boolean> {
+  return store.writeInSession(session, tokenEntries(tokens));
+}
+
+/** Fetches the device grant into the console store, unless the session ended meanwhile. */
+export async function fetchGrant(
+  deviceApi: OpDeviceAPI,
+  session: AbortSignal,
+): Promise<{ kind: 'ok' } | NoGrant | SessionEnded> {
   // an error status fails like no answer: the service's error object holds none of the grant's
   // keys and would read as a grant of empty texts, a console that can never connect
   const grant = await deviceApi.getOpInstance();
+  if (session.aborted) return SESSION_ENDED;
   if (grant.kind !== 'ok') return { kind: 'noGrant', problem: grant };
   dispatch({ type: 'grantReceived', grant: grant.value });
   return { kind: 'ok' };
@@ -66,20 +92,24 @@ export async function signInByHand(
   password: string,
   store: SettingsStore,
 ): Promise<SignInResult> {
+  const session = currentSession();
   const signIn = await requestSignIn(new AuthAPI(serviceBaseUrl), userName, password);
+  if (session.aborted) return SESSION_ENDED;
   if (signIn.kind !== 'ok') return signIn;
   const answer = signIn.value;
 
-  await store.beginSession();
-  await storeSignInTokens(store, answer);
-  await store.write(SettingsKey.clinicDomain, answer.domain);
-  await store.write(SettingsKey.username, userName);
-  await store.write(SettingsKey.password, password);
+  const isStored = await store.beginSession(session, [
+    ...tokenEntries(answer),
+    [SettingsKey.clinicDomain, answer.domain],
+    [SettingsKey.username, userName],
+    [SettingsKey.password, password],
+  ]);
+  if (!isStored) return SESSION_ENDED;
 
   if (answer.domain === undefined) {
     return { kind: 'badAnswer', reason: 'the sign-in answer names no clinic domain' };
   }
   setLoginDomain(answer.domain);
 
-  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store));
+  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session);
 }

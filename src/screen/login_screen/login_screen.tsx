@@ -94,6 +94,9 @@ export function LoginScreen() {
           log('sign-in failed: no connection');
           if (isMounted.current) showNotificationDialog('Internet is required', closeDialog);
           break;
+        case 'sessionEnded':
+          log('sign-in dropped: a sign-out came while it ran');
+          break;
         case 'noGrant':
           log(`sign-in failed: no device grant (${describeProblem(result.problem)})`);
           break;

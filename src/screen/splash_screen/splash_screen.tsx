@@ -96,6 +96,11 @@ export function SplashScreen() {
             isLookupAllowed = true;
             timer = retryConnect();
             return;
+          case 'sessionEnded':
+            // a sign-out in another tab came first and opened the login screen; the store is
+            // its to erase
+            log('automatic sign-in dropped: the session ended while it ran');
+            return;
           case 'noSession':
             break;
           case 'noToken':

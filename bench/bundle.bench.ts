@@ -120,22 +120,61 @@ export function bytesPerPackage(code: string, map: SourceMap): Map<string, numbe
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
+/**
+ * `expo export` of one platform into `out`, with the local stack's settings and a Metro cache of
+ * its own: Metro's cache keys leave out EXPO_PUBLIC_* values and its folder is shared by every
+ * build of the machine.
+ */
+function exportFor(root: string, platform: 'web' | 'android', out: string, args: string[]) {
+  const cache = mkdtempSync(join(tmpdir(), 'zep-bundle-cache-'));
+  try {
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear', ...args],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          ...localBuildEnv(),
+          TMPDIR: cache,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+        },
+      },
+    );
+    if (result.status !== 0) throw new Error(`the ${platform} export failed`);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The Android bundle as the app ships it: Hermes bytecode, which the export compiles with the
+ * hermesc of hermes-compiler. Gives its size and its bytecode version (from the file's header).
+ */
+function androidBytecode(root: string): { bytes: number; version: number } {
+  const out = mkdtempSync(join(tmpdir(), 'zep-android-'));
+  try {
+    exportFor(root, 'android', out, []);
+    const dir = join(out, '_expo/static/js/android');
+    const file = readdirSync(dir).find((f) => f.endsWith('.hbc'));
+    if (file === undefined) throw new Error('the Android export wrote no Hermes bytecode');
+    const code = readFileSync(join(dir, file));
+    // the header: an 8-byte magic number, then the bytecode version as a little-endian uint32
+    return { bytes: code.length, version: code.readUInt32LE(8) };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 const bench: Benchmark = {
-  name: 'web bundle (JavaScript of the web export, minified)',
+  name: 'bundles (web: JavaScript of the web export, minified; Android: Hermes bytecode)',
   async run() {
     const root = fileURLToPath(new URL('..', import.meta.url));
     const out = mkdtempSync(join(tmpdir(), 'zep-bundle-'));
     try {
-      const result = spawnSync(
-        'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'],
-        {
-          cwd: root,
-          stdio: ['ignore', 'ignore', 'inherit'],
-          env: { ...process.env, ...localBuildEnv(), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-        },
-      );
-      if (result.status !== 0) throw new Error('the web export failed');
+      exportFor(root, 'web', out, ['--source-maps']);
       const jsDir = join(out, '_expo/static/js/web');
       const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
       const sizes = new Map<string, number>();
@@ -151,6 +190,10 @@ const bench: Benchmark = {
         'JavaScript, all bundles (goal <= 2.2 MB)': `${(total / 1e6).toFixed(2)} MB (${total} bytes)`,
         bundles: bundles.length,
       };
+      const android = androidBytecode(root);
+      figures['Android bundle, Hermes bytecode'] =
+        `${(android.bytes / 1e6).toFixed(2)} MB (${android.bytes} bytes, HBC version ${android.version})`;
+      figures['web JavaScript per package:'] = '';
       const sorted = [...sizes].sort((a, b) => b[1] - a[1]);
       const small = sorted.filter(([, bytes]) => bytes < LISTED_BYTES);
       for (const [name, bytes] of sorted)

@@ -1,7 +1,8 @@
 // The device console in Chromium, on the web build and the local stack:
 // - one device line appended and shown, with 100, 10,000 and 100,000 lines already in the log
 //   (from the line's WebSocket frame reaching the page to the bubble being in the DOM), with and
-//   without the time the app's own log lines take in the browser console;
+//   without the time the app's own log lines take in the browser console, and the page's JS heap
+//   at each of these sizes after a full collection;
 // - a tap on a measuring button (from its release) to its bubble painted, against a bare MQTT
 //   round trip over a WebSocket of the page's own plus one frame; the broker runs in a process of
 //   its own;
@@ -416,6 +417,7 @@ const bench: Benchmark = {
       await connected;
       const device = await devicePeer();
 
+      const cdp = await page.context().newCDPSession(page);
       // the log holds "Echo" at start
       let logSize = 1;
       for (const size of LOG_SIZES) {
@@ -429,10 +431,18 @@ const bench: Benchmark = {
           withoutLog.push(span - log);
           logSize++;
         }
-        figures[`append one line, ${size} lines in the log (median)`] = ms(median(spans));
+        figures[`append one line, ${size} lines in the log (median, goal <= one frame)`] = ms(
+          median(spans),
+        );
         figures[`append one line, ${size} lines, without log output (median)`] = ms(
           median(withoutLog),
         );
+        // what the page holds with the log at this size, after a full collection
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = await cdp.send('Runtime.getHeapUsage');
+        figures[
+          `JS heap with ${size} lines in the log${size === 100_000 ? ' (goal <= 40 MB)' : ''}`
+        ] = `${(heap.usedSize / 1e6).toFixed(1)} MB`;
       }
 
       // a tap on a measuring button against the bare round trip plus one frame
@@ -498,10 +508,10 @@ const bench: Benchmark = {
         await page.getByRole('button', { name: 'Clear search' }).click();
       }
       figures[`search keystrokes timed (none seen before)`] = keys.length;
-      figures[`search keystroke over ${SESSIONS} sessions (median, goal <= 4 ms)`] = ms(
+      figures[`search keystroke over ${SESSIONS} sessions (median, goal <= 1.5 ms)`] = ms(
         median(keys),
       );
-      figures[`search keystroke over ${SESSIONS} sessions (slowest, goal <= 16 ms)`] = ms(
+      figures[`search keystroke over ${SESSIONS} sessions (slowest, goal <= 5 ms)`] = ms(
         Math.max(...keys),
       );
     } finally {

@@ -306,11 +306,17 @@ function realText(n: number): string {
 }
 
 /** The non-empty texts of an array's elements, or undefined when one has no text. */
-function textsOf(items: readonly JsonValue[]): string[] | undefined {
+function textsOf(items: readonly unknown[]): string[] | undefined {
   const texts: string[] = [];
   for (let i = 0; i < items.length; i++) {
-    const item = items[i]!;
-    const text = typeof item === 'string' ? item : anyToText(item);
+    const item = items[i];
+    // the items may be as JSON.parse made them (see membersOf)
+    const text =
+      typeof item === 'string'
+        ? item
+        : typeof item === 'number'
+          ? (plainNumberOf(ANY_TEXT, item) as string)
+          : anyToText(asJsonValue(item));
     if (text === undefined) return undefined;
     if (text !== '') texts.push(text);
   }
@@ -342,10 +348,17 @@ function entriesOf(object: JsonObject): [string, JsonValue][] {
   return entries;
 }
 
-function textListMapOf(value: JsonValue): Map<string, string[]> | undefined {
+/** From a JsonObject, or from a plain object as JSON.parse made it (see membersOf). */
+function textListMapOf(value: unknown): Map<string, string[]> | undefined {
   const map = new Map<string, string[]>();
-  if (!isJsonObject(value)) return map;
-  for (const [name, member] of entriesOf(value)) {
+  const members: Held | undefined = isJsonObject(value as JsonValue)
+    ? membersOf(value as JsonObject)
+    : isPlainObject(value)
+      ? value
+      : undefined;
+  if (members === undefined) return map;
+  const entries = isMap(members) ? members : Object.entries(members);
+  for (const [name, member] of entries) {
     if (member === null) map.set(name, []);
     else if (!Array.isArray(member)) return undefined;
     else {
@@ -474,6 +487,10 @@ function readPlain(
       result = Array.isArray(value) ? recordsFast(nested[row]!, value as unknown[]) : undefined;
     } else if (typeof value === 'number') {
       result = plainNumberOf(kind, value);
+    } else if (kind === TEXT_LIST) {
+      result = Array.isArray(value) ? textsOf(value as unknown[]) : undefined;
+    } else if (kind === TEXT_LIST_MAP) {
+      result = textListMapOf(value);
     } else {
       result = valueOf(kind, asJsonValue(value));
     }

@@ -1,7 +1,9 @@
 /** @jest-environment node */
-import { SettingsKey, SettingsStore } from '../config/settings_store';
+import { setSettingsBackend, SettingsKey, SettingsStore } from '../config/settings_store';
 
 import { setLogSink } from '../platform/log';
+import { secureStorage } from '../platform/secure_storage';
+import { SecureStorageLockedError } from '../platform/secure_storage.types';
 
 import { withNodeFetch } from '../test/node_fetch';
 
@@ -276,6 +278,24 @@ describe('what a signed-in read gives', () => {
     service.control.setFault('get-device-sysconfig', json(200, body));
     const reply = await new OpDeviceAPI(service.url, store).getDeviceSysconfig('a', 'b');
     expect(reply).toEqual({ kind: 'badAnswer', reason: expect.any(String) });
+  });
+
+  it('sends nothing and answers unknown while the store cannot be read (a locked phone)', async () => {
+    setSettingsBackend({
+      ...secureStorage,
+      getItem: () => Promise.reject(new SecureStorageLockedError('locked')),
+    });
+    const restoreLog = setLogSink(() => undefined);
+    try {
+      expect(await new OpDeviceAPI(service.url, store).getPatientSessions()).toEqual({
+        kind: 'unknown',
+        reason: 'the store could not be read',
+      });
+    } finally {
+      restoreLog();
+      setSettingsBackend(secureStorage);
+    }
+    expect(service.control.requests).toEqual([]);
   });
 
   it('calls a TypeError of its own reader a bug, not a bad answer, and logs it as one', async () => {

@@ -43,7 +43,7 @@ export const OpBodyChart = memo(function OpBodyChart({
   const api = useMemo(() => patientDataAPI ?? new PatientDataAPI(), [patientDataAPI]);
   // undefined until the first successful fetch: the card stays empty until then
   const [model, setModel] = useState<ChartModel | undefined>(undefined);
-  // the last fetch did not go through: shown above the picture, which stays
+  // the last fetch did not go through: shown under the picture, which stays
   const [failure, setFailure] = useState<ServiceProblem | undefined>(undefined);
   const [scrollRequest, setScrollRequest] = useState(0);
   const scrollRef = useRef<ScrollView>(null);
@@ -96,10 +96,11 @@ export const OpBodyChart = memo(function OpBodyChart({
       contentContainerStyle={[styles.content, { paddingBottom: 8 + bottomInset }]}
     >
       <View style={styles.card}>
+        {model && <ChartView model={model} language={language} />}
+        {/* under the picture, where the panel's scroll comes to rest */}
         {failure && (
           <ServiceFailure what="chart" problem={failure} onRetry={() => queue.request()} />
         )}
-        {model && <ChartView model={model} language={language} />}
       </View>
     </ScrollView>
   );

@@ -7,6 +7,15 @@ import TcpSocket from 'react-native-tcp-socket';
 import { MQTT_PORT, type MqttTransport } from './mqtt_transport.types';
 import { SocketDuplex, socketError } from './socket_duplex';
 
+/**
+ * How long the phone's socket waits for the broker to answer a connect. Without one a connect to
+ * an address that never answers (the broker's LAN address seen from cellular) waits for ever,
+ * and on Android it holds one of the 2 threads on which the socket module also runs every later
+ * connect, end and destroy. iOS counts it in whole seconds (under 1 s it gives up at once); it
+ * matches the time the client gives the broker's CONNACK.
+ */
+export const SOCKET_CONNECT_TIMEOUT_MS = 2000;
+
 export const mqttTransport: MqttTransport = {
   open(host) {
     let socket: ReturnType<typeof TcpSocket.createConnection> | undefined;
@@ -23,7 +32,8 @@ export const mqttTransport: MqttTransport = {
         else socket?.destroy();
       },
     });
-    socket = TcpSocket.createConnection({ host, port: MQTT_PORT }, () => {
+    const options = { host, port: MQTT_PORT, connectTimeout: SOCKET_CONNECT_TIMEOUT_MS };
+    socket = TcpSocket.createConnection(options, () => {
       if (isCloseWanted) {
         socket?.destroy();
         return;

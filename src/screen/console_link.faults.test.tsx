@@ -15,6 +15,8 @@ import {
 
 import { KEEPALIVE_S } from '../messaging/zep_messaging_do';
 
+import { MQTT_PORT } from '../platform/mqtt_transport.types';
+
 import {
   IN_DATA,
   OUT_DATA,
@@ -25,6 +27,11 @@ import {
 import { tryFault } from '../test/fault_report';
 import { startLinkProxy, type LinkProxy } from '../test/mqtt_fixtures';
 import { emitAppState, emitNetwork } from '../test/native/app_life_modules';
+import {
+  makeUnanswering,
+  nativeConnections,
+  resetNativeConnection,
+} from '../test/native/tcp_sockets_module';
 import { withNodeFetch } from '../test/node_fetch';
 
 jest.mock('../config/settings', () =>
@@ -237,4 +244,35 @@ describe('a change of network while connected (NetInfo reports it by the type al
     await statusReads('connected');
     await waitFor(() => expect(subscriptions()).toBe(2));
   });
+});
+
+it('a link reset under the app, then a tap: the line is told as not sent, on either platform', async () => {
+  await openConnectedConsole();
+  // Android hears of it only when the tap's line is written; iOS at once
+  act(() => resetNativeConnection(nativeConnections.at(-1)!.id));
+  const sentBefore = session.peer.linesOn(IN_DATA).length;
+  fireEvent.press(screen.getByTestId('measure-temperature'));
+  await waitFor(() => expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false }));
+  await statusReads('disconnected');
+  expect(session.peer.linesOn(IN_DATA)).toHaveLength(sentBefore);
+});
+
+it('attempts to a broker address that never answers do not hold up the next one', async () => {
+  await openConnectedConsole();
+  const answerAgain = makeUnanswering(MQTT_PORT);
+  await proxy.cut();
+  await statusReads('disconnected');
+  // two taps on the status: on Android each attempt's connect takes one of the socket module's
+  // two threads, for as long as the connect waits
+  for (let tap = 0; tap < 2; tap++) {
+    const attempts = nativeConnections.length;
+    fireEvent.press(status());
+    await waitFor(() => expect(nativeConnections).toHaveLength(attempts + 1));
+    await statusReads('disconnected');
+  }
+  answerAgain();
+  await proxy.restore();
+  fireEvent.press(status());
+  await statusReads('connected');
+  await waitFor(() => expect(subscriptions()).toBe(2));
 });

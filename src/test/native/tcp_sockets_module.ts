@@ -9,20 +9,33 @@
 //   `data` {id, data: base64}, `written` {id, msgId, err} (iOS sends no `err` and acknowledges
 //   successful writes only), `error` {id, error: message string}, `end` {id}, `close` {id, hadError}
 //   (Socket.js hands its listeners `evt.error` there, which neither platform sends);
-// - Android (TcpSocketModule.java, TcpSocketClient.java): a failed connect sends `error` alone,
-//   and `close` {hadError: false} follows only when JS ends or destroys the socket, which
-//   Socket.js does on every error. A read failure after connect sends nothing at all (the
-//   client's `closed` flag starts true and is never cleared, so its error report is skipped):
-//   the next write gets `written` {err} and then `error`. A socket is registered only once its
-//   connect succeeded or failed: destroy() before that throws on a pool thread, which ends the
-//   process (played here as a crash that fails the test). end() closes at once like destroy(); reads come in
-//   pieces of at most 16384 bytes; connectTimeout is in ms, 0 for none; a write to a closed
-//   socket sends `error` "Attempted to write to closed socket"; an unknown id throws (the app
-//   would crash: IllegalArgumentException from getTcpClient);
+// - Android (TcpSocketModule.java, TcpSocketClient.java): connect, end and destroy run on a
+//   fixed pool of 2 threads (TcpSocketModule.java 46, 52, 84-108, 139-153), in the order asked
+//   for. A connect holds its thread until it succeeds or fails, and a Java time-out of 0 waits
+//   for ever (TcpSocketClient.java 68-69: `connectTimeout` in ms, 0 when not given): two connects
+//   to an address that never answers (the broker's LAN address from cellular) leave every later
+//   connect, end and destroy waiting. The task puts its socket in the module's map before it
+//   connects (TcpSocketModule.java 99, 101); every other call looks the id up with
+//   getTcpClient (453-462), which throws IllegalArgumentException for an id not in the map, and
+//   an exception there ends the process (played as a crash that fails the test): a destroy that a
+//   second idle thread takes up while the connect's thread has not put its socket yet, or any
+//   call with an id that never connected. Ids stay in the map after a destroy. A destroy during
+//   a connect closes the socket, so the connect fails ("Socket closed") after the `close`.
+//   A failed connect sends `error` alone, and `close` {hadError: false} follows only when JS
+//   ends or destroys the socket, which Socket.js does on every error. A read failure after
+//   connect sends nothing at all (the client's `closed` flag starts true and is never cleared,
+//   so its error report is skipped): the next write gets `written` {err} and then `error`.
+//   A peer's close sends `end` (TcpSocketClient.java 270-272), to which Socket.js answers with
+//   end(). end() closes at once like destroy(); reads come in pieces of at most 16384 bytes; a
+//   write to a closed socket sends `error` "Attempted to write to closed socket";
 // - iOS (TcpSockets.m, TcpSocketClient.m on GCDAsyncSocket): a failure sends `error` then `close`
-//   {hadError: true} and forgets the client, after which a call with its id sends `error`
-//   "no client found with id N"; end() closes after pending writes; connectTimeout is cut to whole
-//   seconds (`intValue / 1000`), so under 1000 ms it times out at once.
+//   {hadError: true} and forgets the client (TcpSockets.m 325-342), after which a call with its
+//   id sends `error` "no client found with id N" (349-359); a peer's close sends `close` alone
+//   (GCDAsyncSocket disconnects on a closed read stream, so socketDidCloseReadStream, the
+//   only source of `end` at TcpSocketClient.m 589-593, is not called); end() closes after pending
+//   writes; connectTimeout is cut to whole seconds (TcpSocketClient.m 148: `intValue / 1000`,
+//   none when not given), so under 1000 ms it times out at once. While the system's prompt for
+//   the local-network permission is up, connects fail with "No route to host" (EHOSTUNREACH).
 // Not read from the sources, and so only approximated: the exact wording of the operating
 // systems' error messages (below, modelled on Java's and strerror's usual texts) and whether a
 // refused connect on Android leaves the Java socket open (taken to, as after an unresolved host).
@@ -48,8 +61,12 @@ export type NativeConnection = {
 type Client = NativeConnection & {
   socket?: NetSocket;
   hasConnected: boolean;
-  /** Android: the connect succeeded or failed, so the module's calls find the socket. */
+  /** Android: the connect's thread put the socket in the module's map. */
   isRegistered: boolean;
+  /** Android: gives the connect's pool thread back (once; later calls do nothing). */
+  releaseThread?: () => void;
+  /** Android: the connect's thread is connecting (neither connected nor failed yet). */
+  isConnecting: boolean;
   /** Android: a read failed after connect; nothing was said, the next write finds out. */
   hasBrokenRead: boolean;
   timer?: NodeJS.Timeout;
@@ -71,6 +88,54 @@ export function redirectPort(port: number, to: number): () => void {
 }
 
 const isAndroid = () => Platform.OS === 'android';
+
+/** Ports on which connections never get an answer (no SYN-ACK, no refusal). */
+const unansweringPorts = new Set<number>();
+
+/**
+ * Connections to `port` get no answer at all from now on, as an address that is not on the
+ * phone's network: they wait for their time-out, or for ever. Returns the undo.
+ */
+export function makeUnanswering(port: number): () => void {
+  unansweringPorts.add(port);
+  return () => unansweringPorts.delete(port);
+}
+
+let isLocalNetworkPromptUp = false;
+
+/** iOS: the system's prompt for the local-network permission is up (true) or answered (false). */
+export function setLocalNetworkPrompt(isUp: boolean): void {
+  isLocalNetworkPromptUp = isUp;
+}
+
+const ANDROID_POOL_THREADS = 2;
+let busyThreads = 0;
+const waitingTasks: ((release: () => void) => void)[] = [];
+
+/** Android: runs `task` on the module's pool once a thread is free; it calls `release` when done. */
+function onPoolThread(task: (release: () => void) => void): void {
+  waitingTasks.push(task);
+  startWaitingTasks();
+}
+
+function startWaitingTasks(): void {
+  while (busyThreads < ANDROID_POOL_THREADS && waitingTasks.length > 0) {
+    const task = waitingTasks.shift()!;
+    busyThreads++;
+    let isReleased = false;
+    task(() => {
+      if (isReleased) return;
+      isReleased = true;
+      busyThreads--;
+      later(startWaitingTasks);
+    });
+  }
+}
+
+/** Android: the pool's threads that are busy now, for tests. */
+export function busyPoolThreads(): number {
+  return busyThreads;
+}
 
 const crashes: string[] = [];
 
@@ -117,7 +182,8 @@ function platformMessage(client: Client, error: NodeJS.ErrnoException): string {
 /** A failure the native side reports: Android sends `error`, iOS `error` then `close`. */
 function fail(client: Client, message: string): void {
   clearTimeout(client.timer);
-  client.isRegistered = true;
+  client.isConnecting = false;
+  client.releaseThread?.();
   if (isAndroid()) {
     emit('error', { id: client.id, error: message });
     return;
@@ -142,11 +208,18 @@ function close(client: Client): void {
   emit('close', { id: client.id, hadError: false });
 }
 
-/** The client of `id`, as each platform looks it up (Android throws, iOS sends an error). */
-function find(id: number): Client | undefined {
+/**
+ * The client of `id`, as each platform looks it up: Android's getTcpClient throws, which ends
+ * the process; iOS sends an error.
+ */
+function find(id: number, call: string): Client | undefined {
   const client = clients.get(id);
+  if (isAndroid()) {
+    if (client?.isRegistered) return client;
+    crash(`IllegalArgumentException: No socket with id ${id} (${call})`);
+    return undefined;
+  }
   if (client) return client;
-  if (isAndroid()) throw new Error(`IllegalArgumentException: No socket with id ${id}`);
   emit('error', { id, error: `no client found with id ${id}` });
   return undefined;
 }
@@ -158,6 +231,10 @@ function connectTimeoutMs(options: NativeOptions): number | undefined {
 }
 
 function open(client: Client): void {
+  if (!isAndroid() && isLocalNetworkPromptUp) {
+    later(() => fail(client, STRERROR.EHOSTUNREACH!));
+    return;
+  }
   // ".invalid" never resolves; answering at once keeps tests off the machine's resolver
   if (client.host.endsWith('.invalid')) {
     const message = isAndroid()
@@ -166,12 +243,10 @@ function open(client: Client): void {
     later(() => fail(client, message));
     return;
   }
-  const socket = connectNet({ host: client.host, port: redirects.get(client.port) ?? client.port });
-  client.socket = socket;
   const timeout = connectTimeoutMs(client.options);
   if (timeout !== undefined) {
     client.timer = setTimeout(() => {
-      socket.destroy();
+      client.socket?.destroy();
       fail(
         client,
         isAndroid()
@@ -180,10 +255,14 @@ function open(client: Client): void {
       );
     }, timeout);
   }
+  if (unansweringPorts.has(client.port)) return;
+  const socket = connectNet({ host: client.host, port: redirects.get(client.port) ?? client.port });
+  client.socket = socket;
   socket.on('connect', () => {
     clearTimeout(client.timer);
     client.hasConnected = true;
-    client.isRegistered = true;
+    client.isConnecting = false;
+    client.releaseThread?.();
     emit('connect', {
       id: client.id,
       connection: {
@@ -201,7 +280,9 @@ function open(client: Client): void {
       emit('data', { id: client.id, data: data.subarray(start, start + size).toString('base64') });
     }
   });
-  socket.on('end', () => emit('end', { id: client.id }));
+  socket.on('end', () => {
+    if (isAndroid()) emit('end', { id: client.id });
+  });
   socket.on('error', (error: NodeJS.ErrnoException) => {
     if (client.isClosed) return;
     if (client.hasConnected) readFailed(client, platformMessage(client, error));
@@ -255,16 +336,33 @@ export const tcpSocketsModule = {
       noDelay: false,
       hasConnected: false,
       isRegistered: !isAndroid(),
+      isConnecting: false,
       hasBrokenRead: false,
       isClosed: false,
     };
     clients.set(id, client);
     nativeConnections.push(client);
-    open(client);
+    if (!isAndroid()) {
+      open(client);
+      return;
+    }
+    onPoolThread((release) => {
+      if (client.isClosed) {
+        release();
+        return;
+      }
+      client.releaseThread = release;
+      client.isConnecting = true;
+      // the socket goes in the map as the thread starts, a moment before it connects
+      later(() => {
+        client.isRegistered = true;
+        if (!client.isClosed) open(client);
+      });
+    });
   },
 
   write(id: number, base64: string, msgId: number): void {
-    const client = find(id);
+    const client = find(id, 'write');
     if (!client) return;
     const socket = client.socket;
     if (client.hasBrokenRead && !client.isClosed) {
@@ -286,24 +384,27 @@ export const tcpSocketsModule = {
   },
 
   end(id: number): void {
-    const client = find(id);
+    if (isAndroid()) {
+      closeOnPool(id, 'end');
+      return;
+    }
+    const client = find(id, 'end');
     if (!client) return;
-    if (isAndroid() || !client.socket) close(client);
+    if (!client.socket) close(client);
     else client.socket.end(() => close(client));
   },
 
   destroy(id: number): void {
-    const pending = clients.get(id);
-    if (pending && !pending.isRegistered) {
-      crash(`IllegalArgumentException: No socket with id ${id} (destroy() during connect)`);
+    if (isAndroid()) {
+      closeOnPool(id, 'destroy');
       return;
     }
-    const client = find(id);
+    const client = find(id, 'destroy');
     if (client) close(client);
   },
 
   setNoDelay(id: number, noDelay: boolean): void {
-    const client = find(id);
+    const client = find(id, 'setNoDelay');
     if (!client) return;
     if (isAndroid() && (!client.socket || client.isClosed)) {
       emit('error', { id, error: 'Socket is not connected.' });
@@ -315,7 +416,7 @@ export const tcpSocketsModule = {
 
   // the initial delay is ignored on both platforms
   setKeepAlive(id: number, enable: boolean): void {
-    const client = find(id);
+    const client = find(id, 'setKeepAlive');
     if (!client) return;
     if (isAndroid() && (!client.socket || client.isClosed)) {
       emit('error', { id, error: 'Socket is not connected.' });
@@ -325,17 +426,38 @@ export const tcpSocketsModule = {
   },
 
   pause(id: number): void {
-    find(id)?.socket?.pause();
+    find(id, 'pause')?.socket?.pause();
   },
 
   resume(id: number): void {
-    find(id)?.socket?.resume();
+    find(id, 'resume')?.socket?.resume();
   },
 
   // required of every module that feeds a NativeEventEmitter; the native side ignores both
   addListener(): void {},
   removeListeners(): void {},
 };
+
+/**
+ * Android's end() and destroy() (TcpSocketModule.java 139-153): on the pool, after what is
+ * waiting there; TcpSocketClient.destroy() closes a socket that is still connecting, and the
+ * connect then fails.
+ */
+function closeOnPool(id: number, call: string): void {
+  onPoolThread((release) => {
+    const client = find(id, call);
+    if (client && !client.isClosed) {
+      const wasConnecting = client.isConnecting;
+      close(client);
+      if (wasConnecting) {
+        client.isConnecting = false;
+        emit('error', { id, error: 'Socket closed' });
+        client.releaseThread?.();
+      }
+    }
+    release();
+  });
+}
 
 /** Closes whatever a test file left open, so that Jest can end; no event goes out after it. */
 export function closeAllNativeSockets(): void {
@@ -347,4 +469,8 @@ export function closeAllNativeSockets(): void {
   }
   clients.clear();
   nativeConnections.length = 0;
+  waitingTasks.length = 0;
+  busyThreads = 0;
+  unansweringPorts.clear();
+  isLocalNetworkPromptUp = false;
 }

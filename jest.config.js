@@ -43,7 +43,9 @@ const shared = {
     '^d3-(array|color|format|interpolate|path|scale|shape|time|time-format)$':
       '<rootDir>/node_modules/d3-$1/dist/d3-$1.js',
   },
-  modulePathIgnorePatterns: ['<rootDir>/dist'],
+  // dist: the web export; test-results: among others, the copies of the project that mutation
+  // testing runs in
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/test-results'],
 };
 
 /**

@@ -72,7 +72,9 @@ export function deriveBrokerCredentials(token: string): BrokerCredentials {
   return { username: pieces[0]!.trim(), password: pieces[1]!.trim() };
 }
 
-type AttemptOutcome = 'accepted' | 'failed' | 'unreachable' | 'superseded';
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+type AttemptOutcome = 'accepted' | 'failed' | 'unreachable' | 'noRoute' | 'superseded';
 
 /**
  * The app's end of the broker link: one MQTT 3.1.1 connection with credentials derived from the
@@ -215,6 +217,7 @@ export class ZEPMessagingDO {
       ...(password ? { password } : {}),
     };
     for (let attempt = 1; session === this.session; attempt++) {
+      const startedAt = Date.now();
       const { outcome, reason } = await this.attempt(config.server, options, session);
       if (outcome === 'accepted' || outcome === 'superseded') return;
       if (outcome === 'unreachable') throw new Error(`Broker unreachable: ${reason}`);
@@ -222,6 +225,9 @@ export class ZEPMessagingDO {
         throw new Error(`No accepted connection after ${attempt} attempts: ${reason}`);
       }
       log(`MQTT attempt ${attempt} failed: `, reason);
+      // no route yet (an iPhone asking for the local-network permission): the next attempt
+      // comes when a silent broker's would
+      if (outcome === 'noRoute') await pause(startedAt + CONNACK_TIMEOUT_MS - Date.now());
     }
   }
 
@@ -392,7 +398,7 @@ export class ZEPMessagingDO {
         if (isSettled) return;
         client.end(true);
         if (!isCurrent()) settle('superseded');
-        else settle(link?.hasOpened ? 'failed' : 'unreachable');
+        else settle(link?.hasOpened ? 'failed' : link?.hasNoRoute ? 'noRoute' : 'unreachable');
       });
       client.once('connect', () => {
         if (!isCurrent()) {

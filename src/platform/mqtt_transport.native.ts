@@ -16,6 +16,9 @@ import { SocketDuplex, socketError } from './socket_duplex';
  */
 export const SOCKET_CONNECT_TIMEOUT_MS = 2000;
 
+// EHOSTUNREACH's text, on both platforms
+const NO_ROUTE = 'No route to host';
+
 export const mqttTransport: MqttTransport = {
   open(host) {
     let socket: ReturnType<typeof TcpSocket.createConnection> | undefined;
@@ -44,13 +47,20 @@ export const mqttTransport: MqttTransport = {
     socket.on('data', (data) =>
       stream.socketData(typeof data === 'string' ? Buffer.from(data) : data),
     );
-    // the native side reports errors as bare strings
-    socket.on('error', (error) => stream.socketFailed(socketError(error, 'ESOCKET')));
+    let hasNoRoute = false;
+    // the native side reports errors as bare strings (strerror's, and Java's "EHOSTUNREACH (…)")
+    socket.on('error', (error) => {
+      if (!stream.hasOpened && String(error).includes(NO_ROUTE)) hasNoRoute = true;
+      stream.socketFailed(socketError(error, 'ESOCKET'));
+    });
     socket.on('close', () => stream.socketClosed());
     return {
       stream,
       get hasOpened() {
         return stream.hasOpened;
+      },
+      get hasNoRoute() {
+        return hasNoRoute;
       },
     };
   },

@@ -31,6 +31,7 @@ import {
   makeUnanswering,
   nativeConnections,
   resetNativeConnection,
+  setLocalNetworkPrompt,
 } from '../test/native/tcp_sockets_module';
 import { withNodeFetch } from '../test/node_fetch';
 
@@ -276,3 +277,15 @@ it('attempts to a broker address that never answers do not hold up the next one'
   await statusReads('connected');
   await waitFor(() => expect(subscriptions()).toBe(2));
 });
+
+(Platform.OS === 'ios' ? it : it.skip)(
+  'a first connect while iOS asks for the local-network permission: connected once it is given, no tap',
+  async () => {
+    setLocalNetworkPrompt(true);
+    renderConsole({ tcpPort: proxy.port });
+    await waitFor(() => expect(nativeConnections[0]?.isClosed).toBe(true));
+    setLocalNetworkPrompt(false);
+    await statusReads('connected');
+    await waitFor(() => expect(subscriptions()).toBe(1));
+  },
+);

@@ -27,6 +27,7 @@ import {
   decodeBase64,
   deriveBrokerCredentials,
   KEEPALIVE_S,
+  LINK_CHECK_TIMEOUT_MS,
   ZEPMessagingDO,
   type LinkState,
 } from './zep_messaging_do';
@@ -45,6 +46,20 @@ function channelTo(port: number, token = TOKEN, serial = 'ZEP0001') {
   const onConnected = jest.fn();
   const listen = () => channel.startAndListen(onConnected, (msg) => messages.push(msg));
   return { channel, recording, messages, states, onConnected, listen };
+}
+
+/** Turns of the real event loop, for socket events while the clocks run on fake time. */
+async function realTurns(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** `until` for fake time: waits on real turns of the event loop, up to 5 s of real time. */
+async function realUntil(condition: () => boolean): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!condition()) {
+    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('Timed out waiting');
+    await realTurns();
+  }
 }
 
 let logLines: string[] = [];
@@ -370,20 +385,22 @@ describe.each(BROKERS)('against %s', (_name, start) => {
   });
 
   it('a replacing startAndListen and end() retire the old client for good', async () => {
-    const { channel, listen, onConnected } = await connected();
+    const { channel, listen, onConnected, recording, states } = await connected();
     await listen();
     expect(channel.isConnected).toBe(true);
     // the first client's close must not clear the new connection's state
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => recording.isClosed(0));
     expect(channel.isConnected).toBe(true);
+    expect(states.at(-1)).toBe('connected');
     expect(onConnected).toHaveBeenCalledTimes(2);
 
     channel.end();
     expect(channel.isConnected).toBe(false);
     expect(channel.linkState).toBe('disconnected');
     expect(() => channel.subscribeTopic(IN_DATA)).toThrow('not connected');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => recording.isClosed(1));
     expect(onConnected).toHaveBeenCalledTimes(2);
+    expect(recording.connections).toBe(2);
   });
 
   it('a link that answers its ping stays connected', async () => {
@@ -398,9 +415,6 @@ describe.each(BROKERS)('against %s', (_name, start) => {
     const proxy = await startLinkProxy(broker.port);
     // the client's keep-alive clock runs on fake time; sockets and brokers stay real
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
-    const realTurns = async () => {
-      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-    };
     try {
       const { channel, states, onConnected, listen } = channelTo(proxy.port);
       await listen();
@@ -413,11 +427,7 @@ describe.each(BROKERS)('against %s', (_name, start) => {
       await realTurns();
       expect(channel.isConnected).toBe(true);
       jest.advanceTimersByTime(1);
-      const start = process.hrtime.bigint();
-      while (channel.isConnected) {
-        if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error('still connected');
-        await realTurns();
-      }
+      await realUntil(() => !channel.isConnected);
       expect(states).toEqual(['connecting', 'connected', 'disconnected']);
       expect(channel.sendMessage('lost', IN_DATA)).toBe(false);
       expect(logLines.some((l) => l.startsWith('The broker did not answer a ping'))).toBe(false);
@@ -434,21 +444,30 @@ describe.each(BROKERS)('against %s', (_name, start) => {
 
   it('a link that says connected but is dead is closed after an unanswered ping', async () => {
     const proxy = await startLinkProxy(broker.port);
+    // the clocks of the check and of the client run on fake time; sockets and brokers stay real
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
     try {
-      const { channel, states, listen, onConnected } = channelTo(proxy.port);
+      const { channel, states, listen, onConnected, recording } = channelTo(proxy.port);
       await listen();
       expect(channel.linkState).toBe('connected');
       proxy.stall();
-      await expect(channel.verifyLink()).resolves.toBe(false);
+      const verified = channel.verifyLink();
+      jest.advanceTimersByTime(LINK_CHECK_TIMEOUT_MS);
+      await expect(verified).resolves.toBe(false);
       expect(channel.isConnected).toBe(false);
       expect(states).toEqual(['connecting', 'connected', 'disconnected']);
       expect(logLines.some((l) => l.startsWith('The broker did not answer a ping'))).toBe(true);
       expect(channel.sendMessage('lost', IN_DATA)).toBe(false);
-      // no attempt of its own: the owner decides when to connect again
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // no attempt of its own: the owner decides when to connect again. Once the socket has
+      // closed, every timer the client could have set for a reconnection comes due.
+      await realUntil(() => recording.isClosed(0));
+      jest.advanceTimersByTime(10 * 60_000);
+      await realTurns();
+      expect(recording.connections).toBe(1);
       expect(onConnected).toHaveBeenCalledTimes(1);
       await expect(channel.verifyLink()).resolves.toBe(false);
     } finally {
+      jest.useRealTimers();
       await proxy.close();
     }
   });

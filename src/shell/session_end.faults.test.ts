@@ -75,6 +75,8 @@ type Tab = typeof import('./sign_out') & {
   /** The device grant the tab's console holds. */
   grant: () => OpInstance;
   ended: jest.Mock;
+  /** How many times the tab erased the whole store. */
+  erases: () => number;
 };
 const openTabs: (() => void)[] = [];
 
@@ -86,7 +88,15 @@ function openTab(
   options: { canErase?: boolean; storage?: SecureStorage; hearsOthers?: boolean } = {},
 ): Tab {
   const { canErase = true, storage = secureStorage, hearsOthers = true } = options;
-  let tab: Omit<Tab, 'ended'> | undefined;
+  let erases = 0;
+  const counted: SecureStorage = {
+    ...storage,
+    deleteAll: () => {
+      erases += 1;
+      return storage.deleteAll();
+    },
+  };
+  let tab: Omit<Tab, 'ended' | 'erases'> | undefined;
   jest.isolateModules(() => {
     jest.doMock('../platform/session_broadcast', () =>
       jest.requireActual('../platform/session_broadcast.web'),
@@ -97,7 +107,7 @@ function openTab(
     const settings = jest.requireActual<typeof import('../config/settings_store')>(
       '../config/settings_store',
     );
-    settings.setSettingsBackend(canErase ? storage : erasingFails(storage));
+    settings.setSettingsBackend(canErase ? counted : erasingFails(counted));
     tab = {
       ...jest.requireActual<typeof import('./sign_out')>('./sign_out'),
       flows: {
@@ -117,7 +127,7 @@ function openTab(
   const ended = jest.fn();
   openTabs.push(tab!.onSignOut(ended));
   if (hearsOthers) openTabs.push(tab!.followSignOutsElsewhere());
-  return { ...tab!, ended };
+  return { ...tab!, ended, erases: () => erases };
 }
 
 function erasingFails(storage: SecureStorage = secureStorage): SecureStorage {
@@ -163,9 +173,12 @@ describe('other tabs', () => {
         );
         expect(first.ended).toHaveBeenCalledTimes(1);
         expect(await store.read(SettingsKey.accessToken)).toBeUndefined();
-        // signed in again in the first tab: what the others did on hearing must not erase that
+        // signed in again in the first tab: what the others did on hearing must not erase that.
+        // Each tab's store runs its requests in the order issued, so a read of each hearing tab
+        // ends after any erase its hearing started.
         await store.write(SettingsKey.accessToken, 'new-session');
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        for (const tab of [second, third]) await tab.store.read(SettingsKey.accessToken);
+        expect([first.erases(), second.erases(), third.erases()]).toEqual([1, 0, 0]);
         expect(await store.read(SettingsKey.accessToken)).toBe('new-session');
         expect(logLines.filter((line) => line === 'signed out in another tab')).toHaveLength(2);
       },
@@ -196,41 +209,70 @@ describe('a line without a stored session', () => {
   });
   afterAll(() => broker.stop());
 
-  it('is not published but reported not sent, and the link ends', () =>
-    tryFault(
-      {
-        area: AREA,
-        tried: 'a command after the stored session was erased without a word to this tab',
-        times: 1,
-        detail: 'not published, reported not sent, the link ends',
-      },
-      async () => {
-        const recording = recordingTransport(broker.tcpPort);
-        const channel = new ZEPMessagingDO(recording.transport, { hasSession: hasStoredSession });
-        channel.initialize(
-          new MqttConfig({ server: HOST, port: '1883', token: tokenFor(DEVICE_CREDENTIALS) }),
-          'ZEP0001',
-        );
-        const notSent: string[] = [];
-        channel.onSendFailed((line) => notSent.push(line));
-        await channel.startAndListen(
-          () => undefined,
-          () => undefined,
-        );
-        expect(channel.sendMessage('P0001;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
-        await until(() => recording.packets().some((p) => p.type === PacketType.publish));
+  // what the line after the first meets: the stored session erased (by another tab, without a
+  // word reaching this one), or a store that cannot be read right now (a locked phone)
+  it.each<[string, string, 'erased' | 'locked']>([
+    [
+      'a command after the stored session was erased without a word to this tab',
+      'not published, reported not sent, the link ends',
+      'erased',
+    ],
+    [
+      'a command while the store cannot be read',
+      'not published, reported not sent; the link stays and the next line goes out',
+      'locked',
+    ],
+  ])('%s', (tried, detail, storeIs) =>
+    tryFault({ area: AREA, tried, times: 1, detail }, async () => {
+      const recording = recordingTransport(broker.tcpPort);
+      let sessionCheck = hasStoredSession;
+      const channel = new ZEPMessagingDO(recording.transport, {
+        hasSession: () => sessionCheck(),
+      });
+      channel.initialize(
+        new MqttConfig({ server: HOST, port: '1883', token: tokenFor(DEVICE_CREDENTIALS) }),
+        'ZEP0001',
+      );
+      const notSent: string[] = [];
+      channel.onSendFailed((line) => notSent.push(line));
+      await channel.startAndListen(
+        () => undefined,
+        () => undefined,
+      );
+      const publishedLines = () =>
+        recording
+          .packets()
+          .filter((p) => p.type === PacketType.publish)
+          .map((p) => p.body.toString('utf8'));
+      expect(channel.sendMessage('P0001;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
+      await until(() => publishedLines().length === 1);
 
-        // signed out elsewhere, without a word reaching this tab
+      if (storeIs === 'erased') {
         await store.deleteAll();
-        expect(channel.sendMessage('P0002;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
-        await until(() => channel.linkState === 'disconnected');
-        expect(notSent).toEqual(['P0002;1700000000;0000001001;Lan;TE']);
-        const published = recording.packets().filter((p) => p.type === PacketType.publish);
-        expect(published.map((p) => p.body.toString('utf8'))).toEqual([
-          expect.stringContaining('P0001'),
-        ]);
-      },
-    ));
+      } else {
+        sessionCheck = () => Promise.reject(new SecureStorageLockedError('locked'));
+      }
+      expect(channel.sendMessage('P0002;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
+      await until(() => notSent.length === 1);
+      expect(notSent).toEqual(['P0002;1700000000;0000001001;Lan;TE']);
+      if (storeIs === 'erased') {
+        await until(() => recording.isClosed());
+        expect(channel.linkState).toBe('disconnected');
+        expect(publishedLines()).toEqual([expect.stringContaining('P0001')]);
+        return;
+      }
+      // the lines go out in the order sent: once the next one is out, the second never will be
+      sessionCheck = hasStoredSession;
+      expect(channel.linkState).toBe('connected');
+      expect(channel.sendMessage('P0003;1700000000;0000001001;Lan;TE', IN_DATA)).toBe(true);
+      await until(() => publishedLines().length === 2);
+      expect(publishedLines()).toEqual([
+        expect.stringContaining('P0001'),
+        expect.stringContaining('P0003'),
+      ]);
+      channel.end();
+    }),
+  );
 });
 
 describe('the background re-sign-in', () => {

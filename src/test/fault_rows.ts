@@ -89,6 +89,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
       'sign-out in one of three tabs',
       'sign-out in a tab whose store erase fails',
       'a command after the stored session was erased without a word to this tab',
+      'a command while the store cannot be read',
       ...[
         'answered 401 (the password changed, every token revoked)',
         'answered 403',

@@ -64,12 +64,15 @@ export function splitPackets(bytes: Buffer): RawPacket[] {
 export function recordingTransport(port: number) {
   const inner = createNodeTransport({ port });
   const sent: Buffer[][] = [];
+  const closed: boolean[] = [];
   const transport: MqttTransport = {
     open(host) {
       const link = inner.open(host);
       const socket = link.stream as Socket;
       const bytes: Buffer[] = [];
-      sent.push(bytes);
+      const connection = sent.push(bytes) - 1;
+      closed[connection] = false;
+      socket.once('close', () => (closed[connection] = true));
       const write = socket.write.bind(socket) as (chunk: Uint8Array, ...rest: unknown[]) => boolean;
       socket.write = ((chunk: Uint8Array, ...rest: unknown[]) => {
         bytes.push(Buffer.from(chunk));
@@ -82,6 +85,10 @@ export function recordingTransport(port: number) {
     transport,
     get connections() {
       return sent.length;
+    },
+    /** Whether the socket of a connection (the latest by default) has closed. */
+    isClosed(connection = sent.length - 1): boolean {
+      return closed[connection] === true;
     },
     /** Packets the app sent on each connection, oldest connection first. */
     packets(connection = sent.length - 1): RawPacket[] {

@@ -1,11 +1,3 @@
-// The console's state that outlives any one component: the session log, the selected patient, the
-// device link, the patient sessions the picker fetched, the commands waiting for a reply, the grant
-// and the app colour. Components read it through the hooks below; tests drive it with `dispatch`
-// and read `getState()` without rendering anything.
-//
-// The log is the one part that can change a thousand times a second. An append is recorded at once
-// (the next command's sequence number counts it) and costs the same however long the log is; the
-// readers are told at most once per animation frame, so a flood of lines redraws once a frame.
 // The console's store: the pure reducer of console_state.ts behind a thin shell that keeps what
 // must be mutable for speed. Components read it through the hooks below; tests drive it with
 // `dispatch` and read `getState()` without rendering anything.
@@ -13,6 +5,8 @@
 // The log is the one part that can change a thousand times a second. An append is recorded at once
 // (the next command's sequence number counts it) and costs the same however long the log is; the
 // readers are told at most once per animation frame, so a flood of lines redraws once a frame.
+// The first line after a quiet frame is told at once, so that a tap's own line is drawn in the
+// frame it arrives in rather than one later; lines after it in the same frame wait for its end.
 import { useSyncExternalStore } from 'react';
 
 import type { ComroomResponse } from '../model/comroom_response';
@@ -56,6 +50,19 @@ const onNextFrame: (callback: () => void) => void =
     ? (callback) => requestAnimationFrame(callback)
     : (callback) => setTimeout(callback, 16);
 
+/** Runs a notice that goes out at once, not on a frame. */
+type NoticeRunner = (tell: () => void) => void;
+
+let runAtOnce: NoticeRunner = (tell) => tell();
+
+/**
+ * How notices that go out at once are run; directly, unless the Jest set-up runs them inside
+ * act(), as it runs frames.
+ */
+export function setAtOnceNoticeRunner(run: NoticeRunner): void {
+  runAtOnce = run;
+}
+
 export type ConsoleStore = ReturnType<typeof createConsoleStore>;
 
 export function createConsoleStore() {
@@ -64,21 +71,38 @@ export function createConsoleStore() {
   let entries: LogEntry[] = [firstEntry()];
   let logView: LogView = { entries, length: entries.length, generation: state.log.generation };
   let isLogDirty = false;
-  let isFrameAsked = false;
+  /** A notice of lines went out in this frame, or waits for its end. */
+  let isFrameTaken = false;
+  let isNoticeWaiting = false;
   const listeners = new Set<Listener>();
 
   function tell(): void {
     for (const listener of [...listeners]) listener();
   }
 
-  function tellByNextFrame(): void {
-    isLogDirty = true;
-    if (isFrameAsked) return;
-    isFrameAsked = true;
+  /** Takes the frame now running; at its end, the lines that came during it are told. */
+  function takeFrame(): void {
+    isFrameTaken = true;
     onNextFrame(() => {
-      isFrameAsked = false;
+      if (!isNoticeWaiting) {
+        isFrameTaken = false;
+        return;
+      }
+      isNoticeWaiting = false;
+      // this frame draws them, so it is not a quiet one either
+      takeFrame();
       tell();
     });
+  }
+
+  function tellOncePerFrame(): void {
+    isLogDirty = true;
+    if (isFrameTaken) {
+      isNoticeWaiting = true;
+      return;
+    }
+    takeFrame();
+    runAtOnce(tell);
   }
 
   function dispatch(action: ConsoleAction): void {
@@ -86,7 +110,7 @@ export function createConsoleStore() {
     if (action.type === 'messageArrived') {
       entries.push(entryOf(before, action));
       state = reduce(before, action);
-      tellByNextFrame();
+      tellOncePerFrame();
       return;
     }
     state = reduce(before, action);

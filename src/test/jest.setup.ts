@@ -3,6 +3,8 @@ import { cleanupAsync, configure } from '@testing-library/react-native';
 import { act } from 'react';
 import { NativeModules } from 'react-native';
 
+import { setAtOnceNoticeRunner } from '../messaging/console_store';
+
 import { setLogSink } from '../platform/log';
 
 import { nativeNetInfo, resetAppLife } from './native/app_life_modules';
@@ -126,6 +128,10 @@ afterAll(() => {
   for (const frame of pendingFrames) frameClearTimeout(frame);
   pendingFrames.clear();
 });
+
+// The console store tells its readers of the first line after a quiet frame at once, not on a
+// frame: that notice runs inside act() as a frame does.
+setAtOnceNoticeRunner((tell) => (isActEnvironment() ? act(tell) : tell()));
 
 // React Native's stand-in of the native animation module ends each natively driven animation
 // (a menu closing, a dialog fading) on a 16 ms timer of its own. A native animation ends on a

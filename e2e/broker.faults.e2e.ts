@@ -18,14 +18,12 @@ import {
   waitForLines,
   watchTopic,
 } from './fault_journeys';
-import { closeSession, openSession, screenshot } from './harness';
+import { arrivedMessage, closeSession, isReadingOf, openSession, screenshot } from './harness';
 
-const CONNECTED = 'Message Arrived: Connected';
-const arrived = (line: string) => line.startsWith('Message Arrived: ');
-const isConnected = (line: string) => line === CONNECTED;
+const arrived = (line: string) => arrivedMessage(line) !== undefined;
+const isConnected = (line: string) => arrivedMessage(line) === 'Connected';
 /** The device's reading of a measurement, after its "ACK" status line. */
-const isReading = (code: string) => (line: string) =>
-  /^Message Arrived: R\d+;/.test(line) && line.split(';')[3] === code;
+const isReading = isReadingOf;
 
 const mosquitto: BrokerStarter = ({ tcpPort, wsPort }) =>
   startMosquitto(DEMO_BROKER_ACCOUNTS, { port: tcpPort, wsPort });

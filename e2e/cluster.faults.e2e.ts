@@ -21,14 +21,20 @@ import { tryFault } from '../src/test/fault_report';
 import { freePort } from '../src/test/mosquitto';
 import { startRabbitCluster, type RabbitCluster } from '../src/test/rabbitmq_cluster';
 import { pickFirstPatient, signInToConsole, statusShows, waitForLines } from './fault_journeys';
-import { closeSession, openSession, screenshot, type Session } from './harness';
+import {
+  arrivedMessage,
+  closeSession,
+  isReadingOf,
+  openSession,
+  screenshot,
+  type Session,
+} from './harness';
 
 const AREA = 'broker cluster (RabbitMQ)';
 const DIST_DIR = 'dist-faults-cluster';
 
-const isNotice = (line: string) => line === 'Message Arrived: Connected';
-const isReading = (code: string) => (line: string) =>
-  /^Message Arrived: R\d+;/.test(line) && line.split(';')[3] === code;
+const isNotice = (line: string) => arrivedMessage(line) === 'Connected';
+const isReading = isReadingOf;
 
 /** The clinic's load balancer, as far as the app can tell: one address, a node behind it. */
 type Proxy = { port: number; moveTo(port: number): void; close(): Promise<void> };

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_SIGN_IN } from '../dev/seed';
-import { closeSession, openSession, screenshot, type Session } from './harness';
+import { arrivedMessage, closeSession, openSession, screenshot, type Session } from './harness';
 
 let session: Session;
 let page: Page;
@@ -62,7 +62,7 @@ test('signs in with the demo user and lands on the connected console', async () 
   await page.getByLabel('Login').click();
   await page.getByText('ZEP APP').waitFor({ timeout: 20_000 });
   // the "Connected" notice has come back from the broker
-  await waitForLogLine('Message Arrived: Connected');
+  await waitForLogLine((line) => arrivedMessage(line) === 'Connected', 'Connected arriving');
   await screenshot(page, 'console-1-connected');
 });
 
@@ -160,10 +160,10 @@ async function slidIn(locator: Locator): Promise<void> {
   }
 }
 
-async function waitForLogLine(line: string): Promise<void> {
+async function waitForLogLine(isWanted: (line: string) => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 15_000;
-  while (!session.consoleLines.includes(line)) {
-    if (Date.now() > deadline) throw new Error(`no "${line}" in the browser's log`);
+  while (!session.consoleLines.some(isWanted)) {
+    if (Date.now() > deadline) throw new Error(`no line of ${what} in the browser's log`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

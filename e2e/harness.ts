@@ -10,6 +10,20 @@ import { startStack, type Stack, type StackOptions } from '../dev/stack';
 export const RESULTS_DIR = fileURLToPath(new URL('../test-results/e2e', import.meta.url));
 
 /** Users' browsers live in different places: a setting first, then the usual Debian paths. */
+/** The app's log line for an arriving message: "Message Arrived on <topic>: <message>". */
+const ARRIVED = /^Message Arrived on \S+: ([^]*)$/;
+
+/** The message that a log line says arrived; undefined for any other line. */
+export function arrivedMessage(line: string): string | undefined {
+  return ARRIVED.exec(line)?.[1];
+}
+
+/** A predicate for the log lines that say a reading of `code` arrived (after its "ACK"). */
+export const isReadingOf = (code: string) => (line: string) => {
+  const message = arrivedMessage(line);
+  return message !== undefined && /^R\d+;/.test(message) && message.split(';')[3] === code;
+};
+
 export function chromiumPath(): string {
   const { CHROMIUM_PATH } = ensureSystemTools(['chromium']);
   if (!CHROMIUM_PATH)

@@ -30,13 +30,11 @@ import {
   waitForLines,
   watchTopic,
 } from './fault_journeys';
-import { closeSession, openSession, screenshot } from './harness';
+import { arrivedMessage, closeSession, isReadingOf, openSession, screenshot } from './harness';
 
-const CONNECTED_NOTICE = 'Message Arrived: Connected';
-const isNotice = (line: string) => line === CONNECTED_NOTICE;
-const arrived = (line: string) => line.startsWith('Message Arrived: ');
-const isReading = (code: string) => (line: string) =>
-  /^Message Arrived: R\d+;/.test(line) && line.split(';')[3] === code;
+const isNotice = (line: string) => arrivedMessage(line) === 'Connected';
+const arrived = (line: string) => arrivedMessage(line) !== undefined;
+const isReading = isReadingOf;
 
 const mosquitto: BrokerStarter = ({ tcpPort, wsPort }) =>
   startMosquitto(DEMO_BROKER_ACCOUNTS, { port: tcpPort, wsPort });

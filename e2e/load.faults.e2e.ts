@@ -17,7 +17,7 @@ import {
   sleep,
   waitForLines,
 } from './fault_journeys';
-import { closeSession, openSession, screenshot, type Session } from './harness';
+import { arrivedMessage, closeSession, openSession, screenshot, type Session } from './harness';
 
 const LINES_PER_SECOND = 1000;
 const SECONDS = 30;
@@ -47,7 +47,7 @@ before(async () => {
     const write = console.log;
     console.log = (...args) => {
       const [line] = args;
-      if (typeof line === 'string' && /^(Message Arrived: R\\d{5};|Topic: +\\S+\\/OutData$)/.test(line)) return;
+      if (typeof line === 'string' && /^Message Arrived on \\S+\\/OutData: R\\d{5};/.test(line)) return;
       write(...args);
     };
   }`);
@@ -64,7 +64,7 @@ async function heapUsed(collect: boolean): Promise<number> {
 test('1,000 device lines a second for 30 s: frames keep coming, memory follows the log, no line lost or doubled', async () => {
   const { page, stack, consoleLines } = session;
   await signInToConsole(page, stack.url);
-  await waitForLines(consoleLines, (line) => line === 'Message Arrived: Connected');
+  await waitForLines(consoleLines, (line) => arrivedMessage(line) === 'Connected');
   await pickFirstPatient(page, 'nguyen');
   await page.getByText(/^Chọn bệnh nhân /).waitFor();
   const logBefore = (await readSessionLog(page)).length;
@@ -119,7 +119,12 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
         .getByTestId('measure-temperature')
         .click()
         .then(() =>
-          waitForLines(consoleLines, (l) => /^Message Arrived: P\d+;.*;TE$/.test(l), 1, 30_000),
+          waitForLines(
+            consoleLines,
+            (l) => /^P\d+;.*;TE$/.test(arrivedMessage(l) ?? ''),
+            1,
+            30_000,
+          ),
         )
         .then(
           () => (tapMs = Date.now() - tapped),

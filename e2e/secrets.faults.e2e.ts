@@ -15,7 +15,7 @@ import { DEMO_SIGN_IN } from '../dev/seed';
 import { serveStatic } from '../dev/static_files';
 import { tryFault } from '../src/test/fault_report';
 import { DEVICE, pickFirstPatient, signInToConsole, sleep, waitForLines } from './fault_journeys';
-import { closeSession, openSession, screenshot, type Session } from './harness';
+import { arrivedMessage, closeSession, openSession, screenshot, type Session } from './harness';
 
 const WIFI_PASSWORD = 'wifi-pass-7319';
 /** Shorter texts would turn up by chance. */
@@ -155,7 +155,7 @@ async function openMenuEntry(page: Page, entry: string) {
 test('a whole session leaks no secret to the console or the storage', async () => {
   const { page, stack, consoleLines } = session;
   await signInToConsole(page, stack.url);
-  await waitForLines(consoleLines, (line) => line === 'Message Arrived: Connected');
+  await waitForLines(consoleLines, (line) => arrivedMessage(line) === 'Connected');
   await pickFirstPatient(page, 'nguyen');
   await page.getByTestId('measure-temperature').click();
   await page.getByText(/^Nhiệt độ: \d+\.\d Độ C$/).waitFor({ timeout: 15_000 });

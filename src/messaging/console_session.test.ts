@@ -85,8 +85,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     expect(logLines).toEqual(
       expect.arrayContaining([
         ...[TOPICS.base, TOPICS.command, TOPICS.reply].map((topic) => `onSubscribed ${topic}`),
-        'Message Arrived: Connected',
-        `Topic:     ${TOPICS.reply}`,
+        `Message Arrived on ${TOPICS.reply}: Connected`,
       ]),
     );
   });

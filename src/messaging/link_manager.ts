@@ -183,8 +183,8 @@ export class LinkManager {
   }
 
   private onMessage(msg: MqttMsg, isRetained = false): void {
-    log('Message Arrived: ', msg.message);
-    log(`Topic:     ${msg.topic}`);
+    // one line per message: under a flood, each console line is a cost of its own
+    log(`Message Arrived on ${msg.topic}: `, msg.message);
     const arrival = readArrival(this.store.getState(), {
       topic: msg.topic,
       line: msg.message,

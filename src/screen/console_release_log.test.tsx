@@ -82,8 +82,7 @@ it('logs a whole console session in a release build without personal data', asyn
     expect.arrayContaining([
       'onConnect',
       `onSubscribed ${DEVICE.uid}`,
-      'Message Arrived: <withheld>',
-      `Topic:     ${OUT_DATA}`,
+      `Message Arrived on ${OUT_DATA}: <withheld>`,
       'url change to <withheld>',
     ]),
   );

@@ -17,6 +17,7 @@ import {
   sleep,
   waitForLines,
   watchTopic,
+  tapMeasure,
 } from './fault_journeys';
 import { arrivedMessage, closeSession, isReadingOf, openSession, screenshot } from './harness';
 
@@ -39,7 +40,7 @@ for (const [broker, startBroker] of [
     try {
       await signInToConsole(page, stack.url);
       await waitForLines(consoleLines, isConnected);
-      await page.getByTestId('measure-temperature').click();
+      await tapMeasure(page, 'measure-temperature');
       await waitForLines(consoleLines, isReading('TE'));
       await screenshot(page, `faults-${broker}-1-before`);
 
@@ -48,7 +49,7 @@ for (const [broker, startBroker] of [
       await sleep(1000);
       const arrivedBefore = consoleLines.filter(arrived).length;
       const downTaps = ['measure-temperature', 'measure-spo2', 'measure-blood-pressure'];
-      for (const button of downTaps) await page.getByTestId(button).click();
+      for (const button of downTaps) await tapMeasure(page, button);
       await sleep(2000);
       await screenshot(page, `faults-${broker}-2-down`);
 
@@ -71,9 +72,9 @@ for (const [broker, startBroker] of [
         );
 
         // this tap finds the channel down (its line is dropped too); its build reconnects
-        await page.getByTestId('measure-temperature').click();
+        await tapMeasure(page, 'measure-temperature');
         await waitForLines(consoleLines, isConnected, 2);
-        await page.getByTestId('measure-spo2').click();
+        await tapMeasure(page, 'measure-spo2');
         await waitForLines(consoleLines, isReading('SP'));
         // past the time a second notice would take
         await sleep(4000);

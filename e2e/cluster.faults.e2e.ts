@@ -20,7 +20,13 @@ import type { BrokerStarter } from '../dev/stack';
 import { tryFault } from '../src/test/fault_report';
 import { freePort } from '../src/test/mosquitto';
 import { startRabbitCluster, type RabbitCluster } from '../src/test/rabbitmq_cluster';
-import { pickFirstPatient, signInToConsole, statusShows, waitForLines } from './fault_journeys';
+import {
+  pickFirstPatient,
+  signInToConsole,
+  statusShows,
+  tapMeasure,
+  waitForLines,
+} from './fault_journeys';
 import {
   arrivedMessage,
   closeSession,
@@ -93,7 +99,7 @@ function buildWeb(httpPort: number, proxyPort: number): Promise<number | null> {
 
 async function measure(session: Session, button: string, code: string): Promise<void> {
   const before = session.consoleLines.filter(isReading(code)).length;
-  await session.page.getByTestId(button).click();
+  await tapMeasure(session.page, button);
   await waitForLines(session.consoleLines, isReading(code), before + 1, 20_000);
 }
 

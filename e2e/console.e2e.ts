@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_SIGN_IN } from '../dev/seed';
+import { tapMeasure } from './fault_journeys';
 import { arrivedMessage, closeSession, openSession, screenshot, type Session } from './harness';
 
 let session: Session;
@@ -45,7 +46,7 @@ async function waitForNewCurve(color: string, before: string): Promise<void> {
 
 async function measure(button: string, command: string, reply: RegExp, color: string) {
   const curve = await pathOf(color);
-  await page.getByTestId(button).click();
+  await tapMeasure(page, button);
   await page
     .getByText(exact(`Đo ${command} \\(${TIME}\\)`))
     .last()
@@ -79,7 +80,7 @@ test('picks a patient found by a search without accents', async () => {
   // the name is isolated, so a right-to-left name cannot turn the date round
   assert.equal(
     await page.getByTestId('patient-bar').innerText(),
-    '\u2068Nguyễn Văn An\u2069 - 17/05/1990',
+    '\u2068Nguyễn Văn An\u2069 - 17/05/1990\nMã bệnh nhân: \u2068BN1001\u2069',
   );
   await seriesPath('#F44336').waitFor();
   await screenshot(page, 'console-3-patient');

@@ -21,6 +21,16 @@ export async function signInToConsole(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).waitFor({ timeout: 20_000 });
 }
 
+/**
+ * A measuring tap as a user makes it: with no patient selected (no patient bar) the console asks
+ * first, and this user says yes.
+ */
+export async function tapMeasure(page: Page, button: string): Promise<void> {
+  const asks = (await page.getByTestId('patient-bar').count()) === 0;
+  await page.getByTestId(button).click();
+  if (asks) await page.getByTestId('no-patient-dialog-confirm').click();
+}
+
 export async function pickFirstPatient(page: Page, search: string): Promise<void> {
   await page.getByTestId('open-patients').click();
   await page.getByTestId('patient-search').fill(search);

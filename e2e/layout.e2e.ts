@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_SIGN_IN } from '../dev/seed';
 import { checkAccessibility } from './accessibility';
 import { closeSession, openSession, screenshot, type Session } from './harness';
+import { tapMeasure } from './fault_journeys';
 
 const TABLET = { width: 1024, height: 768 };
 const NARROW = { width: 320, height: 640 };
@@ -117,7 +118,7 @@ test('at 320x640 neither the console, the picker nor the provisioning page scrol
   await page.getByTestId('patient-search').fill('minh');
   await page.getByTestId('patient-row').first().click();
   await page.getByTestId('patient-bar').waitFor();
-  await page.getByTestId('measure-temperature').click();
+  await tapMeasure(page, 'measure-temperature');
   await page.getByText(/^Nhiệt độ: 3\d\.\d Độ C$/).waitFor({ timeout: 15_000 });
   await settled(page.getByTestId('open-patients'));
   await assertNoSidewaysScroll('console');
@@ -234,7 +235,7 @@ test('with more contrast asked for, no screen has a colour below AA, and the col
   await page.getByRole('button', { name: 'Login' }).click();
   // sign-out ended the conversation: a new command bubble
   await page.getByText('Đã kết nối').waitFor({ timeout: 20_000 });
-  await page.getByTestId('measure-temperature').click();
+  await tapMeasure(page, 'measure-temperature');
   await page
     .getByText(/^Đo Nhiệt độ \(/)
     .last()

@@ -29,6 +29,7 @@ import {
   statusShows,
   waitForLines,
   watchTopic,
+  tapMeasure,
 } from './fault_journeys';
 import { arrivedMessage, closeSession, isReadingOf, openSession, screenshot } from './harness';
 
@@ -165,7 +166,7 @@ for (const [broker, startBroker] of [
           detail: 'nothing sent or logged; the status says the command was not sent',
         },
         async () => {
-          await page.getByTestId('measure-temperature').click();
+          await tapMeasure(page, 'measure-temperature');
           await page
             .getByTestId('link-status')
             .getByText(DROPPED_NOTE, { exact: false })
@@ -224,7 +225,7 @@ for (const [broker, startBroker] of [
             assert.deepEqual(watcher.lines, []);
             await page.getByTestId('link-status').click();
             await statusShows(page, 'connected');
-            await page.getByTestId('measure-spo2').click();
+            await tapMeasure(page, 'measure-spo2');
             await waitForLines(consoleLines, isReading('SP'));
             assert.equal(watcher.lines.length, 1);
           },
@@ -247,7 +248,7 @@ for (const [broker, startBroker] of [
           await setVisibility(page, 'visible');
           await waitForLines(consoleLines, (line) => line === 'Link verified');
           assert.ok((await statusText(page)).startsWith(LINK_STATE_TEXTS.connected));
-          await page.getByTestId('measure-temperature').click();
+          await tapMeasure(page, 'measure-temperature');
           await waitForLines(consoleLines, isReading('TE'));
         },
       );
@@ -272,7 +273,7 @@ for (const [broker, startBroker] of [
           await setVisibility(page, 'visible');
           await statusShows(page, 'connected');
           await waitForLines(consoleLines, isNotice, notices + 1);
-          await page.getByTestId('measure-blood-pressure').click();
+          await tapMeasure(page, 'measure-blood-pressure');
           await waitForLines(consoleLines, isReading('BL'));
         },
       );

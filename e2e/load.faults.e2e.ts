@@ -16,6 +16,7 @@ import {
   signInToConsole,
   sleep,
   waitForLines,
+  tapMeasure,
 } from './fault_journeys';
 import { arrivedMessage, closeSession, openSession, screenshot, type Session } from './harness';
 
@@ -115,9 +116,7 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
       // halfway: a tap still gets its command out and back into the log
       tapMs = -1;
       const tapped = Date.now();
-      void page
-        .getByTestId('measure-temperature')
-        .click()
+      void tapMeasure(page, 'measure-temperature')
         .then(() =>
           waitForLines(
             consoleLines,

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signInToConsole } from './fault_journeys';
+import { signInToConsole, tapMeasure } from './fault_journeys';
 import { screenshot, sessionForJourney } from './harness';
 
 const session = sessionForJourney();
@@ -41,7 +41,7 @@ test('a name holding a status word still shows its selection and its measurement
   const { page } = session;
   await selectPatientNamed('Hoa BLACK', 'black');
   await page.getByText('Chọn bệnh nhân Hoa BLACK', { exact: true }).waitFor();
-  await page.getByTestId('measure-temperature').click();
+  await tapMeasure(page, 'measure-temperature');
   await page.getByText(/^Đo Nhiệt độ \(\d\d:\d\d:\d\d\)$/).waitFor();
   await page.getByText(/^Nhiệt độ: 3\d\.\d Độ C$/).waitFor({ timeout: 15_000 });
   await screenshot(page, 'names-2-status-word');

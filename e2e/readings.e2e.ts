@@ -17,6 +17,7 @@ import {
   pickFirstPatient,
   readSessionLog,
   signInToConsole,
+  tapMeasure,
 } from './fault_journeys';
 
 let session: Session;
@@ -54,7 +55,7 @@ test('the chart draws usual ranges and names a stored reading out of range', asy
   await page.locator('[data-testid="flagged-0-0"]').waitFor({ timeout: 15_000 });
   assert.equal(
     await chart.getAttribute('aria-label'),
-    'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: Nhiệt độ ở mức sốt',
+    'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: Nhiệt độ ở mức sốt (≥ 38.0 °C)',
   );
   assert.equal(await page.locator('[data-testid="normal-band-0"]').count(), 1);
   await screenshot(page, 'readings-1-chart-flags');
@@ -73,15 +74,17 @@ test('out-of-range readings published by the device are flagged in words', async
   await device.publishAsync(OUT_TOPIC, reading(1005, 'SP', '(89,120)'), { qos: 1 });
   await device.publishAsync(OUT_TOPIC, reading(1005, 'BL', '(168,104,75)'), { qos: 1 });
   for (const words of [
-    'Nhiệt độ ở mức sốt cao',
-    'SpO2 rất thấp',
-    'Nhịp tim cao',
-    'Huyết áp trong ngưỡng độ 2',
+    'Nhiệt độ ở mức sốt cao (≥ 39.0 °C)',
+    'SpO₂ ≤ 91 % (NEWS2: 3 điểm)',
+    'Mạch cao (111–130 lần/phút)',
+    'Huyết áp trong ngưỡng độ 2 (tâm thu 160–179, tâm trương 100–109 mmHg)',
   ]) {
     await page.getByText(words, { exact: true }).waitFor({ timeout: 15_000 });
   }
-  // the bubble's accessible text carries the flag with the reading
-  const bubble = page.getByLabel(/^Nhiệt độ: 39\.4 Độ C\. Nhiệt độ ở mức sốt cao\. Đo lúc /);
+  // the bubble's accessible text carries the flag, its level first, with the reading
+  const bubble = page.getByLabel(
+    /^Nhiệt độ: 39\.4 Độ C\. Bất thường: Nhiệt độ ở mức sốt cao \(≥ 39\.0 °C\)\. Đo lúc /,
+  );
   assert.equal(await bubble.count(), 1);
   await screenshot(page, 'readings-2-flagged');
 });
@@ -100,7 +103,7 @@ test("another patient's reading names that patient, and an old one shows its dat
 });
 
 test('a measuring tap shows the wait for the device, and the reply ends it', async () => {
-  await page.getByTestId('measure-temperature').click();
+  await tapMeasure(page, 'measure-temperature');
   // the simulated device answers 1.5 to 3.5 s later
   const wait = page.getByTestId('reply-wait-TE');
   await wait.waitFor({ timeout: 10_000 });

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_SIGN_IN } from '../dev/seed';
 import { checkAccessibility } from './accessibility';
 import { closeSession, openSession, screenshot, type Session } from './harness';
+import { tapMeasure } from './fault_journeys';
 
 const TALL = { width: 420, height: 860 };
 const SHORT = { width: 640, height: 360 };
@@ -99,7 +100,7 @@ test('signs in and charts a first reading as a dot', async () => {
   await page.getByTestId('patient-search').fill('minh');
   await page.getByTestId('patient-row').filter({ hasText: 'Trần Đức Minh' }).click();
   await page.getByText('Chưa có dữ liệu đo').waitFor({ timeout: 15_000 });
-  await page.getByTestId('measure-temperature').click();
+  await tapMeasure(page, 'measure-temperature');
   const dot = page.locator('[data-testid="line-chart"] circle[fill="#F44336"]');
   await dot.waitFor({ timeout: 15_000 });
   await page.getByText(/^Nhiệt độ: 3\d\.\d Độ C$/).waitFor();

@@ -14,7 +14,14 @@ import type { Page } from 'playwright-core';
 import { DEMO_SIGN_IN } from '../dev/seed';
 import { serveStatic } from '../dev/static_files';
 import { tryFault } from '../src/test/fault_report';
-import { DEVICE, pickFirstPatient, signInToConsole, sleep, waitForLines } from './fault_journeys';
+import {
+  DEVICE,
+  pickFirstPatient,
+  signInToConsole,
+  sleep,
+  tapMeasure,
+  waitForLines,
+} from './fault_journeys';
 import { arrivedMessage, closeSession, openSession, screenshot, type Session } from './harness';
 
 const WIFI_PASSWORD = 'wifi-pass-7319';
@@ -157,7 +164,7 @@ test('a whole session leaks no secret to the console or the storage', async () =
   await signInToConsole(page, stack.url);
   await waitForLines(consoleLines, (line) => arrivedMessage(line) === 'Connected');
   await pickFirstPatient(page, 'nguyen');
-  await page.getByTestId('measure-temperature').click();
+  await tapMeasure(page, 'measure-temperature');
   await page.getByText(/^Nhiệt độ: \d+\.\d Độ C$/).waitFor({ timeout: 15_000 });
 
   const strippedPages = await servePagesWithoutCsp(page);

@@ -23,6 +23,7 @@ import {
   renderConsole,
   consoleStackForSuite,
   consoleSessionForEachTest,
+  tapMeasure,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { startLinkProxy, type LinkProxy } from '../test/mqtt_fixtures';
@@ -87,7 +88,7 @@ function awayAndBack(awayMs: number) {
 
 async function measureArrives(button: string) {
   const before = session.peer.linesOn(IN_DATA).length;
-  fireEvent.press(screen.getByTestId(button));
+  tapMeasure(button);
   await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(before + 1));
 }
 
@@ -124,7 +125,7 @@ it('the broker gone: "not connected" at once, taps send nothing and say so, a st
         expect(status().props.accessibilityLiveRegion).toBe('polite');
       }
       const sentBefore = session.peer.linesOn(IN_DATA).length;
-      fireEvent.press(screen.getByTestId('measure-temperature'));
+      tapMeasure('measure-temperature');
       // the tap's build tried once more and was refused
       await waitFor(() => expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false }));
       await statusReads('disconnected');
@@ -252,7 +253,7 @@ it('a link reset under the app, then a tap: the line is told as not sent, on eit
   // Android hears of it only when the tap's line is written; iOS at once
   act(() => resetNativeConnection(nativeConnections.at(-1)!.id));
   const sentBefore = session.peer.linesOn(IN_DATA).length;
-  fireEvent.press(screen.getByTestId('measure-temperature'));
+  tapMeasure('measure-temperature');
   await waitFor(() => expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false }));
   await statusReads('disconnected');
   expect(session.peer.linesOn(IN_DATA)).toHaveLength(sentBefore);

@@ -25,6 +25,7 @@ import {
   renderConsole,
   resetConsole,
   signInDemoUser,
+  tapMeasure,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
@@ -254,7 +255,7 @@ describe('readings the device publishes', () => {
       },
       async () => {
         await openConnectedConsole();
-        fireEvent.press(screen.getByTestId('measure-spo2'));
+        tapMeasure('measure-spo2');
         const answered = await screen.findByText(
           /^Thiết bị trả lời sau (?:dưới 1|\d+) giây$/,
           {},

@@ -18,6 +18,7 @@ import {
   signInDemoUser,
   consoleStackForSuite,
   resetConsole,
+  tapMeasure,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
 import { playReleaseBuild } from '../test/release_build';
@@ -49,7 +50,7 @@ it('logs a whole console session in a release build without personal data', asyn
     fireEvent.press(screen.getByTestId('open-patients'));
     fireEvent.changeText(screen.getByTestId('patient-search'), 'an');
     fireEvent.press((await screen.findAllByTestId('patient-row'))[0]!);
-    fireEvent.press(screen.getByTestId('measure-temperature'));
+    tapMeasure('measure-temperature');
     await screen.findByText(/^Nhiệt độ: 3\d\.\d Độ C$/);
     fireEvent.press(await screen.findByTestId('patient-bar'));
     const page = await screen.findByTestId('page-view');

@@ -36,6 +36,7 @@ import {
   signInDemoUser,
   consoleStackForSuite,
   consoleSessionForEachTest,
+  tapMeasure,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
@@ -252,7 +253,7 @@ async function chartUnderFault({ fault, arrange, undo }: ServiceFault, detail: s
       await act(() => arrange('get-patient-data'));
       stack.service.control.clearRequests();
       // a measurement: the device files a new reading and replies, the chart refetches
-      fireEvent.press(screen.getByTestId('measure-temperature'));
+      tapMeasure('measure-temperature');
       await screen.findByText(/^Nhiệt độ: 3\d\.\d Độ C$/, {}, WAIT);
       if (fault !== 'a closed port') {
         await waitFor(() => expect(requestsTo('get-patient-data')).toBeGreaterThan(0), WAIT);

@@ -14,6 +14,7 @@ import {
   consoleSessionForEachTest,
   consoleStackForSuite,
   openConnectedConsole,
+  tapMeasure,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
 import { withoutIsolates } from '../test/shown_text';
@@ -43,27 +44,58 @@ describe('the device console', () => {
   // the link's steps, the numbering and the log are the console session's (console_session.test)
   it('shows a command tapped before any patient as its bubble, without a patient bar', async () => {
     await openConsole();
-    fireEvent.press(screen.getByTestId('measure-spo2'));
+    tapMeasure('measure-spo2');
     expect(await screen.findByText(new RegExp(`^Đo SPO2 \\(${HMS.source}\\)$`))).toBeTruthy();
     expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^P0002;\d+;0000000000;;SP$/);
     expect(screen.queryByTestId('patient-bar')).toBeNull();
+  });
+
+  it('asks before measuring with no patient, and publishes nothing when the answer is no', async () => {
+    await openConsole();
+    fireEvent.press(screen.getByTestId('measure-temperature'));
+    const dialog = screen.getByTestId('no-patient-dialog');
+    expect(
+      within(dialog).getByText('Chưa chọn bệnh nhân: số đo sẽ không được lưu. Vẫn đo?'),
+    ).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Hủy'));
+    expect(screen.queryByTestId('no-patient-dialog')).toBeNull();
+    // a second tap, answered yes, goes out: the refused one before it never did
+    fireEvent.press(screen.getByTestId('measure-spo2'));
+    fireEvent.press(screen.getByText('Vẫn đo'));
+    await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(1));
+    expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^P0002;\d+;0000000000;;SP$/);
+    expect(await screen.findByText(new RegExp(`^Đo SPO2 \\(${HMS.source}\\)$`))).toBeTruthy();
+    expect(screen.queryByText(/^Đo Nhiệt độ/)).toBeNull();
+  });
+
+  it('measures at once, with no question, once a patient is selected', async () => {
+    await openConsole();
+    await choosePatient('nguyen', 0);
+    await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('measure-temperature'));
+    expect(screen.queryByTestId('no-patient-dialog')).toBeNull();
+    await waitFor(() =>
+      expect(session.peer.linesOn(IN_DATA)[1]).toMatch(/^P0003;\d+;0000001001;Nguyễn Văn An;TE$/),
+    );
   });
 
   it('takes a measurement end to end: command bubble, reply bubble and a new chart point', async () => {
     await openConsole();
     await choosePatient('nguyen', 0);
     expect(await screen.findByText('Chọn bệnh nhân Nguyễn Văn An')).toBeTruthy();
+    const bar = screen.getByTestId('patient-bar');
     expect(
-      within(screen.getByTestId('patient-bar')).getByText('Nguyễn Văn An - 17/05/1990', {
-        normalizer: withoutIsolates,
-      }),
-    );
+      within(bar).getByText('Nguyễn Văn An - 17/05/1990', { normalizer: withoutIsolates }),
+    ).toBeTruthy();
+    expect(
+      within(bar).getByText('Mã bệnh nhân: BN1001', { normalizer: withoutIsolates }),
+    ).toBeTruthy();
     expect(consoleStore.getState().patient).toMatchObject({ id: 1001, name: 'Nguyễn Văn An' });
     expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
 
     const temperature = await screen.findByTestId('series-0');
     const pathBefore = temperature.props.d as string;
-    fireEvent.press(screen.getByTestId('measure-temperature'));
+    tapMeasure('measure-temperature');
     expect(await screen.findByText(new RegExp(`^Đo Nhiệt độ \\(${HMS.source}\\)$`))).toBeTruthy();
     expect(await screen.findByText(/^Nhiệt độ: 3\d\.\d Độ C$/)).toBeTruthy();
     expect(screen.getAllByText(/^Đo lúc \d\d:\d\d:\d\d$/)).toHaveLength(1);
@@ -98,7 +130,7 @@ describe('the device console', () => {
 
   it('clears the conversation, and the next command is number 0001', async () => {
     await openConsole();
-    fireEvent.press(screen.getByTestId('measure-temperature'));
+    tapMeasure('measure-temperature');
     await screen.findByText(/^Đo Nhiệt độ/);
     // every line still on its way would be counted after the clear: the device's reading (after
     // its "ACK") and the console's own "Connected" notice
@@ -114,7 +146,7 @@ describe('the device console', () => {
     expect(logTexts(consoleStore)).toEqual([]);
     await waitFor(() => expect(screen.queryByText(/^Đo Nhiệt độ/)).toBeNull());
     session.peer.received.length = 0;
-    fireEvent.press(screen.getByTestId('measure-blood-pressure'));
+    tapMeasure('measure-blood-pressure');
     await waitFor(() =>
       expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^P0001;\d+;0000000000;;BL$/),
     );

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../widget/app_bar';
+import { showConfirmDialog } from '../widget/confirm_dialog';
 import {
   BOTTOM_BAR_HEIGHT,
   BOTTOM_BAR_MARGIN,
@@ -12,12 +13,16 @@ import {
 import { ConsolePanes } from '../widget/console_layout';
 import { useFullPageStyle } from '../widget/full_page_style';
 import { LinkStatus } from '../widget/link_status';
+import { measureOrAsk } from '../widget/measure_without_patient';
 import { OpBodyChart } from '../widget/op_body_chart';
 import { OpBodyMessages } from '../widget/op_body_messages';
 import { PatientBar } from '../widget/patient_bar';
 import { handleTapCustomer } from '../widget/patient_page';
 import { ProfileIcon } from '../widget/profile_icon';
+import { flagLanguageOf } from '../widget/reading_flags';
 import { showSelectPatientModal } from '../widget/select_patient_modal';
+
+import { useMyApp } from '../shell/my_app';
 
 import type { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
@@ -60,7 +65,18 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
     };
   }, [link]);
 
-  const measure = useCallback((code: MeasurementCode) => link.sendMeasurement(code), [link]);
+  const language = flagLanguageOf(useMyApp()?.locale);
+  // with no patient selected the reading would be filed under nobody: the tap asks first
+  const measure = useCallback(
+    (code: MeasurementCode) =>
+      measureOrAsk(
+        consoleStore.getState().patient.id,
+        language,
+        () => link.sendMeasurement(code),
+        (texts, onConfirm) => showConfirmDialog(texts, onConfirm, 'no-patient-dialog'),
+      ),
+    [link, language],
+  );
 
   function showPatientPicker() {
     showSelectPatientModal({

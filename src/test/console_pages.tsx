@@ -3,7 +3,7 @@
 // publishes and can play the device's side.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MyAppRoot } from '../main';
@@ -169,6 +169,16 @@ export async function openConnectedConsole(test: ConsoleTest, broker: Pick<Broke
   const view = renderConsole(broker);
   await waitFor(() => expect(test.logLines).toContain(`onSubscribed ${OUT_DATA}`));
   return view;
+}
+
+/**
+ * A measuring tap as the user makes it: with no patient selected the console asks first, and this
+ * user says yes. A test of what the question does taps the button itself.
+ */
+export function tapMeasure(testID: string): void {
+  const asks = consoleStore.getState().patient.id === 0;
+  fireEvent.press(screen.getByTestId(testID));
+  if (asks) fireEvent.press(screen.getByTestId('no-patient-dialog-confirm'));
 }
 
 /** A fresh start for the next test: the store as after a sign-out, the app's link ended. */

@@ -17,6 +17,7 @@ import {
   renderConsole,
   consoleStackForSuite,
   consoleSessionForEachTest,
+  tapMeasure,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
@@ -266,7 +267,7 @@ describe('bad device lines through the broker into the console', () => {
           expect(logged.filter((entry) => entry.includes('\ufffd'))).toHaveLength(replaced);
 
           // and the console still sends
-          fireEvent.press(screen.getByTestId('measure-temperature'));
+          tapMeasure('measure-temperature');
           await waitFor(
             () => expect(logTexts(consoleStore).some((m) => /^P\d{4};.*;TE - /.test(m))).toBe(true),
             WAIT,
@@ -313,7 +314,7 @@ describe('patient names that look like device lines, through the broker into the
             expect(screen.queryByText(/^Tâm thu:/)).toBeNull();
           }
           // the name with a status word still gets its measurement shown
-          fireEvent.press(screen.getByTestId('measure-temperature'));
+          tapMeasure('measure-temperature');
           expect(
             await screen.findByText(/^Đo Nhiệt độ \(\d\d:\d\d:\d\d\)$/, {}, WAIT),
           ).toBeTruthy();

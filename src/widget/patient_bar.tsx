@@ -1,15 +1,24 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useMyApp } from '../shell/my_app';
+
 import { useSelectedPatient } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 
 import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
 
-/** The selected patient's name and birth date in a green bar; nothing while none is selected. */
+import { patientCodeText } from './patient_code';
+import { flagLanguageOf } from './reading_flags';
+
+/**
+ * The selected patient's name, birth date and code in a green bar; nothing while none is
+ * selected.
+ */
 export function PatientBar({ onPress }: { onPress: (customerid: number, title: string) => void }) {
   const { id, name, customer } = useSelectedPatient();
   const palette = usePalette();
+  const code = patientCodeText(customer.memberid, flagLanguageOf(useMyApp()?.locale));
   if (id === 0) return null;
   return (
     <Pressable
@@ -23,6 +32,11 @@ export function PatientBar({ onPress }: { onPress: (customerid: number, title: s
       <Text numberOfLines={2} style={styles.patientBarText}>
         {`${isolateName(customer.fullname)} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
       </Text>
+      {code !== undefined && (
+        <Text testID="patient-bar-code" numberOfLines={1} style={styles.patientBarCode}>
+          {code}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -30,4 +44,5 @@ export function PatientBar({ onPress }: { onPress: (customerid: number, title: s
 const styles = StyleSheet.create({
   patientBar: { paddingVertical: 8, paddingHorizontal: 12 },
   patientBarText: { color: Palette.white, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  patientBarCode: { color: Palette.white, fontSize: 14, textAlign: 'center' },
 });

@@ -17,13 +17,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useMyApp } from '../shell/my_app';
+
 import { Palette, usePalette } from '../config/colors';
 
 import type { ComroomItem } from '../model/comroom_item';
 
 import { convertStringDateToStringDate, isolateName } from '../utilities/text_functions';
 
-/** Three lines of text (two of name, one of phone) at the system's usual text size. */
+import { patientCodeText } from './patient_code';
+import { flagLanguageOf } from './reading_flags';
+
+/** Three lines of text (two of name, one of code and phone) at the system's usual text size. */
 const ROW_TEXT_HEIGHT = 60;
 /** The row's padding and border, and the gap below it: these do not grow with the text. */
 const ROW_FRAME_HEIGHT = 30;
@@ -130,6 +135,7 @@ const PatientRow = memo(
   function PatientRow({ height, item, isHighlighted, onSelect, onInfo }: PatientRowProps) {
     const { customer } = item;
     const palette = usePalette();
+    const code = patientCodeText(customer.memberid, flagLanguageOf(useMyApp()?.locale));
     const color = isHighlighted ? Palette.white : Palette.black;
     const textColor = isHighlighted ? styles.textHighlighted : styles.textPlain;
     return (
@@ -147,9 +153,16 @@ const PatientRow = memo(
           <Text testID="patient-row-title" numberOfLines={2} style={[styles.rowName, textColor]}>
             {`${isolateName(customer.fullname)} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
           </Text>
-          <Text numberOfLines={1} style={[styles.rowPhone, textColor]}>
-            {customer.phone}
-          </Text>
+          <View style={styles.rowLine}>
+            {code !== undefined && (
+              <Text testID="patient-row-code" numberOfLines={1} style={[styles.rowCode, textColor]}>
+                {code}
+              </Text>
+            )}
+            <Text numberOfLines={1} style={[styles.rowPhone, textColor]}>
+              {customer.phone}
+            </Text>
+          </View>
         </View>
         {/* the icon is its own button: a Pressable around it makes each row slower to draw */}
         <MaterialCommunityIcons
@@ -185,7 +198,10 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   rowName: { fontWeight: 'bold', fontSize: 15, lineHeight: 20 },
-  rowPhone: { fontSize: 14, lineHeight: 20 },
+  rowLine: { flexDirection: 'row', columnGap: 12 },
+  // the code before the phone: it is what tells two patients of one name apart
+  rowCode: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', flexShrink: 0, maxWidth: '60%' },
+  rowPhone: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
   textPlain: { color: Palette.black },
   textHighlighted: { color: Palette.white },
 });

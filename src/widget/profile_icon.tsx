@@ -7,9 +7,10 @@ import { Button, IconButton, Menu as PaperMenu, Text } from 'react-native-paper'
 import type { RootStackParamList } from '../shell/navigation';
 import { signOut } from '../shell/sign_out';
 
-import { Palette, usePalette } from '../config/colors';
+import { usePalette } from '../config/colors';
 import { serviceBaseUrl } from '../config/settings';
 
+import { DIALOG_STYLES } from './confirm_dialog';
 import { showOverlay, type OverlayHandle } from './overlay_host';
 
 /** The entries of the profile menu, in the order shown. */
@@ -111,12 +112,12 @@ function showLogoutOptionsDialog(): OverlayHandle {
 function LogoutDialog({ onCancel, onLogout }: { onCancel: () => void; onLogout: () => void }) {
   const palette = usePalette();
   return (
-    <View style={styles.dialog} accessibilityRole="alert" testID="logout-dialog">
+    <View style={DIALOG_STYLES.dialog} accessibilityRole="alert" testID="logout-dialog">
       <Text variant="headlineSmall" style={styles.dialogTitle}>
         notification
       </Text>
       <Text variant="bodyMedium">Logout</Text>
-      <View style={styles.actions}>
+      <View style={DIALOG_STYLES.actions}>
         <Button mode="text" onPress={onCancel}>
           cancel
         </Button>
@@ -131,15 +132,5 @@ function LogoutDialog({ onCancel, onLogout }: { onCancel: () => void; onLogout: 
 const styles = StyleSheet.create({
   menu: { marginTop: MENU_OFFSET_Y },
   menuItem: { height: 48 },
-  dialog: {
-    backgroundColor: Palette.white,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 16,
-    width: '100%',
-    maxWidth: 400,
-  },
   dialogTitle: { marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
 });

@@ -38,8 +38,11 @@ export function NotePill({
   const ink = isFilled ? Palette.white : color;
   return (
     <View testID={testID} style={[styles.note, isFilled && { backgroundColor: color }]}>
-      <MaterialCommunityIcons name={icon} size={18} color={ink} aria-hidden />
-      <Text style={[styles.words, { color: ink }]}>{words}</Text>
+      {/* the words wrap beside the icon; only what follows them moves to a line of its own */}
+      <View style={styles.noteLine}>
+        <MaterialCommunityIcons name={icon} size={18} color={ink} aria-hidden />
+        <Text style={[styles.words, { color: ink }]}>{words}</Text>
+      </View>
       {children}
     </View>
   );
@@ -139,5 +142,6 @@ const styles = StyleSheet.create({
     gap: 4,
     maxWidth: '100%',
   },
+  noteLine: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   words: { fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
 });

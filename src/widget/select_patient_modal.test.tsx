@@ -1,7 +1,7 @@
 /** @jest-environment ./src/test/stack_environment.js */
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import { MyAppRoot } from '../main';
@@ -121,6 +121,30 @@ describe('the patient picker', () => {
     expect(await rowTitles()).toEqual(['Trần Đức Minh - ']);
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(await rowTitles()).toHaveLength(10);
+  });
+
+  it("shows each patient's code beside the name and date of birth, so namesakes differ", async () => {
+    service.control.renamePatient(1008, 'Nguyễn Văn An');
+    try {
+      openPicker();
+      fireEvent.changeText(screen.getByTestId('patient-search'), 'nguyen van an');
+      await waitFor(() => expect(screen.getAllByTestId('patient-row')).toHaveLength(4));
+      const shown = screen
+        .getAllByTestId('patient-row')
+        .map((row) =>
+          ['patient-row-title', 'patient-row-code'].map((id) =>
+            withoutIsolates(within(row).getByTestId(id).props.children as string),
+          ),
+        );
+      expect(shown).toEqual([
+        ['Nguyễn Văn An - 17/05/1990', 'Mã bệnh nhân: BN1001'],
+        ['Nguyễn Văn An - 17/05/1990', 'Mã bệnh nhân: BN1001'],
+        ['Nguyễn Văn An - 17/05/1990', 'Mã bệnh nhân: BN1001'],
+        ['Nguyễn Văn An - 25/03/1995', 'Mã bệnh nhân: BN1008'],
+      ]);
+    } finally {
+      service.control.renamePatient(1008, 'Phạm Thu Hà');
+    }
   });
 
   it('applies what was typed while the list was loading once it arrives', async () => {

@@ -174,7 +174,8 @@ test('the app on a two-node RabbitMQ cluster, behind a proxy that moves when a n
         detail: 'sign-in, picker, the three measurements answered, signed in again after a reload',
       },
       async () => {
-        await signInToConsole(page, stack.url);
+        // kept, so the reload below signs in on its own
+        await signInToConsole(page, stack.url, { keepSignedIn: true });
         await waitForLines(consoleLines, isNotice, 1, 20_000);
         await pickFirstPatient(page, 'nguyen');
         await measure(session!, 'measure-temperature', 'TE');

@@ -11,12 +11,20 @@ export const DEVICE = DEMO_SIGN_IN.device;
 export const IN_TOPIC = `${DEVICE.uid}/InData`;
 export const OUT_TOPIC = `${DEVICE.uid}/OutData`;
 
-/** From a fresh profile: the splash screen finds no session, the login screen signs in. */
-export async function signInToConsole(page: Page, url: string): Promise<void> {
+/**
+ * From a fresh profile: the splash screen finds no session, the login screen signs in;
+ * `keepSignedIn` ticks "Keep me signed in on this computer".
+ */
+export async function signInToConsole(
+  page: Page,
+  url: string,
+  { keepSignedIn = false }: { keepSignedIn?: boolean } = {},
+): Promise<void> {
   await page.goto(url);
   await page.getByPlaceholder('Username').waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('Username').fill(DEMO_SIGN_IN.username);
   await page.getByPlaceholder('password').fill(DEMO_SIGN_IN.password);
+  if (keepSignedIn) await keepMeSignedIn(page);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: 'Profile' }).waitFor({ timeout: 20_000 });
 }
@@ -29,6 +37,12 @@ export async function tapMeasure(page: Page, button: string): Promise<void> {
   const asks = (await page.getByTestId('patient-bar').count()) === 0;
   await page.getByTestId(button).click();
   if (asks) await page.getByTestId('no-patient-dialog-confirm').click();
+}
+
+/** Ticks "Keep me signed in on this computer" on the login screen. */
+export async function keepMeSignedIn(page: Page): Promise<void> {
+  // clicks, then waits until the box reads as ticked
+  await page.getByRole('checkbox', { name: 'Keep me signed in on this computer' }).check();
 }
 
 export async function pickFirstPatient(page: Page, search: string): Promise<void> {

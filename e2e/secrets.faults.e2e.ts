@@ -230,6 +230,59 @@ test('a whole session leaks no secret to the console or the storage', async () =
 });
 
 /**
+ * What a script of the app's origin gets from the web store: it may use the store's own key (the
+ * browser lets any script of the origin), so it opens every entry it can name.
+ */
+async function decryptedByAScript(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate<Record<string, string | null>>(`(async () => {
+    const done = (request) => new Promise((ok, fail) => { request.onsuccess = () => ok(request.result); request.onerror = () => fail(request.error); });
+    const db = await done(indexedDB.open('zep-vault'));
+    const { seal, name } = await done(db.transaction('keys').objectStore('keys').get('v1'));
+    const entries = db.transaction('entries').objectStore('entries');
+    const out = {};
+    for (const key of ['username', 'password', 'access_token']) {
+      const mac = new Uint8Array(await crypto.subtle.sign('HMAC', name, new TextEncoder().encode(key)));
+      const id = Array.from(mac, (b) => b.toString(16).padStart(2, '0')).join('');
+      const entry = await done(entries.get(id));
+      out[key] = entry === undefined ? null : new TextDecoder().decode(await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv, additionalData: new TextEncoder().encode(key) }, seal, entry.data));
+    }
+    db.close();
+    return out;
+  })()`);
+}
+
+test('a script of the page reads no password after a sign-in that does not keep it', async () => {
+  const { page, stack } = session;
+  await tryFault(
+    {
+      area: 'secrets',
+      tried:
+        "a script of the app's origin decrypting the web store, signed in without keeping the password",
+      times: 1,
+      detail: 'no password stored; the user name kept; a reload asks for the password',
+    },
+    async () => {
+      await signInToConsole(page, stack.url);
+      const read = await decryptedByAScript(page);
+      // the script does open what is there: the store guards against copies, not the origin
+      assert.equal(read.username, DEMO_SIGN_IN.username);
+      assert.equal(typeof read.access_token, 'string');
+      assert.equal(read.password, null);
+      await page.reload();
+      await page.getByPlaceholder('Username').waitFor({ timeout: 30_000 });
+      const afterReload = await decryptedByAScript(page);
+      assert.deepEqual(afterReload, {
+        username: DEMO_SIGN_IN.username,
+        password: null,
+        access_token: null,
+      });
+      await screenshot(page, 'faults-secrets-password-not-kept');
+    },
+  );
+});
+
+/**
  * The stand-in's pages carry a Content-Security-Policy that would block a page's requests by
  * itself; a clinic's real pages need not. Served without it, only the sandbox stands between the
  * page and the app. Returns the addresses served so.

@@ -7,6 +7,7 @@ import type { Page, WebSocket } from 'playwright-core';
 
 import { DEMO_SIGN_IN } from '../dev/seed';
 import { LINK_STATE_TEXTS } from '../src/widget/link_status_texts';
+import { keepMeSignedIn } from './fault_journeys';
 import { closeSession, openSession, screenshot, type Session } from './harness';
 
 /** The splash screen's first check comes 5 s after start; the sign-in follows at once. */
@@ -44,6 +45,8 @@ test('signing out in one tab takes the other to the login screen and ends its de
   await loginShown(first, 30_000);
   await first.getByPlaceholder('Username').fill(DEMO_SIGN_IN.username);
   await first.getByPlaceholder('password').fill(DEMO_SIGN_IN.password);
+  // kept, so the second tab can sign in from the store
+  await keepMeSignedIn(first);
   await first.getByRole('button', { name: 'Login' }).click();
   await linkConnected(first);
 

@@ -1,5 +1,5 @@
 // The sign-in journeys in the browser: first start, automatic sign-in after a reload, a wrong
-// password, sign-out, and the Wi-Fi provisioning picture. They run in order in one browser
+// password, sign-out, the Wi-Fi provisioning picture, and a sign-in that keeps no password. They run in order in one browser
 // profile, so each journey starts where the one before left the app (and its stored values).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
 import { DEMO_SIGN_IN } from '../dev/seed';
+import { keepMeSignedIn } from './fault_journeys';
 import { closeSession, openSession, screenshot as takeScreenshot, type Session } from './harness';
 
 /** The splash screen's first check comes 5 s after start; the sign-in follows at once. */
@@ -36,9 +37,10 @@ function loginShown(page: Page) {
   return page.getByPlaceholder('Username').waitFor({ timeout: SPLASH_MS });
 }
 
-async function signIn(page: Page, password: string) {
+async function signIn(page: Page, password: string, { keep = false } = {}) {
   await page.getByPlaceholder('Username').fill(DEMO_SIGN_IN.username);
   await page.getByPlaceholder('password').fill(password);
+  if (keep) await keepMeSignedIn(page);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
@@ -67,7 +69,9 @@ test('first start: the splash screen finds no session, and the demo user signs i
   await loginShown(page);
   await screenshot(page, 'sign-in-2-login');
 
-  await signIn(page, DEMO_SIGN_IN.password);
+  const keep = page.getByRole('checkbox', { name: 'Keep me signed in on this computer' });
+  assert.equal(await keep.isChecked(), false, 'the password is kept unless asked for');
+  await signIn(page, DEMO_SIGN_IN.password, { keep: true });
   await consoleShown(page);
   await screenshot(page, 'sign-in-3-console');
 });
@@ -128,4 +132,16 @@ test('a wrong password shows the dialog and leaves the user on the login screen'
   await page.getByRole('button', { name: 'close' }).click();
   await page.getByText('Invalid Username or password').waitFor({ state: 'detached' });
   assert.equal(await page.getByPlaceholder('Username').inputValue(), DEMO_SIGN_IN.username);
+});
+
+test('without "Keep me signed in on this computer", a reload asks for the password again', async () => {
+  const { page } = session;
+  await page.getByPlaceholder('password').fill(DEMO_SIGN_IN.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await consoleShown(page);
+  await page.reload();
+  await page.getByText('ZEPAPP 1').waitFor({ timeout: 10_000 });
+  await loginShown(page);
+  assert.equal(await page.getByRole('button', { name: 'Profile' }).count(), 0);
+  await screenshot(page, 'sign-in-10-not-kept');
 });

@@ -216,6 +216,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
     rows: rows('secrets', [
       "the page's console and the app's log over a whole session",
       'web storage, IndexedDB and cookies, signed in and signed out',
+      "a script of the app's origin decrypting the web store, signed in without keeping the password",
       "the page view's sandbox and bridges, on a page without a Content-Security-Policy",
       'a build with EXPO_PUBLIC_SERVICE_BASE_URL=http://example.com',
       'a build with EXPO_PUBLIC_BROKER_WS_URL=ws://example.com:9001',

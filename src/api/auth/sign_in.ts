@@ -85,12 +85,15 @@ export async function requestSignIn(
 /**
  * Signs in with the typed credentials, stores the session and fetches the device grant. The
  * credentials are stored before the grant is fetched and stay stored when that fails, so the
- * next start can sign in again on its own. A store that fails throws.
+ * next start can sign in again on its own; with `keepPassword` false the password is not stored
+ * (one stored before goes), so the next start asks for it again and the background re-sign-in
+ * has nothing to sign in with. A store that fails throws.
  */
 export async function signInByHand(
   userName: string,
   password: string,
   store: SettingsStore,
+  { keepPassword = true }: { keepPassword?: boolean } = {},
 ): Promise<SignInResult> {
   const session = currentSession();
   const signIn = await requestSignIn(new AuthAPI(serviceBaseUrl), userName, password);
@@ -102,7 +105,7 @@ export async function signInByHand(
     ...tokenEntries(answer),
     [SettingsKey.clinicDomain, answer.domain],
     [SettingsKey.username, userName],
-    [SettingsKey.password, password],
+    [SettingsKey.password, keepPassword ? password : undefined],
   ]);
   if (!isStored) return SESSION_ENDED;
 

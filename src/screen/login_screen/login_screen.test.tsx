@@ -7,6 +7,8 @@ import { closeAllOverlays } from '../../widget/overlay_host';
 
 import { consoleStore } from '../../messaging/console_store';
 
+import type { PasswordKeeping } from '../../platform/password_keeping.types';
+
 import { withNodeFetch } from '../../test/node_fetch';
 import { setServiceBaseUrl } from '../../test/service_base_url';
 import {
@@ -27,6 +29,19 @@ jest.mock('../../config/settings', () =>
     .requireActual<typeof import('../../test/service_base_url')>('../../test/service_base_url')
     .settingsWithMovableBaseUrl(),
 );
+
+// the phone's choice unless a test plays the browser's
+let mockKeeping: PasswordKeeping | undefined;
+jest.mock('../../platform/password_keeping', () => ({
+  get passwordKeeping() {
+    return (
+      mockKeeping ??
+      jest.requireActual<typeof import('../../platform/password_keeping.native')>(
+        '../../platform/password_keeping.native',
+      ).passwordKeeping
+    );
+  },
+}));
 
 withNodeFetch();
 
@@ -92,6 +107,8 @@ describe('the login screen', () => {
       password: DEMO_SIGN_IN.password,
     });
     expect(consoleStore.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
+    // a phone asks nothing about keeping the password
+    expect(screen.queryByText('Keep me signed in on this computer')).toBeNull();
   });
 
   it('shows both field errors after one tap with empty fields and sends nothing', async () => {
@@ -150,5 +167,36 @@ describe('the login screen', () => {
     screen.unmount();
     renderSignInPages('LoginScreen');
     expect(await screen.findByLabelText('Language: English (US)')).toBeTruthy();
+  });
+});
+
+describe('the login screen in a browser', () => {
+  beforeEach(() => {
+    mockKeeping = jest.requireActual<typeof import('../../platform/password_keeping.web')>(
+      '../../platform/password_keeping.web',
+    ).passwordKeeping;
+  });
+  afterEach(() => {
+    mockKeeping = undefined;
+  });
+
+  it.each([
+    ['left as it starts, off', false],
+    ['ticked', true],
+  ])('keeps the password only with "Keep me signed in on this computer" %s', async (_, keep) => {
+    await openLogin();
+    const name = 'Keep me signed in on this computer';
+    expect(screen.getByRole('checkbox', { name, checked: false })).toBeTruthy();
+    if (keep) {
+      await userEvent.setup().press(screen.getByRole('checkbox', { name }));
+      expect(screen.getByRole('checkbox', { name, checked: true })).toBeTruthy();
+    }
+    await signIn(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password);
+    expect(await screen.findByText('console page')).toBeTruthy();
+    const stored = await storeContents();
+    // the user name is kept either way, as after a failed automatic sign-in
+    expect(stored).toMatchObject({ username: DEMO_SIGN_IN.username });
+    expect(stored.password).toBe(keep ? DEMO_SIGN_IN.password : undefined);
+    expect(stored.access_token).toEqual(expect.any(String));
   });
 });

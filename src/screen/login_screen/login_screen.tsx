@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppBar } from '../../widget/app_bar';
+import { CheckRow } from '../../widget/check_row';
 import { showLanguageBottomSheet, showNotificationDialog } from '../../widget/dialogs';
 import { FadingCircle } from '../../widget/loading_spin';
 import { fieldIconProps } from '../../widget/paper_icon';
@@ -23,6 +24,7 @@ import { Language } from '../../model/language/language';
 import { canonicalLanguageCode } from '../../utilities/locale';
 
 import { log } from '../../platform/log';
+import { passwordKeeping } from '../../platform/password_keeping';
 
 import { passwordValidate, userNameValidate } from './login_validators';
 
@@ -38,6 +40,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ userName: undefined, password: undefined });
   const [isPasswordShown, setPasswordShown] = useState(false);
+  const [keepPassword, setKeepPassword] = useState(passwordKeeping.keepsByDefault);
   const [locale, setLocale] = useState<string | undefined>(undefined);
   const [isSigningIn, setSigningIn] = useState(false);
   const isMounted = useRef(true);
@@ -78,7 +81,7 @@ export function LoginScreen() {
     isSignInRunning.current = true;
     setSigningIn(true);
     try {
-      const result = await signInByHand(userName, password, store);
+      const result = await signInByHand(userName, password, store, { keepPassword });
       switch (result.kind) {
         case 'ok':
           // the spinner stays: the page is on its way out
@@ -108,7 +111,7 @@ export function LoginScreen() {
     }
     isSignInRunning.current = false;
     if (isMounted.current) setSigningIn(false);
-  }, [userName, password, store]);
+  }, [userName, password, keepPassword, store]);
 
   const onSelectLanguage = useCallback(
     (languageCode: string) => {
@@ -196,6 +199,15 @@ export function LoginScreen() {
             />
             {errors.password !== undefined && (
               <HelperText type="error">{errors.password}</HelperText>
+            )}
+            {passwordKeeping.isChoice && (
+              <CheckRow
+                label="Keep me signed in on this computer"
+                isChecked={keepPassword}
+                onToggle={() => setKeepPassword((keep) => !keep)}
+                color={appColor}
+                testID="keep-signed-in"
+              />
             )}
           </View>
         </View>

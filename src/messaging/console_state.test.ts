@@ -72,6 +72,7 @@ describe('the console reducer', () => {
     ['a retained reading', TOPICS.reply, 'R1;1;0;TE;41.5', true],
     ['a reading of another code', TOPICS.reply, 'R1;1;0;SP;(97,70)', false],
     ['a reading on the command topic', TOPICS.command, 'R1;1;0;TE;36.5', false],
+    ['a reading on the bare uid topic', TOPICS.base, 'R1;1;0;TE;36.5', false],
     ['a reading of a type holding the code', TOPICS.reply, 'R1;1;0;XTE;36.5', false],
     ['a status line', TOPICS.reply, 'ACK;P0002', false],
   ])('lets %s end no wait', (_case, topic, line, isRetained) => {

@@ -1,16 +1,26 @@
 /** @jest-environment ./src/test/stack_environment.js */
 // One connection attempt at a time, however many reasons to connect arrive while one is under
 // way: a second attempt with the device's client id would push the first one out at the broker.
+import { SettingsKey, SettingsStore } from '../config/settings_store';
+
 import { setLogSink } from '../platform/log';
+import { MQTT_PORT } from '../platform/mqtt_transport.types';
 
 import {
+  TOPICS,
+  connectDevice,
+  demoGrant,
+  playedAppLife,
   startConsoleSession,
   startTestBroker,
   type ConsoleSession,
   type TestBroker,
 } from '../test/console_session';
 import { startRawServer, until, type RawServer } from '../test/mqtt_fixtures';
+import { redirectPort } from '../test/native/tcp_sockets_module';
 
+import { createConsoleStore } from './console_store';
+import { LinkManager, sendCmdP } from './link_manager';
 import { MAX_CONNECT_ATTEMPTS } from './zep_messaging_do';
 
 // the device's peer needs a broker that answers
@@ -56,4 +66,35 @@ it('starts no second attempt while one is under way, whatever asks for one', asy
   expect(logLines.filter((l) => l.startsWith('MQTT attempt '))).toHaveLength(
     MAX_CONNECT_ATTEMPTS - 1,
   );
+});
+
+// The app's own link, built without a channel of a test's own: on the phone's transport (whose
+// port 1883 leads to the suite's broker), asking the store for a session before each line
+it('sends while a session is stored, and nothing once the store was erased elsewhere', async () => {
+  const settings = new SettingsStore();
+  const undoRedirect = redirectPort(MQTT_PORT, broker.port);
+  const store = createConsoleStore();
+  store.dispatch({ type: 'grantReceived', grant: demoGrant() });
+  const link = new LinkManager({ store, appLife: playedAppLife().life });
+  const device = await connectDevice(broker.port);
+  const commands = () => device.linesOn(TOPICS.command);
+  try {
+    await settings.write(SettingsKey.accessToken, 'token');
+    link.open();
+    await until(() => store.getState().link.state === 'connected');
+    expect(sendCmdP(0, link)).toBe(true);
+    await until(() => commands().length === 1);
+
+    // signed out in another tab, without a word reaching this one
+    await settings.deleteAll();
+    expect(sendCmdP(1, link)).toBe(true);
+    await until(() => store.getState().link.state === 'disconnected');
+    expect(store.getState().link.isDroppedNoteShown).toBe(true);
+    expect(commands()).toEqual([expect.stringMatching(/;TE$/)]);
+  } finally {
+    link.close();
+    await device.close();
+    undoRedirect();
+    await settings.deleteAll();
+  }
 });

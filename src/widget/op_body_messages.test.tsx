@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { consoleStore, dispatch } from '../messaging/console_store';
 import { deviceTopics } from '../messaging/device_protocol';
 
+import { MCustomer } from '../model/m_customer';
 import { OpInstance } from '../model/op/op_instance';
 
 import { arrive, logTexts } from '../test/arrive';
@@ -63,6 +64,24 @@ describe('the conversation', () => {
     await nextFrame();
     expect(bubbles().map((b) => b.props.children)).toEqual([bubble]);
     expect(screen.queryByText(/^Tâm thu/)).toBeNull();
+  });
+
+  it('tells another patient’s reading by the patient selected as it arrived', async () => {
+    const select = (customerid: number, fullname: string) =>
+      act(() =>
+        dispatch({ type: 'patientSelected', customer: new MCustomer({ customerid, fullname }) }),
+      );
+    render(<OpBodyMessages />);
+    select(1001, 'Lan');
+    arriveAll([[`R3;${T};0000001001;TE;36.5`, topics.reply]]);
+    await nextFrame();
+    expect(screen.queryAllByTestId('reply-other-patient')).toHaveLength(0);
+    // another patient now: Lan's reading stays hers, and one of hers arriving now is told apart
+    select(1002, 'Hoa');
+    arriveAll([[`R4;${T};0000001001;TE;36.7`, topics.reply]]);
+    await nextFrame();
+    expect(screen.getAllByTestId('reply-other-patient')).toHaveLength(1);
+    expect(screen.getByText('Số đo của bệnh nhân khác: mã 1001')).toBeTruthy();
   });
 
   it('draws a line on another topic than the reply topic on the right', async () => {

@@ -398,13 +398,30 @@ export const DEMO_FORM_ENTRIES: readonly DemoFormEntry[] = [
   },
   { customerid: 1006, createddate: '2026-05-06T08:15:00', bl: ['bl:(92,148,84)'] },
   { customerid: 1007, createddate: '2026-05-05T15:05:00', te: ['te:36,9'], sp: ['sp:99'] },
+  // a fever over nine days, at uneven times: the per-sign charts' time axis and their scales
   {
     customerid: 1008,
     createddate: '2026-05-03T10:05:00',
     te: ['te:36,6'],
     sp: ['sp:98'],
-    bl: ['bl:(68,110,82)'],
+    bl: ['bl:(80,120,76)'],
   },
+  { customerid: 1008, createddate: '2026-05-04T08:20:00', te: ['te:37.1'], sp: ['sp:97'] },
+  {
+    customerid: 1008,
+    createddate: '2026-05-04T20:45:00',
+    te: ['te:38,3'],
+    sp: ['sp:95'],
+    bl: ['bl:(104,180,96)'],
+  },
+  {
+    customerid: 1008,
+    createddate: '2026-05-07T07:30:00',
+    te: ['te:38.9'],
+    sp: ['sp:94'],
+    bl: ['bl:(82,120,88)'],
+  },
+  { customerid: 1008, createddate: '2026-05-12T14:05:00', te: ['te:39.4'], sp: ['sp:93'] },
 ];
 
 /** Where the service keeps its pages; the app appends these paths to the service base URL. */

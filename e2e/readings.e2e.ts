@@ -55,7 +55,8 @@ test('the chart draws usual ranges and names a stored reading out of range', asy
   await page.locator('[data-testid="flagged-0-0"]').waitFor({ timeout: 15_000 });
   assert.equal(
     await chart.getAttribute('aria-label'),
-    'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: Nhiệt độ ở mức sốt (≥ 38.0 °C)',
+    'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: Nhiệt độ ở mức sốt (≥ 38.0 °C). ' +
+      'Số đo chính xác: xem chế độ «Bảng» ở trên',
   );
   assert.equal(await page.locator('[data-testid="normal-band-0"]').count(), 1);
   await screenshot(page, 'readings-1-chart-flags');

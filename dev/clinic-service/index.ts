@@ -76,6 +76,8 @@ export type ClinicServiceControl = {
   setLinkBodyForm(form: 'json' | 'text'): void;
   /** The stored form entries of a patient, oldest first. */
   formEntries(customerid: number): readonly DemoFormEntry[];
+  /** Files a form entry as a clinic user could type it, whatever its values hold. */
+  addFormEntry(entry: DemoFormEntry): void;
   /** Gives a demo patient another name, as a clinic user could type it. */
   renamePatient(customerid: number, fullname: string): void;
 };
@@ -299,6 +301,9 @@ export function createClinicService(options: ClinicServiceOptions = {}): ClinicS
       linkBodyForm = form;
     },
     formEntries: (customerid) => entries.filter((entry) => entry.customerid === customerid),
+    addFormEntry(entry) {
+      entries.push(entry);
+    },
     renamePatient(customerid, fullname) {
       const patient = patients.get(customerid);
       if (!patient) throw new Error(`no demo patient ${customerid}`);

@@ -65,6 +65,9 @@ export type LinkView = {
 /** Asks the chart to show a patient from the start (and fetch); `count` changes with each ask. */
 export type ChartRequest = { readonly customer: MCustomer; readonly count: number };
 
+/** How the chart card shows the readings: all on one chart, one chart per sign, or a table. */
+export type ChartViewKind = 'combined' | 'perSign' | 'table';
+
 export type ConsoleState = {
   /** The session log's size; its entries are the store's. A clear starts a new generation. */
   readonly log: { readonly length: number; readonly generation: number };
@@ -78,6 +81,8 @@ export type ConsoleState = {
   readonly noReply: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
   readonly grant: OpInstance;
   readonly chartRequest: ChartRequest;
+  /** The chart card's view, kept for the rest of the run (a sign-out too). */
+  readonly chartView: ChartViewKind;
   /** Counts the sign-outs of the run: what was opened for one session ends with it. */
   readonly signOuts: number;
 };
@@ -107,6 +112,7 @@ export type ConsoleAction =
   | { type: 'commandSent'; code: string; sequence: number; sentAt: number }
   | { type: 'waitTimedOut'; code: MeasurementCode }
   | { type: 'grantReceived'; grant: OpInstance }
+  | { type: 'chartViewChosen'; view: ChartViewKind }
   | { type: 'signedOut' };
 
 /** The log's first entry, "Echo": a status line that arrived nowhere and is never shown. */
@@ -138,6 +144,7 @@ export function initialState(): ConsoleState {
     noReply: {},
     grant: new OpInstance(),
     chartRequest: { customer: new MCustomer(), count: 0 },
+    chartView: 'combined',
     signOuts: 0,
   };
 }
@@ -239,6 +246,8 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
     }
     case 'grantReceived':
       return { ...state, grant: action.grant };
+    case 'chartViewChosen':
+      return action.view === state.chartView ? state : { ...state, chartView: action.view };
     case 'signedOut': {
       const fresh = initialState();
       // a new generation, so no reader takes the new log's lines for the old ones
@@ -246,6 +255,7 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
         ...fresh,
         log: { ...fresh.log, generation: state.log.generation + 1 },
         signOuts: state.signOuts + 1,
+        chartView: state.chartView,
       };
     }
   }

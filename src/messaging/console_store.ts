@@ -17,6 +17,7 @@ import {
   initialState,
   reduce,
   type ChartRequest,
+  type ChartViewKind,
   type ConsoleAction,
   type ConsoleState,
   type LinkView,
@@ -26,6 +27,7 @@ import {
 
 export type {
   ChartRequest,
+  ChartViewKind,
   ConsoleAction,
   ConsoleState,
   LinkView,
@@ -190,4 +192,8 @@ export function useNoReply(): ConsoleState['noReply'] {
 
 export function useChartRequest(): ChartRequest {
   return useSlice((state) => state.chartRequest);
+}
+
+export function useChartView(): ChartViewKind {
+  return useSlice((state) => state.chartView);
 }

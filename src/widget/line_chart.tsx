@@ -1,18 +1,19 @@
 import { scaleLinear } from 'd3-scale';
 import { curveCardinal, line } from 'd3-shape';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  Dimensions,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
-import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
 import { Palette, usePalette } from '../config/colors';
 
+import {
+  AxisLabel,
+  GRID_COLOR,
+  UsualRangeBand,
+  tooltipPosition,
+  tooltipStyles,
+  touchAlongX,
+} from './chart_drawing';
 import {
   SERIES,
   flaggedReadings,
@@ -26,6 +27,7 @@ import {
   type SeriesIndex,
 } from './op_body_chart_math';
 import { flagText, normalRange, type FlagLanguage } from './reading_flags';
+import { chartWords } from './sign_chart_texts';
 
 export const CHART_HEIGHT = 320;
 /** How long the picture takes to move to new data, linearly. */
@@ -36,15 +38,8 @@ const BOTTOM_RESERVED = 22;
 const BOTTOM_LABEL_GAP = 6;
 const TOP_PADDING = 10;
 const RIGHT_PADDING = 14;
-const GRID_COLOR = Palette.blueGrey100;
-const LABEL_COLOR = Palette.blueGrey600;
 const LONE_READING_RADIUS = 3.5;
 const FLAG_RING_RADIUS = 5.5;
-// the usual range behind each series: faint enough that five can overlap and the lines stay clear
-const BAND_OPACITY = 0.08;
-const BAND_EDGE_OPACITY = 0.45;
-// SVG text falls back to a serif face in browsers
-const LABEL_FONT = Platform.OS === 'web' ? 'sans-serif' : undefined;
 
 // A cardinal spline whose control points lie 0.175 x (next - previous) from each point: the
 // classic "0.35 smoothness" curve, without clamping against overshoot.
@@ -127,9 +122,6 @@ export function LineChart({
     return top > bottom ? [{ s, top: plot.y(top), bottom: plot.y(bottom) }] : [];
   });
 
-  const onTouch = (event: GestureResponderEvent) => setTouchX(event.nativeEvent.locationX);
-  const endTouch = () => setTouchX(undefined);
-
   return (
     <View
       testID="line-chart"
@@ -138,12 +130,7 @@ export function LineChart({
       accessibilityLabel={chartLabel(flagged, language)}
       style={styles.chart}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={onTouch}
-      onResponderMove={onTouch}
-      onResponderRelease={endTouch}
-      onResponderTerminate={endTouch}
-      onResponderTerminationRequest={() => true}
+      {...touchAlongX(setTouchX, () => setTouchX(undefined))}
     >
       {width > 0 && (
         <Svg width={width} height={CHART_HEIGHT} pointerEvents="none">
@@ -181,56 +168,32 @@ export function LineChart({
           </G>
           <G>
             {yTicks.map((tick) => (
-              <SvgText
-                key={`yl${tick}`}
-                x={LEFT_RESERVED - 4}
-                y={plot.y(tick) + 3}
-                fontSize={10}
-                fontFamily={LABEL_FONT}
-                fill={LABEL_COLOR}
-                textAnchor="end"
-              >
+              <AxisLabel key={`yl${tick}`} x={LEFT_RESERVED - 4} y={plot.y(tick) + 3} anchor="end">
                 {formatY(tick)}
-              </SvgText>
+              </AxisLabel>
             ))}
             {xTicks.map((tick) => (
-              <SvgText
+              <AxisLabel
                 key={`xl${tick}`}
                 x={plot.x(tick)}
                 y={plot.bottom + BOTTOM_LABEL_GAP + 10}
-                fontSize={10}
-                fontFamily={LABEL_FONT}
-                fill={LABEL_COLOR}
-                textAnchor="middle"
+                anchor="middle"
               >
                 {String(Math.trunc(tick))}
-              </SvgText>
+              </AxisLabel>
             ))}
           </G>
           <G>
             {bands.map(({ s, top, bottom }) => (
-              <G key={`band-${s}`} testID={`normal-band-${s}`}>
-                <Rect
-                  x={LEFT_RESERVED}
-                  y={top}
-                  width={plot.right - LEFT_RESERVED}
-                  height={bottom - top}
-                  fill={palette[SERIES[s]!.colorName]}
-                  fillOpacity={BAND_OPACITY}
-                />
-                {[top, bottom].map((edge) => (
-                  <Line
-                    key={edge}
-                    x1={LEFT_RESERVED}
-                    x2={plot.right}
-                    y1={edge}
-                    y2={edge}
-                    stroke={palette[SERIES[s]!.colorName]}
-                    strokeOpacity={BAND_EDGE_OPACITY}
-                    strokeDasharray="2,3"
-                  />
-                ))}
-              </G>
+              <UsualRangeBand
+                key={`band-${s}`}
+                testID={`normal-band-${s}`}
+                left={LEFT_RESERVED}
+                right={plot.right}
+                top={top}
+                bottom={bottom}
+                color={palette[SERIES[s]!.colorName]}
+              />
             ))}
           </G>
           {shown.series.map((points, s) =>
@@ -301,6 +264,7 @@ export function LineChart({
         <View
           pointerEvents="none"
           style={[
+            tooltipStyles.box,
             styles.tooltip,
             touchedFlags.length > 0 && styles.flaggedTooltip,
             tooltipPosition(
@@ -312,12 +276,12 @@ export function LineChart({
           ]}
         >
           {touched.map(({ series, point }) => (
-            <Text key={series} style={styles.tooltipText}>
+            <Text key={series} style={tooltipStyles.value}>
               {tooltipLine(series, point.y)}
             </Text>
           ))}
           {touchedFlags.map((flag) => (
-            <Text key={flagText(flag, language)} style={styles.tooltipFlag}>
+            <Text key={flagText(flag, language)} style={tooltipStyles.line}>
               {`⚠ ${flagText(flag, language)}`}
             </Text>
           ))}
@@ -331,36 +295,25 @@ const TOOLTIP_WIDTH = 130;
 /** Room for a flag's words ("Huyết áp trong ngưỡng độ 2") beside the values. */
 const FLAGGED_TOOLTIP_WIDTH = 190;
 
-/** Beside the touched x, kept inside the chart. */
-function tooltipPosition(x: number, width: number, minLeft: number, boxWidth: number) {
-  const left = Math.min(Math.max(x - boxWidth / 2, minLeft), width - boxWidth);
-  return { left: Math.max(left, 0), top: TOP_PADDING };
-}
-
 const CHART_WORDS = {
   vi: { chart: 'Biểu đồ số đo', flagged: 'Ngoài ngưỡng thường gặp' },
   en: { chart: 'Measurement chart', flagged: 'Outside the usual range' },
 } as const;
 
-/** The chart for a screen reader: what it is, then each flagged reading by its axis number. */
+/**
+ * The chart for a screen reader: what it is, each flagged reading by its axis number, and where
+ * the exact values are.
+ */
 function chartLabel(flagged: readonly string[], language: FlagLanguage): string {
   const words = CHART_WORDS[language];
+  const pointer = chartWords(language).tablePointer;
   return flagged.length === 0
-    ? words.chart
-    : `${words.chart}. ${words.flagged}: ${flagged.join('; ')}`;
+    ? `${words.chart}. ${pointer}`
+    : `${words.chart}. ${words.flagged}: ${flagged.join('; ')}. ${pointer}`;
 }
 
 const styles = StyleSheet.create({
   chart: { height: CHART_HEIGHT, width: '100%' },
-  tooltip: {
-    position: 'absolute',
-    width: TOOLTIP_WIDTH,
-    backgroundColor: Palette.blueGrey800Veil,
-    borderRadius: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 8,
-  },
+  tooltip: { width: TOOLTIP_WIDTH, top: TOP_PADDING },
   flaggedTooltip: { width: FLAGGED_TOOLTIP_WIDTH },
-  tooltipText: { color: Palette.white, textAlign: 'center', fontSize: 12, fontWeight: 'bold' },
-  tooltipFlag: { color: Palette.white, textAlign: 'center', fontSize: 12, marginTop: 2 },
 });

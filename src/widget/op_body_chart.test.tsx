@@ -134,15 +134,21 @@ describe('the measurement chart', () => {
   });
 
   it.each([
-    [undefined, 'Nhiệt độ ở mức sốt (≥ 38.0 °C)', 'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: '],
+    [
+      undefined,
+      'Nhiệt độ ở mức sốt (≥ 38.0 °C)',
+      'Biểu đồ số đo. Ngoài ngưỡng thường gặp: 0: ',
+      '. Số đo chính xác: xem chế độ «Bảng» ở trên',
+    ],
     [
       'en',
       'Temperature in the fever range (≥ 38.0 °C)',
       'Measurement chart. Outside the usual range: 0: ',
+      '. Exact values: see the “Table” view above',
     ],
   ])(
     'rings a reading out of range and names it in words (locale %s)',
-    async (locale, words, label) => {
+    async (locale, words, label, pointer) => {
       // patient 1005's first stored temperature is 38.1 °C
       showChart(locale);
       chart.showPatient(patient(1005));
@@ -150,10 +156,60 @@ describe('the measurement chart', () => {
       expect(screen.getByTestId('flagged-0-0')).toBeTruthy();
       expect(screen.queryByTestId('flagged-0-1')).toBeNull();
       const lineChart = screen.getByTestId('line-chart');
-      expect(lineChart.props.accessibilityLabel).toBe(`${label}${words}`);
+      expect(lineChart.props.accessibilityLabel).toBe(`${label}${words}${pointer}`);
       fireEvent(lineChart, 'responderGrant', { nativeEvent: { locationX: 40 } });
       expect(screen.getByText('Nhiệt độ: 38.10')).toBeTruthy();
       expect(screen.getByText(`⚠ ${words}`)).toBeTruthy();
     },
   );
+
+  it('switches to one chart per sign and to the table, and keeps the view for the run', async () => {
+    try {
+      showChart('en');
+      chart.showPatient(patient(1008));
+      await waitFor(() => expect(seriesShown()).toEqual([0, 1, 2, 3, 4]));
+      const combined = screen.getByLabelText('All signs on one chart');
+      expect(combined).toBeSelected();
+
+      fireEvent.press(screen.getByLabelText('One chart per sign'));
+      expect(await screen.findByTestId('sign-chart-temperature')).toBeTruthy();
+      expect(screen.queryByTestId('line-chart')).toBeNull();
+      expect(screen.getByTestId('latest-temperature')).toHaveTextContent(
+        'Latest reading: 39.4 °C, 12/05/2026 14:05 — in the high fever range (≥ 39.0 °C)',
+      );
+      expect(screen.getByText('Temperature (°C) · by time')).toBeTruthy();
+
+      // a panel made anew (the console laid out again) shows the view chosen
+      screen.unmount();
+      showChart('en');
+      chart.showPatient(patient(1008));
+      expect(await screen.findByTestId('sign-chart-spo2')).toBeTruthy();
+
+      fireEvent.press(screen.getByLabelText('Table of readings'));
+      expect(screen.getByLabelText('Table of readings')).toBeSelected();
+      expect(screen.getAllByText('39.4 °C')).toHaveLength(1);
+      expect(
+        screen.getByText('Abnormal: Temperature in the high fever range (≥ 39.0 °C)'),
+      ).toBeTruthy();
+    } finally {
+      act(() => dispatch({ type: 'chartViewChosen', view: 'combined' }));
+    }
+  });
+
+  it('notes a stored value it cannot read and still draws the others', async () => {
+    showChart();
+    service.control.addFormEntry({
+      customerid: 1007,
+      createddate: '2026-05-13T09:00:00',
+      te: [`te:${'9'.repeat(400)}`, 'te:36.8'],
+      sp: ['sp:97'],
+    });
+    chart.showPatient(patient(1007));
+    await waitFor(() => expect(screen.getByTestId('unreadable-combined')).toBeTruthy());
+    expect(seriesShown()).toEqual([0, 1]);
+    expect(screen.getByTestId('unreadable-combined')).toHaveTextContent(
+      '1 số đo không đọc được, không vẽ: Nhiệt độ “999999999999…”',
+    );
+    expect(screen.getByTestId('series-0').props.d).not.toMatch(/NaN|Infinity/);
+  });
 });

@@ -1,28 +1,33 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useMyApp } from '../shell/my_app';
 
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import type { ServiceProblem } from '../api/service_result';
 
-import { useChartRequest, useConsoleLog } from '../messaging/console_store';
+import { dispatch, useChartRequest, useChartView, useConsoleLog } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 
 import type { MCustomer } from '../model/m_customer';
 
+import { ChartViewSwitch } from './chart_view_switch';
+import { SIDE_BY_SIDE_MIN_WIDTH } from './console_layout';
 import { LineChart } from './line_chart';
 import { ChartFetchQueue } from './op_body_chart_fetch';
 import {
   SERIES,
-  buildChartModel,
-  collectSeriesTexts,
+  collectSeriesEntries,
   type ChartModel,
-  type SeriesTexts,
+  type SeriesEntries,
 } from './op_body_chart_math';
 import { flagLanguageOf, type FlagLanguage } from './reading_flags';
+import { ReadingsTable } from './readings_table';
 import { ServiceFailure } from './service_failure';
+import { SignChart } from './sign_chart';
+import { combinedUnreadableNote } from './sign_chart_texts';
+import { buildChartCardData, type ChartCardData, type SignSeries } from './sign_series';
 
 export type OpBodyChartProps = {
   /** Where the patient data comes from; one client per chart. */
@@ -42,7 +47,7 @@ export const OpBodyChart = memo(function OpBodyChart({
 }: OpBodyChartProps) {
   const api = useMemo(() => patientDataAPI ?? new PatientDataAPI(), [patientDataAPI]);
   // undefined until the first successful fetch: the card stays empty until then
-  const [model, setModel] = useState<ChartModel | undefined>(undefined);
+  const [data, setData] = useState<ChartCardData | undefined>(undefined);
   // the last fetch did not go through: shown under the picture, which stays
   const [failure, setFailure] = useState<ServiceProblem | undefined>(undefined);
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -51,14 +56,16 @@ export const OpBodyChart = memo(function OpBodyChart({
 
   const queue = useMemo(
     () =>
-      new ChartFetchQueue<MCustomer, SeriesTexts>(
+      new ChartFetchQueue<MCustomer, SeriesEntries>(
         async (customer) => {
           const data = await api.getPatientData(customer.customerid);
-          return data.kind === 'ok' ? { kind: 'ok', value: collectSeriesTexts(data.value) } : data;
+          return data.kind === 'ok'
+            ? { kind: 'ok', value: collectSeriesEntries(data.value) }
+            : data;
         },
-        (_customer, texts) => {
+        (_customer, entries) => {
           setFailure(undefined);
-          setModel(buildChartModel(texts));
+          setData(buildChartCardData(entries, new Date()));
         },
         (_customer, problem) => setFailure(problem),
       ),
@@ -96,7 +103,7 @@ export const OpBodyChart = memo(function OpBodyChart({
       contentContainerStyle={[styles.content, { paddingBottom: 8 + bottomInset }]}
     >
       <View style={styles.card}>
-        {model && <ChartView model={model} language={language} />}
+        {data && <ChartCard data={data} language={language} />}
         {/* under the picture, where the panel's scroll comes to rest */}
         {failure && (
           <ServiceFailure what="chart" problem={failure} onRetry={() => queue.request()} />
@@ -106,6 +113,67 @@ export const OpBodyChart = memo(function OpBodyChart({
   );
 });
 
+/** The view switch above the view it chose; the choice is kept for the rest of the run. */
+const ChartCard = memo(function ChartCard({
+  data,
+  language,
+}: {
+  data: ChartCardData;
+  language: FlagLanguage;
+}) {
+  const view = useChartView();
+  return (
+    <View>
+      <ChartViewSwitch
+        value={view}
+        language={language}
+        onChange={(chosen) => dispatch({ type: 'chartViewChosen', view: chosen })}
+      />
+      {view === 'combined' && <ChartView model={data.model} language={language} />}
+      {view === 'perSign' && (
+        <PerSignView signs={data.signs} now={data.readAt} language={language} />
+      )}
+      {view === 'table' && <ReadingsTable signs={data.signs} language={language} />}
+    </View>
+  );
+});
+
+/** The four signs, two by two on a wide window, one above the other on a phone. */
+function PerSignView({
+  signs,
+  now,
+  language,
+}: {
+  signs: readonly SignSeries[];
+  now: Date;
+  language: FlagLanguage;
+}) {
+  const isWide = useWindowDimensions().width >= SIDE_BY_SIDE_MIN_WIDTH;
+  if (signs.every((series) => series.readings.length === 0 && series.unreadable.length === 0)) {
+    return <EmptyState />;
+  }
+  const rows = isWide ? [signs.slice(0, 2), signs.slice(2)] : signs.map((series) => [series]);
+  return (
+    <View testID="per-sign" style={styles.signRows}>
+      {rows.map((row) => (
+        <View key={row.map((series) => series.sign).join()} style={styles.signRow}>
+          {row.map((series) => (
+            <SignChart key={series.sign} series={series} language={language} now={now} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <Text>Chưa có dữ liệu đo</Text>
+    </View>
+  );
+}
+
 // a scroll request redraws the panel, not the chart: only a new model does
 const ChartView = memo(function ChartView({
   model,
@@ -114,10 +182,17 @@ const ChartView = memo(function ChartView({
   model: ChartModel;
   language: FlagLanguage;
 }): ReactNode {
+  const note =
+    model.unreadable.length === 0 ? undefined : (
+      <Text testID="unreadable-combined" style={styles.note}>
+        {combinedUnreadableNote(model.unreadable, language)}
+      </Text>
+    );
   if (model.isEmpty) {
     return (
-      <View style={styles.empty}>
-        <Text>Chưa có dữ liệu đo</Text>
+      <View>
+        <EmptyState />
+        {note}
       </View>
     );
   }
@@ -126,6 +201,7 @@ const ChartView = memo(function ChartView({
       <Legend />
       <View style={styles.gap} />
       <LineChart model={model} language={language} />
+      {note}
     </View>
   );
 });
@@ -154,4 +230,7 @@ const styles = StyleSheet.create({
   legendEntry: { flexDirection: 'row', alignItems: 'center' },
   legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 6 },
   legendLabel: { fontSize: 12 },
+  note: { fontSize: 12, marginTop: 6, color: Palette.blueGrey600 },
+  signRows: { rowGap: 16 },
+  signRow: { flexDirection: 'row', columnGap: 16 },
 });

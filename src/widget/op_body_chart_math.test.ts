@@ -8,6 +8,7 @@ import {
   flaggedReadings,
   getMultiValue,
   isFlaggedPoint,
+  readChartNumber,
   tooltipLine,
   touchedPoints,
   type FormEntryLike,
@@ -60,16 +61,57 @@ describe('_toSpots', () => {
       ],
     ],
     [
-      ['-1', '+2.5', 'x.5'],
+      // one number, as the bubbles read a device's: "x.5" is none
+      ['-1', '+2.5', 'x.5', '(39.2)', '97 %'],
       [
         { x: 0, y: -1 },
         { x: 1, y: 2.5 },
-        { x: 2, y: 0.5 },
+        { x: 3, y: 39.2 },
+        { x: 4, y: 97 },
       ],
     ],
-    [['n/a', '٣٦'], []], // digits are ASCII only
+    [['n/a', '٣٦', '1e309'], []], // digits are ASCII only
   ])('%p gives %p', (values, expected) => {
     expect(_toSpots(values)).toEqual(expected);
+  });
+});
+
+describe('readChartNumber', () => {
+  it.each([
+    ['36,5', { kind: 'number', value: 36.5, text: '36.5' }],
+    ['37.9°C', { kind: 'number', value: 37.9, text: '37.9' }],
+    ['+2.5', { kind: 'number', value: 2.5, text: '2.5' }],
+    ['(39.2)', { kind: 'number', value: 39.2, text: '39.2' }],
+    ['', { kind: 'none' }],
+    ['  ', { kind: 'none' }],
+    ['n/a', { kind: 'unreadable' }],
+    ['36.5 37', { kind: 'unreadable' }],
+    // an exponent would make the digits before it another number
+    ['1e309', { kind: 'unreadable' }],
+    ['385e-1', { kind: 'unreadable' }],
+    ['9'.repeat(400), { kind: 'unreadable' }],
+    // digits of other scripts and characters that change what is seen
+    ['１９０', { kind: 'unreadable' }],
+    ['٣٦', { kind: 'unreadable' }],
+    ['\u202E091', { kind: 'unreadable' }],
+    ['36\u200B.5', { kind: 'unreadable' }],
+  ])('%p reads as %p', (text, expected) => {
+    expect(readChartNumber(text)).toEqual(expected);
+  });
+
+  it('leaves out a value it cannot read without blanking the other series', () => {
+    const model = buildChartModel([['36.5', '9'.repeat(400), '37'], ['98'], [], [], []]);
+    expect(model).toMatchObject({
+      isEmpty: false,
+      y: { min: 36.5, max: 98 },
+      unreadable: [{ series: 0, text: '9'.repeat(400) }],
+    });
+    if (model.isEmpty) throw new Error('drawn');
+    expect(model.series[0]).toEqual([
+      { x: 0, y: 36.5 },
+      { x: 2, y: 37 },
+    ]);
+    expect(model.series.flat().every((p) => Number.isFinite(p.y))).toBe(true);
   });
 });
 
@@ -92,8 +134,11 @@ describe('_calcYBounds', () => {
 });
 
 describe('buildChartModel', () => {
-  it('is the empty state when no text holds a number', () => {
-    expect(buildChartModel([['abc', ''], [], [], [], []])).toEqual({ isEmpty: true });
+  it('is the empty state when no text holds a number, and names what it could not read', () => {
+    expect(buildChartModel([['abc', ''], [], [], [], []])).toEqual({
+      isEmpty: true,
+      unreadable: [{ series: 0, text: 'abc' }],
+    });
   });
 
   it('runs x to the longest list less one, counting texts, not points', () => {

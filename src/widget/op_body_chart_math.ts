@@ -2,6 +2,8 @@ import { Palette, type PaletteColors } from '../config/colors';
 
 import { MEASUREMENT_TABLE } from '../model/measurements';
 
+import { readReadingNumber } from '../utilities/reading_number';
+
 import {
   flagBloodPressure,
   flagPulse,
@@ -18,6 +20,8 @@ import {
 /** What the chart reads of a stored form entry (a LoyaltyDataDTO). */
 export type FormEntryLike = {
   readonly sformData: { readonly data: readonly FormFieldLike[] } | undefined;
+  /** When the entry was made, as the service writes it; the per-sign charts read it. */
+  readonly createddate?: string;
 };
 export type FormFieldLike = { readonly fieldname: string; readonly values: readonly string[] };
 
@@ -96,22 +100,44 @@ const STORED = {
   BL: MEASUREMENT_TABLE.BL.storedField,
 } as const;
 
-/** Collects the value texts of the fields "te", "sp" and "bl", records first, then fields. */
-export function collectSeriesTexts(entries: readonly FormEntryLike[]): SeriesTexts {
-  const series: [string[], string[], string[], string[], string[]] = [[], [], [], [], []];
+/** One stored value text with the `createddate` of the entry it came from. */
+export type StoredText = { readonly text: string; readonly createddate: string };
+
+/** Per series, what `collectSeriesTexts` keeps, with each text's entry date. */
+export type SeriesEntries = readonly [
+  readonly StoredText[],
+  readonly StoredText[],
+  readonly StoredText[],
+  readonly StoredText[],
+  readonly StoredText[],
+];
+
+/**
+ * Collects the value texts of the fields "te", "sp" and "bl", records first, then fields, each
+ * with its record's date.
+ */
+export function collectSeriesEntries(entries: readonly FormEntryLike[]): SeriesEntries {
+  const series: [StoredText[], StoredText[], StoredText[], StoredText[], StoredText[]] = [
+    [],
+    [],
+    [],
+    [],
+    [],
+  ];
   const [temperature, spo2, bpFirst, bpSecond, bpThird] = series;
-  const push = (list: string[], text: string) => {
-    if (list.length < MAX_VALUES) list.push(text);
-  };
   for (const entry of entries) {
     const form = entry.sformData;
     if (!form) continue;
+    const createddate = entry.createddate ?? '';
+    const push = (list: StoredText[], text: string) => {
+      if (list.length < MAX_VALUES) list.push({ text, createddate });
+    };
     for (const field of form.data) {
       if (field.fieldname === STORED.TE || field.fieldname === STORED.SP) {
         const list = field.fieldname === STORED.TE ? temperature : spo2;
         for (const value of field.values) {
           if (list.length >= MAX_VALUES) break;
-          list.push(afterFirstColon(value));
+          push(list, afterFirstColon(value));
         }
       } else if (field.fieldname === STORED.BL) {
         for (const value of field.values) {
@@ -126,19 +152,63 @@ export function collectSeriesTexts(entries: readonly FormEntryLike[]): SeriesTex
   return series;
 }
 
-const FIRST_NUMBER = /[-+]?\d*\.?\d+/;
+/** The value texts of `collectSeriesEntries`, without their dates. */
+export function collectSeriesTexts(entries: readonly FormEntryLike[]): SeriesTexts {
+  return textsOf(collectSeriesEntries(entries));
+}
+
+export function textsOf(entries: SeriesEntries): SeriesTexts {
+  const [a, b, c, d, e] = entries.map((list) => list.map((stored) => stored.text));
+  return [a!, b!, c!, d!, e!];
+}
+
+/** How the chart reads one stored value text. */
+export type ChartNumber =
+  | { readonly kind: 'number'; readonly value: number; readonly text: string }
+  /** An empty text (a pressure stored without its third number): a gap, nothing to tell. */
+  | { readonly kind: 'none' }
+  /** A value that is no number the app can trust: it is not drawn, and the chart says so. */
+  | { readonly kind: 'unreadable' };
+
+/**
+ * A stored value text as the bubbles read a device's: one number, a decimal comma read as a
+ * point, its unit or the device's parentheses around it allowed ("37.9°C", "97%"). `text` is the
+ * number as measured, "36.5" for "36,5".
+ */
+export function readChartNumber(stored: string): ChartNumber {
+  if (stored.trim() === '') return { kind: 'none' };
+  const value = readReadingNumber(stored);
+  if (value === undefined) return { kind: 'unreadable' };
+  const text = stored
+    .replace(/[^0-9.,+-]/g, '')
+    .replace(',', '.')
+    .replace(/^\+/, '');
+  return { kind: 'number', value, text };
+}
 
 /**
  * One series' value texts to points: x is the text's position, y the first number in it (a
- * decimal comma counts as a point). A text without a number leaves a gap, not a shift.
+ * decimal comma counts as a point). A text without a number leaves a gap, not a shift; so does
+ * one the chart cannot read (see `unreadableTexts`).
  */
 export function _toSpots(values: readonly string[]): Point[] {
   const points: Point[] = [];
   values.forEach((text, index) => {
-    const match = FIRST_NUMBER.exec(text.replaceAll(',', '.'));
-    if (match) points.push({ x: index, y: Number.parseFloat(match[0]) });
+    const read = readChartNumber(text);
+    if (read.kind === 'number') points.push({ x: index, y: read.value });
   });
   return points;
+}
+
+/** A stored value the chart left out, by series. */
+export type UnreadableValue = { readonly series: SeriesIndex; readonly text: string };
+
+export function unreadableTexts(texts: SeriesTexts): UnreadableValue[] {
+  return texts.flatMap((values, s) =>
+    values
+      .filter((text) => readChartNumber(text).kind === 'unreadable')
+      .map((text) => ({ series: s as SeriesIndex, text })),
+  );
 }
 
 export type Bounds = { readonly min: number; readonly max: number };
@@ -158,9 +228,10 @@ export function _calcYBounds(series: readonly (readonly Point[])[]): Bounds {
 }
 
 export type ChartModel =
-  | { readonly isEmpty: true }
+  | { readonly isEmpty: true; readonly unreadable: readonly UnreadableValue[] }
   | {
       readonly isEmpty: false;
+      readonly unreadable: readonly UnreadableValue[];
       readonly series: readonly (readonly Point[])[];
       readonly y: Bounds;
       /** The x axis runs from 0 to this: the longest series' text count less one. */
@@ -169,9 +240,16 @@ export type ChartModel =
 
 export function buildChartModel(texts: SeriesTexts): ChartModel {
   const series = texts.map(_toSpots);
-  if (series.every((points) => points.length === 0)) return { isEmpty: true };
+  const unreadable = unreadableTexts(texts);
+  if (series.every((points) => points.length === 0)) return { isEmpty: true, unreadable };
   const longest = Math.max(...texts.map((list) => list.length));
-  return { isEmpty: false, series, y: _calcYBounds(series), xMax: Math.max(longest - 1, 0) };
+  return {
+    isEmpty: false,
+    unreadable,
+    series,
+    y: _calcYBounds(series),
+    xMax: Math.max(longest - 1, 0),
+  };
 }
 
 /** One tooltip line, "Nhiệt độ: 36.50". */
@@ -253,6 +331,7 @@ export function interpolateModel(from: ChartModel, to: ChartModel, progress: num
   const lerp = (a: number, b: number) => a + (b - a) * progress;
   return {
     isEmpty: false,
+    unreadable: to.unreadable,
     series: to.series.map((points, s) =>
       points.map((point) => {
         const before = from.series[s]?.find((p) => p.x === point.x);

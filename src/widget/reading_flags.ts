@@ -433,11 +433,25 @@ function childWords(ageYears: number, language: FlagLanguage): string {
  */
 export function flagText(flag: ReadingFlag, language: FlagLanguage): string {
   const measure = MEASURE_WORDS[language][flag.measure];
-  if (flag.kind === 'implausible') return `${measure}: ${CHECK_AGAIN[language]}`;
+  const words = flagWords(flag, language);
+  if (flag.kind !== 'class') return `${measure}: ${words}`;
+  // "Systolic ≤ 90 mmHg": the pressure's number names the measure already
+  if (flag.level === 'urgent' && flag.measure === 'bloodPressure' && language === 'en') {
+    return words.charAt(0).toUpperCase() + words.slice(1);
+  }
+  return `${measure} ${words}`;
+}
+
+/**
+ * A flag's words without the measure's name, for a line that names it already: "ở mức sốt cao
+ * (≥ 39.0 °C)", "kiểm tra lại số đo".
+ */
+export function flagWords(flag: ReadingFlag, language: FlagLanguage): string {
+  if (flag.kind === 'implausible') return CHECK_AGAIN[language];
   if (flag.kind === 'notApplied') {
     const notApplied =
       language === 'vi' ? 'không áp dụng ngưỡng người lớn' : 'adult ranges not applied';
-    return `${measure}: ${notApplied} (${childWords(flag.ageYears, language)})`;
+    return `${notApplied} (${childWords(flag.ageYears, language)})`;
   }
   const cutOff =
     flag.measure === 'bloodPressure'
@@ -445,13 +459,12 @@ export function flagText(flag: ReadingFlag, language: FlagLanguage): string {
           .map(({ number, range }) => `${NUMBER_WORDS[language][number]} ${range}`)
           .join(', ') + ` ${UNIT_WORDS[language].systolic}`
       : withUnit(flag.range, UNIT_WORDS[language][SINGLE_MEASURES[flag.measure]]);
-  if (flag.level === 'urgent') {
-    // "Huyết áp tâm thu ≤ 90 mmHg", "Systolic ≤ 90 mmHg"
-    const subject =
-      flag.measure === 'bloodPressure' && language === 'en'
-        ? cutOff.charAt(0).toUpperCase() + cutOff.slice(1)
-        : `${measure} ${cutOff}`;
-    return `${subject} (${NEWS2_RED[language]})`;
-  }
-  return `${measure} ${CLASS_WORDS[language][flag.measure][flag.flag] ?? flag.flag} (${cutOff})`;
+  // "≤ 90 mmHg (NEWS2: 3 điểm)"
+  if (flag.level === 'urgent') return `${cutOff} (${NEWS2_RED[language]})`;
+  return `${CLASS_WORDS[language][flag.measure][flag.flag] ?? flag.flag} (${cutOff})`;
+}
+
+/** "Nhiệt độ", "Blood pressure": what the flags call a measure. */
+export function measureName(measure: FlagMeasure, language: FlagLanguage): string {
+  return MEASURE_WORDS[language][measure];
 }

@@ -4,8 +4,9 @@ const os = require('node:os');
 // code (the native variants in src/platform and the stand-ins of the native modules under them,
 // and what drives those directly) also run under the Android preset, so that Platform.OS and
 // `.android`/`.ios`/`.native` resolution are exercised for each. As on phones, the app's own
-// code runs on mqtt's React Native build (src/test/jest_resolver.js); the tests' broker peers
-// and the local stack keep its Node build.
+// code runs on mqtt's React Native build and on the phone's buffer, readable-stream and
+// process.nextTick (src/test/jest_resolver.js); the tests' broker peers and the local stack keep
+// Node's.
 const ALL_SUITES = ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts'];
 const PLATFORM_SUITES = [
   '<rootDir>/src/platform/**/!(*.web).test.ts?(x)',
@@ -39,6 +40,8 @@ const shared = {
   // the app's code gets mqtt's React Native build, as on phones (see the resolver)
   resolver: '<rootDir>/src/test/jest_resolver.js',
   moduleNameMapper: {
+    // taken for Node's own module unless mapped; the resolver decides which buffer each side gets
+    '^buffer$': 'buffer',
     // d3 ships only ES modules; its UMD builds run in Jest as they are
     '^d3-(array|color|format|interpolate|path|scale|shape|time|time-format)$':
       '<rootDir>/node_modules/d3-$1/dist/d3-$1.js',

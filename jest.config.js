@@ -22,6 +22,10 @@ const PLATFORM_SUITES = [
   '**/console_link.faults.test.tsx',
   '**/console_service.faults.test.tsx',
   '**/device_lines.faults.test.tsx',
+  '**/console_readings.faults.test.tsx',
+  // the console's session and its end, where the stored session is read and erased
+  '**/console_session.test.ts',
+  '**/session_end.faults.test.ts',
 ];
 
 /** @type {import('jest').Config} */

@@ -124,14 +124,15 @@ export function readSessionLog(page: Page, from = 0): Promise<string[]> {
       const data = (fiber.memoizedProps as { data?: { source?: unknown; indices?: unknown } })
         ?.data;
       if (data && Array.isArray(data.source) && Array.isArray(data.indices)) {
-        // the list is handed the store's log records; each keeps its familiar text form
-        return (data.source as unknown[])
-          .slice(from)
-          .map((entry) =>
-            typeof entry === 'object' && entry !== null && 'text' in entry
-              ? String(entry.text)
-              : String(entry),
-          );
+        // the list is handed the store's log records: each in its familiar text form, as
+        // entryText writes it ("<line> - <topic>", the first entry's line alone)
+        return (data.source as unknown[]).slice(from).map((entry) => {
+          if (typeof entry !== 'object' || entry === null || !('line' in entry)) {
+            return String(entry);
+          }
+          const { line, topic } = entry as { line: unknown; topic: unknown };
+          return topic === '' ? String(line) : `${String(line)} - ${String(topic)}`;
+        });
       }
       if (fiber.child) pending.push(fiber.child);
       if (fiber.sibling) pending.push(fiber.sibling);

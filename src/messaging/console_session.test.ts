@@ -18,6 +18,7 @@ import {
 } from '../test/console_session';
 import { startLinkProxy, until } from '../test/mqtt_fixtures';
 
+import { entryText } from './console_state';
 import { readDeviceLine } from './device_protocol';
 import { CONNECTED_NOTICE_DELAY_MS, sendCmdC, sendCmdP } from './link_manager';
 
@@ -73,8 +74,8 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
         name: '',
         code: 'SP',
       },
-      text: `${commands()[0]} - ${TOPICS.command}`,
     });
+    expect(entryText(echo)).toBe(`${commands()[0]} - ${TOPICS.command}`);
     expect(session.store.getState().waiting.SP?.sequence).toBe(2);
 
     await until(

@@ -15,6 +15,7 @@ import {
   readDeviceLine,
   type Channel,
   type DeviceLine,
+  type DeviceTopics,
 } from './device_protocol';
 import type { LinkState } from './zep_messaging_do';
 
@@ -30,8 +31,6 @@ export type LogEntry = {
   readonly isRetained: boolean;
   /** Milliseconds since the epoch at arrival; 0 for the log's first entry. */
   readonly arrivedAt: number;
-  /** The log's text form, "<line> - <topic>". */
-  readonly text: string;
   /** What the line says, read once on arrival: every reader of the entry switches on this. */
   readonly parsed: DeviceLine;
   /** The selected patient's id when it arrived (0 for none): a reading of anyone else is told. */
@@ -123,7 +122,6 @@ export function firstEntry(): LogEntry {
     channel: 'other',
     isRetained: false,
     arrivedAt: 0,
-    text: FIRST_LOG_ENTRY,
     parsed: { kind: 'status', word: FIRST_LOG_ENTRY, about: undefined },
     selectedId: 0,
   };
@@ -149,17 +147,32 @@ export function initialState(): ConsoleState {
   };
 }
 
+/** The log's text form of an entry, "<line> - <topic>" ("Echo" for the first). */
+export function entryText(entry: LogEntry): string {
+  return entry.topic === '' ? entry.line : `${entry.line} - ${entry.topic}`;
+}
+
+let lastTopics: { uid: string; topics: DeviceTopics } | undefined;
+
+/** The grant's topics, made once per grant rather than once per line. */
+function topicsOf(uid: string): DeviceTopics {
+  if (lastTopics?.uid !== uid) lastTopics = { uid, topics: deviceTopics(uid) };
+  return lastTopics.topics;
+}
+
 /** The log entry a line becomes, in the state it arrives in. */
 export function entryOf(state: ConsoleState, arrival: Arrival): LogEntry {
   const { topic, line, parsed, isRetained, arrivedAt, endsWait } = arrival;
   const wait = endsWait === undefined ? undefined : state.waiting[endsWait];
+  const topics = topicsOf(state.grant.uid);
+  const channel = channelOf(topic, topics);
   const entry: LogEntry = {
     line,
-    topic,
-    channel: channelOf(topic, deviceTopics(state.grant.uid)),
+    // a log of a hundred thousand lines keeps one copy of each of the grant's topics
+    topic: channel === 'other' ? topic : topics[channel],
+    channel,
     isRetained,
     arrivedAt,
-    text: `${line} - ${topic}`,
     parsed,
     selectedId: state.patient.id,
   };
@@ -271,7 +284,7 @@ export type Delivery = {
 
 /** A delivered line, read, with the wait it ends in this state. */
 export function readArrival(state: ConsoleState, delivery: Delivery): Arrival {
-  const parsed = readDeviceLine(delivery.topic, delivery.line, deviceTopics(state.grant.uid));
+  const parsed = readDeviceLine(delivery.topic, delivery.line, topicsOf(state.grant.uid));
   const read = { ...delivery, parsed };
   const endsWait = waitEndedBy(state, read);
   return endsWait === undefined ? read : { ...read, endsWait };
@@ -288,6 +301,6 @@ function waitEndedBy(
   const { parsed } = arrival;
   if (arrival.isRetained || parsed.kind !== 'reading' || parsed.code === undefined)
     return undefined;
-  if (arrival.topic !== deviceTopics(state.grant.uid).reply) return undefined;
+  if (arrival.topic !== topicsOf(state.grant.uid).reply) return undefined;
   return state.waiting[parsed.code] === undefined ? undefined : parsed.code;
 }

@@ -1,5 +1,5 @@
 // A line arriving at a console store as the link manager hands it on: read, with the wait it ends.
-import { readArrival } from '../messaging/console_state';
+import { entryText, readArrival } from '../messaging/console_state';
 import type { ConsoleStore } from '../messaging/console_store';
 
 export function arrive(
@@ -14,5 +14,5 @@ export function arrive(
 
 /** The log as its text form, "<line> - <topic>", one per entry. */
 export function logTexts(store: ConsoleStore): string[] {
-  return store.getEntries().map((entry) => entry.text);
+  return store.getEntries().map(entryText);
 }

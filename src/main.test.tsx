@@ -1,11 +1,28 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { BroadcastChannel as NodeBroadcastChannel } from 'node:worker_threads';
+
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MyAppRoot, REFRESH_PERIOD_MS, startRefreshStream } from './main';
 
 import { MyApp, useMyApp } from './shell/my_app';
+import { onSignOut } from './shell/sign_out';
 
 import { SettingsStore } from './config/settings_store';
+
+// The root as the web build has it: its tabs hear each other's sign-outs on the browser's channel,
+// here Node's (same name, same process, not holding the run open)
+jest.mock('./platform/session_broadcast', () =>
+  jest.requireActual('./platform/session_broadcast.web'),
+);
+(globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = class extends (
+  NodeBroadcastChannel
+) {
+  constructor(name: string) {
+    super(name);
+    this.unref();
+  }
+};
 
 describe('the refresh stream', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -77,5 +94,26 @@ describe('the root locale', () => {
     await act(async () => undefined);
     expect(MyApp.getMainLocale(null)).toBeUndefined();
     expect(await store.read('locale')).toBeUndefined();
+  });
+});
+
+describe("another tab's sign-out", () => {
+  it('ends the session in this tab while the root is shown', async () => {
+    const ended = jest.fn();
+    const stopListening = onSignOut(ended);
+    try {
+      render(<MyAppRoot />);
+      // another tab: a module registry of its own, on its own channel of the same name
+      jest.isolateModules(() =>
+        jest
+          .requireActual<typeof import('./platform/session_broadcast.web')>(
+            './platform/session_broadcast.web',
+          )
+          .sessionBroadcast.announceSignOut(),
+      );
+      await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    } finally {
+      stopListening();
+    }
   });
 });

@@ -157,27 +157,44 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     await session.device.publish(TOPICS.reply, '', { retain: true });
   });
 
-  it('shows a lost link at once, drops commands with a note, and reconnects on a tap', async () => {
-    const proxy = await startLinkProxy(broker.port);
-    try {
-      session = await startConsoleSession(proxy.port, { devicePort: broker.port });
-      await proxy.cut();
-      await until(() => session.store.getState().link.state === 'disconnected');
-      expect(sendCmdP(0, session.link)).toBe(false);
-      expect(session.store.getState().link.isDroppedNoteShown).toBe(true);
-      // the tap tried once more, and was refused
-      await until(() => session.store.getState().link.state === 'disconnected');
-      await proxy.restore();
-      session.link.reconnect();
-      await session.connected();
-      expect(sendCmdC(session.link)).toBe(true);
-      await until(() => commands().length === 1);
-      // the dropped one never went out
-      expect(commands()[0]).toMatch(/^C\d{4};/);
-    } finally {
-      await proxy.close();
-    }
-  });
+  it.each<[string, (session: ConsoleSession) => void]>([
+    ['a measuring tap', (s) => expect(sendCmdP(0, s.link)).toBe(false)],
+    ['a tap on the link status', (s) => s.link.reconnect()],
+  ])(
+    'shows a lost link at once, drops commands with a note, and reconnects on %s',
+    async (_tap, tap) => {
+      const proxy = await startLinkProxy(broker.port);
+      try {
+        session = await startConsoleSession(proxy.port, { devicePort: broker.port });
+        await proxy.cut();
+        await until(() => session.store.getState().link.state === 'disconnected');
+        const lost = session.linkStates.length;
+        expect(sendCmdP(0, session.link)).toBe(false);
+        expect(session.store.getState().link.isDroppedNoteShown).toBe(true);
+        // the tap tried once more and was refused; nothing tries again on its own
+        await until(() => session.linkStates.length >= lost + 2);
+        expect(session.linkStates.slice(lost - 1)).toEqual([
+          'disconnected',
+          'connecting',
+          'disconnected',
+        ]);
+        await proxy.restore();
+        tap(session);
+        await session.connected();
+        expect(session.linkStates.slice(lost + 1)).toEqual([
+          'disconnected',
+          'connecting',
+          'connected',
+        ]);
+        expect(sendCmdC(session.link)).toBe(true);
+        await until(() => commands().length === 1);
+        // the dropped ones never went out
+        expect(commands()[0]).toMatch(/^C\d{4};/);
+      } finally {
+        await proxy.close();
+      }
+    },
+  );
 
   it('rebuilds a link that died unseen while the app was away longer than the keep-alive', async () => {
     const proxy = await startLinkProxy(broker.port);
@@ -210,6 +227,19 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
       waiting: {},
     });
     expect(commands()).toEqual([]);
+  });
+
+  it('stops its clocks when it closes: no wait of a closed link runs out', async () => {
+    const waitMs = 300;
+    session = await startConsoleSession(broker.port, {
+      replyWaitMs: { TE: waitMs, SP: 60_000, BL: 180_000 },
+    });
+    sendCmdP(0, session.link);
+    await until(() => commands().length === 1);
+    session.link.close();
+    // a timer of the wait's length set now comes due after the wait's own deadline
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    expect(session.store.getState().noReply).toEqual({});
   });
 
   it('ends the link and starts the store afresh at sign-out', async () => {

@@ -18,6 +18,7 @@ import { ColorProvider } from './widget/color_provider/color_provider';
 import { OverlayHost } from './widget/overlay_host';
 import { PaperIcon } from './widget/paper_icon';
 
+import { ConsoleProvider, createDeviceConsole, type DeviceConsole } from './shell/console_provider';
 import { MyAppContext, type MyAppState } from './shell/my_app';
 import { navigationRef, type RootStackParamList } from './shell/navigation';
 import { followSignOutsElsewhere, refreshSession } from './shell/sign_out';
@@ -50,14 +51,25 @@ export function startRefreshStream(onEvent: () => Promise<void>): () => void {
   return () => clearInterval(timer);
 }
 
-export function MyAppRoot({ children }: { children?: ReactNode }) {
+/**
+ * The app's root: settings, language, colour and the console, for the pages under it. Tests hand
+ * in a console of their own; the app makes one here.
+ */
+export function MyAppRoot({
+  children,
+  deviceConsole: given,
+}: {
+  children?: ReactNode;
+  deviceConsole?: DeviceConsole;
+}) {
   const store = useMemo(() => new SettingsStore(), []);
+  const [deviceConsole] = useState(() => given ?? createDeviceConsole());
   const colorProvider = useMemo(() => new ColorProvider(), []);
   const [locale, setLocaleState] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    const cancel = startRefreshStream(() => refreshSession());
-    const stopFollowing = followSignOutsElsewhere();
+    const cancel = startRefreshStream(() => refreshSession(deviceConsole));
+    const stopFollowing = followSignOutsElsewhere(deviceConsole);
     void getLocaleString();
     return () => {
       cancel();
@@ -81,7 +93,7 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
       // one rebuild shows both the loaded locale and the theme from the loaded colour
       setLocaleState((current) => current ?? code);
     }
-  }, [store, colorProvider]);
+  }, [store, colorProvider, deviceConsole]);
 
   const setLocale = useCallback(
     async (languageCode: string) => {
@@ -102,10 +114,12 @@ export function MyAppRoot({ children }: { children?: ReactNode }) {
 
   return (
     <MyAppContext.Provider value={state}>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <DismissKeyboardOnTap>{children ?? <Pages />}</DismissKeyboardOnTap>
-        <OverlayHost />
-      </PaperProvider>
+      <ConsoleProvider value={deviceConsole}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          <DismissKeyboardOnTap>{children ?? <Pages />}</DismissKeyboardOnTap>
+          <OverlayHost />
+        </PaperProvider>
+      </ConsoleProvider>
     </MyAppContext.Provider>
   );
 }

@@ -1,28 +1,20 @@
 // The console's store: the pure reducer of console_state.ts behind a thin shell that keeps what
-// must be mutable for speed. Components read it through the hooks below; tests drive it with
-// `dispatch` and read `getState()` without rendering anything.
+// must be mutable for speed. Each console provider makes one (shell/console_provider.tsx), whose
+// hooks components read; tests drive one with `dispatch` and read `getState()` without rendering.
 //
 // The log is the one part that can change a thousand times a second. An append is recorded at once
 // (the next command's sequence number counts it) and costs the same however long the log is; the
 // readers are told at most once per animation frame, so a flood of lines redraws once a frame.
 // The first line after a quiet frame is told at once, so that a tap's own line is drawn in the
 // frame it arrives in rather than one later; lines after it in the same frame wait for its end.
-import { useSyncExternalStore } from 'react';
-
-import type { ComroomResponse } from '../model/comroom_response';
-
 import {
   entryOf,
   firstEntry,
   initialState,
   reduce,
-  type ChartRequest,
-  type ChartViewKind,
   type ConsoleAction,
   type ConsoleState,
-  type LinkView,
   type LogEntry,
-  type SelectedPatient,
 } from './console_state';
 
 export type {
@@ -151,49 +143,7 @@ export function createConsoleStore() {
   };
 }
 
-/** The one console store of the app. */
-export const consoleStore = createConsoleStore();
-
-export const dispatch = consoleStore.dispatch;
-
 /** The clear button: an empty log (no "Echo"), so the next command is number 0001. */
-export function handleClearMessage(store: ConsoleStore = consoleStore): void {
+export function handleClearMessage(store: ConsoleStore): void {
   store.dispatch({ type: 'logCleared' });
-}
-
-function useSlice<T>(select: (state: ConsoleState) => T): T {
-  return useSyncExternalStore(consoleStore.subscribe, () => select(consoleStore.getState()));
-}
-
-/** The session log, redrawn at most once a frame. */
-export function useConsoleLog(): LogView {
-  return useSyncExternalStore(consoleStore.subscribe, consoleStore.getLogView);
-}
-
-export function useSelectedPatient(): SelectedPatient {
-  return useSlice((state) => state.patient);
-}
-
-export function useLinkState(): LinkView {
-  return useSlice((state) => state.link);
-}
-
-export function usePatientSessions(): ComroomResponse {
-  return useSlice((state) => state.patientSessions);
-}
-
-export function useWaiting(): ConsoleState['waiting'] {
-  return useSlice((state) => state.waiting);
-}
-
-export function useNoReply(): ConsoleState['noReply'] {
-  return useSlice((state) => state.noReply);
-}
-
-export function useChartRequest(): ChartRequest {
-  return useSlice((state) => state.chartRequest);
-}
-
-export function useChartView(): ChartViewKind {
-  return useSlice((state) => state.chartView);
 }

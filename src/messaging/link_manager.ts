@@ -14,7 +14,7 @@ import type { AppLife } from '../platform/app_life.types';
 import { log } from '../platform/log';
 
 import { readArrival } from './console_state';
-import { consoleStore as appConsoleStore, type ConsoleStore } from './console_store';
+import type { ConsoleStore } from './console_store';
 import {
   CONNECTED_NOTICE,
   cmdInDatas,
@@ -34,7 +34,8 @@ export const CONNECTED_NOTICE_DELAY_MS = 3000;
 export const DROPPED_NOTE_MS = 3000;
 
 export type LinkManagerOptions = {
-  store?: ConsoleStore;
+  /** The console store it publishes to. */
+  store: ConsoleStore;
   /** A new channel for each link; tests hand one on their own transport. */
   createChannel?: () => ZEPMessagingDO;
   appLife?: AppLife;
@@ -53,8 +54,8 @@ export class LinkManager {
   private readonly replyWaits: ReplyWaitTimers;
   private droppedNoteTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(options: LinkManagerOptions = {}) {
-    this.store = options.store ?? appConsoleStore;
+  constructor(options: LinkManagerOptions) {
+    this.store = options.store;
     this.replyWaits = new ReplyWaitTimers(options.replyWaitMs ?? configuredReplyWaits, (code) =>
       this.store.dispatch({ type: 'waitTimedOut', code }),
     );
@@ -231,16 +232,13 @@ export class LinkManager {
   }
 }
 
-/** The app's device link. */
-export const deviceLink = new LinkManager();
-
 /** Sends the select-patient line for the selected patient. */
-export function sendCmdC(link: LinkManager = deviceLink): boolean {
+export function sendCmdC(link: LinkManager): boolean {
   return link.sendCommand('C', cmdc[0]);
 }
 
 /** Sends the "P" line with the code at `index` of `cmdInDatas`; the buttons send by code. */
-export function sendCmdP(index: number, link: LinkManager = deviceLink): boolean {
+export function sendCmdP(index: number, link: LinkManager): boolean {
   const code = cmdInDatas[index];
   return code !== undefined && link.sendCommand('P', code);
 }

@@ -7,7 +7,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { closeAllOverlays } from '../widget/overlay_host';
 
-import { consoleStore } from '../messaging/console_store';
 import { getTimestamp } from '../messaging/device_protocol';
 
 import { SettingsKey, SettingsStore } from '../config/settings_store';
@@ -26,6 +25,7 @@ import {
   resetConsole,
   signInDemoUser,
   tapMeasure,
+  testConsole,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
@@ -71,7 +71,7 @@ async function choosePatient(query: string) {
   fireEvent.changeText(screen.getByTestId('patient-search'), query);
   const rows = await screen.findAllByTestId('patient-row', {}, WAIT);
   fireEvent.press(rows[0]!);
-  await waitFor(() => expect(logTexts(consoleStore).at(-1)).toMatch(/;MS - /));
+  await waitFor(() => expect(logTexts(testConsole().store).at(-1)).toMatch(/;MS - /));
 }
 
 /** A reading as the device sends it, taken now, for a patient (10 digits, 0 for none). */
@@ -158,7 +158,7 @@ describe('readings the device publishes', () => {
       async () => {
         await openConnectedConsole();
         await choosePatient('nguyen van an');
-        expect(consoleStore.getState().patient.id).toBe(1001);
+        expect(testConsole().store.getState().patient.id).toBe(1001);
         await screen.findByTestId('series-0', {}, WAIT);
         stack.service.control.clearRequests();
         await act(() => peer.publish(OUT_DATA, reading(1005, 'TE', '39.4')));
@@ -206,8 +206,8 @@ describe('readings the device publishes', () => {
         try {
           await openConnectedConsole();
           await waitFor(() => {
-            const stored = consoleStore
-              .getEntries()
+            const stored = testConsole()
+              .store.getEntries()
               .filter((e) => e.line === storedReading || e.line === storedSelection);
             expect(stored.map((e) => e.isRetained)).toEqual([true, true]);
           }, WAIT);
@@ -263,7 +263,7 @@ describe('readings the device publishes', () => {
         );
         expect(answered).toBeTruthy();
         expect(screen.queryByTestId('reply-wait-SP')).toBeNull();
-        expect(consoleStore.getState().waiting).not.toHaveProperty('SP');
+        expect(testConsole().store.getState().waiting).not.toHaveProperty('SP');
       },
     );
   });

@@ -21,8 +21,6 @@ import { navigationRef, type RootStackParamList } from '../shell/navigation';
 import { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 
-import { consoleStore } from '../messaging/console_store';
-import { LinkManager } from '../messaging/link_manager';
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 
 import { SettingsStore } from '../config/settings_store';
@@ -37,6 +35,8 @@ import {
   consoleStackForSuite,
   consoleSessionForEachTest,
   tapMeasure,
+  replaceTestConsole,
+  testConsole,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
@@ -112,10 +112,10 @@ function LoginPage() {
 /** The console, its service clients going through the relay and its channel to the test broker. */
 async function openConsole() {
   const store = new SettingsStore();
+  const deviceConsole = replaceTestConsole({
+    createChannel: () => new ZEPMessagingDO(createNodeTransport({ port: stack.broker.tcpPort })),
+  });
   const services: ConsoleServices = {
-    link: new LinkManager({
-      createChannel: () => new ZEPMessagingDO(createNodeTransport({ port: stack.broker.tcpPort })),
-    }),
     // a stalled answer is given up after this, not after the 20 s a user waits
     patientDataAPI: new PatientDataAPI(relay.url, store, { timeoutMs: READ_TIMEOUT_MS }),
     opDeviceAPI: new OpDeviceAPI(relay.url, store, { timeoutMs: READ_TIMEOUT_MS }),
@@ -124,7 +124,7 @@ async function openConsole() {
     return <OneOpDeviceScreen services={services} />;
   }
   render(
-    <MyAppRoot>
+    <MyAppRoot deviceConsole={deviceConsole}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator
           initialRouteName="OneOpDeviceScreen"
@@ -221,14 +221,14 @@ describe('service faults on the patient picker', () => {
       },
       async () => {
         const earlier = ComroomResponse.fromJson(jsonObject('{"q":"earlier","items":[{}]}'));
-        consoleStore.dispatch({ type: 'patientSessionsFetched', page: earlier });
         await openConsole();
+        testConsole().store.dispatch({ type: 'patientSessionsFetched', page: earlier });
         await act(() => arrange('get-patient-sessions'));
         await openPicker();
         await screen.findByText('Không tải được danh sách bệnh nhân', {}, WAIT);
         expect(screen.queryByLabelText('Loading')).toBeNull();
         expect(screen.queryByTestId('patient-row')).toBeNull();
-        expect(consoleStore.getState().patientSessions).toBe(earlier);
+        expect(testConsole().store.getState().patientSessions).toBe(earlier);
         expect(pages()).toEqual(['OneOpDeviceScreen']);
 
         // the service comes back; the user tries again in the same sheet

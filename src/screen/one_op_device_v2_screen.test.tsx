@@ -4,7 +4,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigationRef } from '../shell/navigation';
 import { signOut } from '../shell/sign_out';
 
-import { consoleStore } from '../messaging/console_store';
 import { CONNECTED_NOTICE_DELAY_MS } from '../messaging/link_manager';
 
 import { logTexts } from '../test/arrive';
@@ -15,6 +14,7 @@ import {
   consoleStackForSuite,
   openConnectedConsole,
   tapMeasure,
+  testConsole,
 } from '../test/console_pages';
 import { withNodeFetch } from '../test/node_fetch';
 import { withoutIsolates } from '../test/shown_text';
@@ -90,7 +90,10 @@ describe('the device console', () => {
     expect(
       within(bar).getByText('Mã bệnh nhân: BN1001', { normalizer: withoutIsolates }),
     ).toBeTruthy();
-    expect(consoleStore.getState().patient).toMatchObject({ id: 1001, name: 'Nguyễn Văn An' });
+    expect(testConsole().store.getState().patient).toMatchObject({
+      id: 1001,
+      name: 'Nguyễn Văn An',
+    });
     expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
 
     const temperature = await screen.findByTestId('series-0');
@@ -111,13 +114,13 @@ describe('the device console', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
     stack.service.control.clearRequests();
-    const before = logTexts(consoleStore).length;
+    const before = logTexts(testConsole().store).length;
     await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         session.peer.publish(OUT_DATA, `R${i};1;x;TE;36.${i % 10}`),
       ),
     );
-    await waitFor(() => expect(logTexts(consoleStore).length).toBe(before + 100));
+    await waitFor(() => expect(logTexts(testConsole().store).length).toBe(before + 100));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
@@ -136,14 +139,14 @@ describe('the device console', () => {
     // its "ACK") and the console's own "Connected" notice
     await waitFor(
       () => {
-        const log = logTexts(consoleStore);
+        const log = logTexts(testConsole().store);
         expect(log).toContain(`Connected - ${OUT_DATA}`);
         expect(log.some((entry) => /^R\d+;\d+;[^;]*;TE;.* - /.test(entry))).toBe(true);
       },
       { timeout: CONNECTED_NOTICE_DELAY_MS + 5000 },
     );
     fireEvent.press(screen.getByTestId('clear-messages'));
-    expect(logTexts(consoleStore)).toEqual([]);
+    expect(logTexts(testConsole().store)).toEqual([]);
     await waitFor(() => expect(screen.queryByText(/^Đo Nhiệt độ/)).toBeNull());
     session.peer.received.length = 0;
     tapMeasure('measure-blood-pressure');
@@ -176,14 +179,14 @@ describe('the device console', () => {
     await openConsole();
     await choosePatient('an', 0);
     await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(1));
-    act(() => signOut());
+    act(() => signOut(testConsole()));
     expect(await screen.findByText('login page')).toBeTruthy();
-    expect(logTexts(consoleStore)).toEqual(['Echo']);
-    expect(consoleStore.getState().patient).toMatchObject({ id: 0, name: '' });
+    expect(logTexts(testConsole().store)).toEqual(['Echo']);
+    expect(testConsole().store.getState().patient).toMatchObject({ id: 0, name: '' });
     await session.peer.publish(OUT_DATA, 'R1;1;x;TE;36.6');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
-    expect(logTexts(consoleStore)).toEqual(['Echo']);
+    expect(logTexts(testConsole().store)).toEqual(['Echo']);
   });
 });

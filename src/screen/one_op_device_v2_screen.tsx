@@ -22,21 +22,23 @@ import { ProfileIcon } from '../widget/profile_icon';
 import { flagLanguageOf } from '../widget/reading_flags';
 import { showSelectPatientModal } from '../widget/select_patient_modal';
 
+import { useDeviceConsole } from '../shell/console_provider';
 import { useMyApp } from '../shell/my_app';
 
 import type { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 
-import { consoleStore, handleClearMessage } from '../messaging/console_store';
-import { deviceLink, type LinkManager } from '../messaging/link_manager';
+import { handleClearMessage } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 
 import type { MeasurementCode } from '../model/measurements';
 
-/** What the console talks to; tests give loopback servers, the app the configured ones. */
+/**
+ * What the console talks to beside its device link (its provider's); tests give loopback servers,
+ * the app the configured ones.
+ */
 export type ConsoleServices = {
-  link?: LinkManager;
   patientDataAPI?: PatientDataAPI;
   opDeviceAPI?: OpDeviceAPI;
 };
@@ -49,10 +51,8 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
   const insets = useSafeAreaInsets();
   const pageStyle = useFullPageStyle();
   const palette = usePalette();
-  const [{ link, patientDataAPI }] = useState(() => ({
-    link: services?.link ?? deviceLink,
-    patientDataAPI: services?.patientDataAPI ?? new PatientDataAPI(),
-  }));
+  const { store, link } = useDeviceConsole();
+  const [patientDataAPI] = useState(() => services?.patientDataAPI ?? new PatientDataAPI());
   const isShown = useRef(true);
 
   // the link lives while the console is shown; the manager owns everything about it
@@ -70,18 +70,18 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
   const measure = useCallback(
     (code: MeasurementCode) =>
       measureOrAsk(
-        consoleStore.getState().patient.id,
+        store.getState().patient.id,
         language,
         () => link.sendMeasurement(code),
         (texts, onConfirm) => showConfirmDialog(texts, onConfirm, 'no-patient-dialog'),
       ),
-    [link, language],
+    [store, link, language],
   );
 
   function showPatientPicker() {
     showSelectPatientModal({
       onPatientSelected: (item) => link.selectPatient(item.customer),
-      selectedCustomerId: consoleStore.getState().patient.id,
+      selectedCustomerId: store.getState().patient.id,
       services: { opDeviceAPI: services?.opDeviceAPI, patientDataAPI },
     });
   }
@@ -106,7 +106,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
             accessibilityRole="button"
             accessibilityLabel="Clear"
             style={styles.clear}
-            onPress={() => handleClearMessage()}
+            onPress={() => handleClearMessage(store)}
           >
             <MaterialCommunityIcons name="delete-sweep" size={20} color={Palette.black} />
           </Pressable>

@@ -5,10 +5,10 @@
 // store the screen promises, and leave the screen usable.
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { createDeviceConsole } from '../shell/console_provider';
+
 import { AuthAPI, SIGN_IN_CONNECT_TIMEOUT_MS } from '../api/auth/auth_api';
 import { responseJsonObject } from '../api/http_client';
-
-import { consoleStore } from '../messaging/console_store';
 
 import { OpInstance } from '../model/op/op_instance';
 
@@ -33,11 +33,17 @@ jest.mock('../config/settings', () =>
 // The console is another screen's business; the pages of the test show a plain one instead.
 jest.mock('./one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
 
+// each test's own console, as the app's root makes one
+let deviceConsole = createDeviceConsole();
+beforeEach(() => {
+  deviceConsole = createDeviceConsole();
+});
+
 const standIn = withSignInStandIn();
 
 beforeEach(() => {
   // a grant from before, which a failed sign-in must not replace
-  consoleStore.dispatch({
+  deviceConsole.store.dispatch({
     type: 'grantReceived',
     grant: OpInstance.fromJson(jsonObject('{"uid":"earlier-grant"}')),
   });
@@ -174,7 +180,7 @@ describe('service faults on the login screen', () => {
         },
         async () => {
           await arrange?.(endpoint);
-          renderSignInPages('LoginScreen');
+          renderSignInPages('LoginScreen', deviceConsole);
           await settle(async () => (await storeContents()).locale === 'vi');
           fireEvent.changeText(screen.getByPlaceholderText('Username'), DEMO_SIGN_IN.username);
           fireEvent.changeText(
@@ -197,7 +203,7 @@ describe('service faults on the login screen', () => {
           expect(screen.queryByTestId('notification-dialog')).toBeNull();
           expect(stackPages()).toEqual(['LoginScreen']);
           expect(await storeContents()).toEqual({ locale: 'vi', ...stored });
-          expect(consoleStore.getState().grant.uid).toBe('earlier-grant');
+          expect(deviceConsole.store.getState().grant.uid).toBe('earlier-grant');
 
           // and it signs in once the service is back
           standIn.service.control.clearFaults();
@@ -205,7 +211,7 @@ describe('service faults on the login screen', () => {
           fireEvent.changeText(screen.getByPlaceholderText('password'), DEMO_SIGN_IN.password);
           fireEvent.press(screen.getByRole('button', { name: 'Login' }));
           await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
-          expect(consoleStore.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
+          expect(deviceConsole.store.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
         },
       );
     },
@@ -353,7 +359,7 @@ describe('service faults on the splash screen', () => {
         async () => {
           await arrange?.(endpoint ?? '');
           await fillStore(before ?? storedSession);
-          renderSignInPages('SplashScreen');
+          renderSignInPages('SplashScreen', deviceConsole);
           // the login screen is up once it shows the stored language it has read
           const isLoginShown = () =>
             stackPages()[0] === 'LoginScreen' &&
@@ -384,7 +390,7 @@ describe('service faults on the splash screen', () => {
           }
           if (!endpoint) expect(requestsTo('oauth/token')).toBe(0);
           expect(await storeContents()).toEqual(stored);
-          expect(consoleStore.getState().grant.uid).toBe('earlier-grant');
+          expect(deviceConsole.store.getState().grant.uid).toBe('earlier-grant');
         },
       );
     },
@@ -464,7 +470,7 @@ describe('service faults on the provisioning screen', () => {
           const session = await signedInStore();
           await fillStore({ ...session, ...earlier });
           await arrange('get-device-sysconfig');
-          renderSignInPages('DeviceQrSysConfig');
+          renderSignInPages('DeviceQrSysConfig', deviceConsole);
           const earlierPicture = `data:image/png;base64,${earlier.device_sys_config}`;
           await settle(() => shownPicture() === earlierPicture);
           fireEvent.changeText(screen.getByTestId('ssid-field'), 'new-network');

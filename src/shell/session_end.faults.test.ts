@@ -42,7 +42,8 @@ import {
 } from '../../dev/clinic-service/server';
 import { DEMO_USERS } from '../../dev/seed';
 
-import { onSignOut, refreshSession, signOut } from './sign_out';
+import { createDeviceConsole, type DeviceConsole } from './console_provider';
+import { refreshSession, signOut } from './sign_out';
 
 // the automatic sign-in and the sign-in by hand reach the service at the built-in address
 jest.mock('../config/settings', () =>
@@ -64,7 +65,9 @@ withNodeFetch();
   }
 };
 
-type Tab = typeof import('./sign_out') & {
+type Tab = Omit<typeof import('./sign_out'), 'signOut'> & {
+  /** Signs out of the tab's own console. */
+  signOut: () => void;
   /** The tab's own sign-in flows and store, over the shared storage. */
   flows: typeof import('../api/auth/handle_refresh_token') &
     typeof import('../api/auth/auto_sign_in') &
@@ -80,6 +83,19 @@ type Tab = typeof import('./sign_out') & {
 };
 const openTabs: (() => void)[] = [];
 
+/** A console whose every sign-out calls `ended`. */
+function watchedConsole(): { deviceConsole: DeviceConsole; ended: jest.Mock } {
+  const deviceConsole = createDeviceConsole();
+  const ended = jest.fn();
+  let signOuts = 0;
+  deviceConsole.store.subscribe(() => {
+    const now = deviceConsole.store.getState().signOuts;
+    if (now !== signOuts) ended();
+    signOuts = now;
+  });
+  return { deviceConsole, ended };
+}
+
 /**
  * One more tab of the web build on `storage` (the phone's store by default), following the
  * sign-outs of the others unless told not to hear them; it logs to logLines.
@@ -88,6 +104,7 @@ function openTab(
   options: { canErase?: boolean; storage?: SecureStorage; hearsOthers?: boolean } = {},
 ): Tab {
   const { canErase = true, storage = secureStorage, hearsOthers = true } = options;
+  const { deviceConsole, ended } = watchedConsole();
   let erases = 0;
   const counted: SecureStorage = {
     ...storage,
@@ -108,8 +125,10 @@ function openTab(
       '../config/settings_store',
     );
     settings.setSettingsBackend(canErase ? counted : erasingFails(counted));
+    const signOuts = jest.requireActual<typeof import('./sign_out')>('./sign_out');
     tab = {
-      ...jest.requireActual<typeof import('./sign_out')>('./sign_out'),
+      ...signOuts,
+      signOut: () => signOuts.signOut(deviceConsole),
       flows: {
         ...jest.requireActual<object>('../api/auth/handle_refresh_token'),
         ...jest.requireActual<object>('../api/auth/auto_sign_in'),
@@ -118,15 +137,10 @@ function openTab(
         ...jest.requireActual<object>('../api/user/user_api'),
       } as Tab['flows'],
       store: new settings.SettingsStore(),
-      grant: () =>
-        jest
-          .requireActual<typeof import('../messaging/console_store')>('../messaging/console_store')
-          .consoleStore.getState().grant,
+      grant: () => deviceConsole.store.getState().grant,
     };
   });
-  const ended = jest.fn();
-  openTabs.push(tab!.onSignOut(ended));
-  if (hearsOthers) openTabs.push(tab!.followSignOutsElsewhere());
+  if (hearsOthers) openTabs.push(tab!.followSignOutsElsewhere(deviceConsole));
   return { ...tab!, ended, erases: () => erases };
 }
 
@@ -282,8 +296,8 @@ describe('the background re-sign-in', () => {
   });
   afterEach(() => service.stop());
 
-  const refreshAt = (url: string) =>
-    refreshSession(() =>
+  const refreshAt = (deviceConsole: DeviceConsole, url: string) =>
+    refreshSession(deviceConsole, () =>
       handleRefreshToken({
         auth: new AuthAPI(url),
         user: new UserAPI(url, store),
@@ -315,12 +329,10 @@ describe('the background re-sign-in', () => {
         detail: signsOut ? 'signed out, store erased' : 'still signed in, store kept',
       },
       async () => {
-        const ended = jest.fn();
-        const unregister = onSignOut(ended);
+        const { deviceConsole, ended } = watchedConsole();
         service.control.expireTokens();
         if (fault) service.control.setFault('oauth/token', fault);
-        await refreshAt(service.url);
-        unregister();
+        await refreshAt(deviceConsole, service.url);
         expect(ended).toHaveBeenCalledTimes(signsOut ? 1 : 0);
         expect(await store.read(SettingsKey.password)).toBe(signsOut ? undefined : demo.password);
       },
@@ -348,10 +360,8 @@ describe('the background re-sign-in', () => {
         detail: 'still signed in, store kept',
       },
       async () => {
-        const ended = jest.fn();
-        const unregister = onSignOut(ended);
-        await refreshAt(await arrange());
-        unregister();
+        const { deviceConsole, ended } = watchedConsole();
+        await refreshAt(deviceConsole, await arrange());
         setSettingsBackend(secureStorage);
         expect(ended).not.toHaveBeenCalled();
         expect(await store.read(SettingsKey.password)).toBe(demo.password);
@@ -440,10 +450,8 @@ describe.each<[string, SecureStorage]>([
 
 it('signs out here even when the store cannot be erased', async () => {
   setSettingsBackend(erasingFails());
-  const ended = jest.fn();
-  const unregister = onSignOut(ended);
-  signOut();
-  unregister();
+  const { deviceConsole, ended } = watchedConsole();
+  signOut(deviceConsole);
   expect(ended).toHaveBeenCalledTimes(1);
   await until(() => logLines.some((line) => line.startsWith('store erase failed: ')));
 });

@@ -4,62 +4,38 @@ import {
   type RefreshResult,
 } from '../api/auth/handle_refresh_token';
 
-import { dispatch } from '../messaging/console_store';
-
 import { endCurrentSession } from '../config/session_scope';
 import { SettingsStore } from '../config/settings_store';
 
 import { log } from '../platform/log';
 import { sessionBroadcast } from '../platform/session_broadcast';
 
+import type { DeviceConsole } from './console_provider';
 import { replaceAllPages } from './navigation';
 
-type SignOutListener = () => void;
-
-const listeners = new Set<SignOutListener>();
-
 /**
- * Registers work that must end with the session (the console closes its broker link and forgets
- * the log and the selected patient). Returns the function that unregisters it.
+ * What ends the session in this copy of the app: its sign-ins and requests under way, then the
+ * console (the log, the patient, the grant) and its device link, then the pages.
  */
-export function onSignOut(listener: SignOutListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/**
- * What ends the session in this copy of the app: its sign-ins and requests under way, its
- * listeners, then the login screen.
- */
-function endSessionHere(): void {
+function endSessionHere(deviceConsole: DeviceConsole): void {
   endCurrentSession();
-  // the log, the patient, the grant and the device link, all in one
-  dispatch({ type: 'signedOut' });
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (error) {
-      // one failing listener must not keep the session open
-      log('sign-out listener failed: ', error);
-    }
-  }
+  deviceConsole.store.dispatch({ type: 'signedOut' });
+  deviceConsole.link.close();
   replaceAllPages('LoginScreen');
 }
 
 /**
- * Ends the session: every listener runs, the whole store is erased (not awaited: the store runs
+ * Ends the session: the console is reset and its link ended, the whole store is erased (not awaited: the store runs
  * requests in issue order, so the login screen's first reads already see it empty), the login
  * screen replaces every page, and the app's other tabs (web) end theirs. A failed erase is
  * logged and leaves the signed-out mark, so no later start signs in with the ended session; the
  * session ends here and elsewhere all the same.
  */
-export function signOut(): void {
+export function signOut(deviceConsole: DeviceConsole): void {
   new SettingsStore().endSession().catch((error: unknown) => {
     log('store erase failed: ', error);
   });
-  endSessionHere();
+  endSessionHere(deviceConsole);
   sessionBroadcast.announceSignOut();
 }
 
@@ -68,10 +44,10 @@ export function signOut(): void {
  * not erased again: the tab that signed out did that, and a late message must not erase a
  * session signed in since. Returns the unsubscribe.
  */
-export function followSignOutsElsewhere(): () => void {
+export function followSignOutsElsewhere(deviceConsole: DeviceConsole): () => void {
   return sessionBroadcast.onSignOutElsewhere(() => {
     log('signed out in another tab');
-    endSessionHere();
+    endSessionHere(deviceConsole);
   });
 }
 
@@ -80,6 +56,7 @@ export function followSignOutsElsewhere(): () => void {
  * failure (no network, a locked phone) leaves it for the next round.
  */
 export async function refreshSession(
+  deviceConsole: DeviceConsole,
   refresh: () => Promise<RefreshResult> = () => handleRefreshToken(),
 ): Promise<void> {
   const result = await refresh();
@@ -87,7 +64,7 @@ export async function refreshSession(
     log('background sign-in dropped: the session ended while it ran');
   } else if (endsSession(result)) {
     log(`the service ended the session (${result.kind}): signing out`);
-    signOut();
+    signOut(deviceConsole);
   } else if (result.kind !== 'ok') {
     log(`background sign-in did not go through: ${result.kind}`);
   }

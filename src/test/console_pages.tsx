@@ -13,11 +13,12 @@ import { WebViewScreen } from '../screen/web_view_screen';
 
 import { closeAllOverlays } from '../widget/overlay_host';
 
+import type { DeviceConsole } from '../shell/console_provider';
 import { navigationRef, type RootStackParamList } from '../shell/navigation';
 
 import { signInByHand } from '../api/auth/sign_in';
 
-import { consoleStore } from '../messaging/console_store';
+import type { LinkManagerOptions } from '../messaging/link_manager';
 
 import { SettingsStore } from '../config/settings_store';
 
@@ -32,6 +33,7 @@ import { DEMO_SIGN_IN } from '../../dev/seed';
 import { connectDevice, type DevicePeer } from './console_session';
 import { redirectPort } from './native/tcp_sockets_module';
 import { setServiceBaseUrl } from './service_base_url';
+import { resetTestConsole, testConsole } from './test_console';
 
 export const DEVICE = DEMO_SIGN_IN.device;
 export const IN_DATA = `${DEVICE.uid}/InData`;
@@ -81,7 +83,23 @@ export function consoleStackForSuite(): ConsoleStack {
   return stack;
 }
 
-/** Signs the demo user in against the stand-in: tokens in the settings, the grant in the console store. */
+export { testConsole };
+
+/**
+ * The test's console replaced by one whose link takes `options` (a channel of the test's own),
+ * with the grant the test signed in for. Returns it.
+ */
+export function replaceTestConsole(options: Omit<LinkManagerOptions, 'store'>): DeviceConsole {
+  const { grant } = testConsole().store.getState();
+  const replaced = resetTestConsole(options);
+  replaced.store.dispatch({ type: 'grantReceived', grant });
+  return replaced;
+}
+
+/**
+ * Signs the demo user in against the stand-in: tokens in the settings, the grant in the test's
+ * console store.
+ */
 export async function signInDemoUser(service: RunningClinicService): Promise<void> {
   setServiceBaseUrl(service.url);
   const result = await signInByHand(
@@ -90,6 +108,7 @@ export async function signInDemoUser(service: RunningClinicService): Promise<voi
     new SettingsStore(),
   );
   if (result.kind !== 'ok') throw new Error(`the demo sign-in failed: ${result.kind}`);
+  testConsole().store.dispatch({ type: 'grantReceived', grant: result.grant });
 }
 
 /** A second client on the device's login: what the device would see, and a way to talk as it. */
@@ -104,9 +123,9 @@ function LoginPage() {
 }
 
 /**
- * The app root with the console as its only page. Its channel takes the phone's transport
- * (react-native-tcp-socket over the native module's stand-in), whose port 1883 leads to the
- * test broker (or a relay) for the rest of the test file.
+ * The app root with the console as its only page, on the test's console. Its channel takes the
+ * phone's transport (react-native-tcp-socket over the native module's stand-in), whose port 1883
+ * leads to the test broker (or a relay) for the rest of the test file.
  */
 export function renderConsole(broker: Pick<Broker, 'tcpPort'>) {
   redirectPort(MQTT_PORT, broker.tcpPort);
@@ -114,7 +133,7 @@ export function renderConsole(broker: Pick<Broker, 'tcpPort'>) {
     return <OneOpDeviceScreen />;
   }
   return render(
-    <MyAppRoot>
+    <MyAppRoot deviceConsole={testConsole()}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator
           initialRouteName="OneOpDeviceScreen"
@@ -130,7 +149,7 @@ export function renderConsole(broker: Pick<Broker, 'tcpPort'>) {
 }
 
 export function grantUid(): string {
-  return consoleStore.getState().grant.uid;
+  return testConsole().store.getState().grant.uid;
 }
 
 export type ConsoleTest = {
@@ -141,7 +160,7 @@ export type ConsoleTest = {
 };
 
 /**
- * Each test of the suite starts a console session: the store afresh, the demo user signed in,
+ * Each test of the suite starts a console session: a console of its own, the demo user signed in,
  * a device peer on the broker and the app's log recorded; after it, overlays closed and the peer
  * gone. The fields are filled in by each test's start, so tests read them as plain properties.
  */
@@ -176,12 +195,12 @@ export async function openConnectedConsole(test: ConsoleTest, broker: Pick<Broke
  * user says yes. A test of what the question does taps the button itself.
  */
 export function tapMeasure(testID: string): void {
-  const asks = consoleStore.getState().patient.id === 0;
+  const asks = testConsole().store.getState().patient.id === 0;
   fireEvent.press(screen.getByTestId(testID));
   if (asks) fireEvent.press(screen.getByTestId('no-patient-dialog-confirm'));
 }
 
-/** A fresh start for the next test: the store as after a sign-out, the app's link ended. */
+/** A fresh start for the next test: a new console, the last one's link ended. */
 export function resetConsole(): void {
-  consoleStore.dispatch({ type: 'signedOut' });
+  resetTestConsole();
 }

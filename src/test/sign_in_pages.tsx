@@ -11,6 +11,7 @@ import { SplashScreen } from '../screen/splash_screen/splash_screen';
 
 import { ProfileIcon } from '../widget/profile_icon';
 
+import { createDeviceConsole, type DeviceConsole } from '../shell/console_provider';
 import {
   navigationRef,
   type PageName,
@@ -41,10 +42,16 @@ function WebViewPage({ route }: PageProps<'WebViewScreen'>) {
   return <Text>{`page view ${title} ${url} backToFirst=${String(backToFirst)}`}</Text>;
 }
 
-/** The app root and the sign-in pages, starting at `initialRouteName`. */
-export function renderSignInPages(initialRouteName: PageName) {
-  return render(
-    <MyAppRoot>
+/**
+ * The app root and the sign-in pages, starting at `initialRouteName`, on a console of the test's
+ * own (made here unless it hands one in); the view carries it.
+ */
+export function renderSignInPages(
+  initialRouteName: PageName,
+  deviceConsole: DeviceConsole = createDeviceConsole(),
+) {
+  const view = render(
+    <MyAppRoot deviceConsole={deviceConsole}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator
           initialRouteName={initialRouteName}
@@ -59,6 +66,7 @@ export function renderSignInPages(initialRouteName: PageName) {
       </NavigationContainer>
     </MyAppRoot>,
   );
+  return { ...view, deviceConsole };
 }
 
 /** The pages on the navigation stack, bottom first. */

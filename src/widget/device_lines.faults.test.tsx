@@ -6,7 +6,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { consoleStore } from '../messaging/console_store';
 import { deviceTopics, readDeviceLine, type DeviceLine } from '../messaging/device_protocol';
 
 import { logTexts } from '../test/arrive';
@@ -18,6 +17,7 @@ import {
   consoleStackForSuite,
   consoleSessionForEachTest,
   tapMeasure,
+  testConsole,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { withNodeFetch } from '../test/node_fetch';
@@ -245,7 +245,7 @@ describe('bad device lines through the broker into the console', () => {
       },
       async () => {
         await withConsole(async () => {
-          const before = logTexts(consoleStore).length;
+          const before = logTexts(testConsole().store).length;
 
           // a good reply afterwards: the conversation still draws what comes next (a value the
           // simulated device never measures, so no reply of its own is taken for it)
@@ -256,7 +256,7 @@ describe('bad device lines through the broker into the console', () => {
           });
           expect(await screen.findByText('Nhiệt độ: 34.2 Độ C', {}, WAIT)).toBeTruthy();
 
-          const logged = logTexts(consoleStore).slice(before);
+          const logged = logTexts(testConsole().store).slice(before);
           const sent = payloads.map(textOf);
           for (const text of new Set(sent.filter((t) => t !== undefined))) {
             const times = sent.filter((t) => t === text).length;
@@ -269,7 +269,10 @@ describe('bad device lines through the broker into the console', () => {
           // and the console still sends
           tapMeasure('measure-temperature');
           await waitFor(
-            () => expect(logTexts(consoleStore).some((m) => /^P\d{4};.*;TE - /.test(m))).toBe(true),
+            () =>
+              expect(logTexts(testConsole().store).some((m) => /^P\d{4};.*;TE - /.test(m))).toBe(
+                true,
+              ),
             WAIT,
           );
         });

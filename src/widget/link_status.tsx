@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLinkState } from '../messaging/console_store';
+import { useLinkState } from '../shell/console_provider';
 
 import { Palette } from '../config/colors';
 

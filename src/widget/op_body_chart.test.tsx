@@ -1,12 +1,10 @@
 /** @jest-environment ./src/test/stack_environment.js */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MyAppContext } from '../shell/my_app';
 
 import { signInByHand } from '../api/auth/sign_in';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
-
-import { consoleStore, dispatch } from '../messaging/console_store';
 
 import { SettingsStore } from '../config/settings_store';
 
@@ -17,6 +15,7 @@ import { setLogSink } from '../platform/log';
 import { arrive } from '../test/arrive';
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
+import { renderInConsole, testConsole } from '../test/test_console';
 
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
 import { DEMO_PATIENTS, DEMO_SIGN_IN } from '../../dev/seed';
@@ -53,20 +52,20 @@ const chart = {
   /** A command tapped for this patient: the chart switches to it. */
   showPatient(customer: MCustomer) {
     act(() => {
-      dispatch({ type: 'patientSelected', customer });
-      dispatch({ type: 'commandDropped' });
+      testConsole().store.dispatch({ type: 'patientSelected', customer });
+      testConsole().store.dispatch({ type: 'commandDropped' });
     });
   },
   /** A line arrived: the chart fetches again. */
   lineArrived() {
-    act(() => arrive(consoleStore, 'x', 'R1;1;x;TE;1'));
+    act(() => arrive(testConsole().store, 'x', 'R1;1;x;TE;1'));
   },
 };
 
 function showChart(locale?: string) {
-  dispatch({ type: 'signedOut' });
+  testConsole().store.dispatch({ type: 'signedOut' });
   const panel = <OpBodyChart patientDataAPI={new PatientDataAPI()} />;
-  render(
+  renderInConsole(
     locale === undefined ? (
       panel
     ) : (
@@ -192,7 +191,7 @@ describe('the measurement chart', () => {
         screen.getByText('Abnormal: Temperature in the high fever range (≥ 39.0 °C)'),
       ).toBeTruthy();
     } finally {
-      act(() => dispatch({ type: 'chartViewChosen', view: 'combined' }));
+      act(() => testConsole().store.dispatch({ type: 'chartViewChosen', view: 'combined' }));
     }
   });
 

@@ -1,12 +1,16 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import {
+  useChartRequest,
+  useChartView,
+  useConsoleLog,
+  useDeviceConsole,
+} from '../shell/console_provider';
 import { useMyApp } from '../shell/my_app';
 
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import type { ServiceProblem } from '../api/service_result';
-
-import { dispatch, useChartRequest, useChartView, useConsoleLog } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 
@@ -122,12 +126,13 @@ const ChartCard = memo(function ChartCard({
   language: FlagLanguage;
 }) {
   const view = useChartView();
+  const { store } = useDeviceConsole();
   return (
     <View>
       <ChartViewSwitch
         value={view}
         language={language}
-        onChange={(chosen) => dispatch({ type: 'chartViewChosen', view: chosen })}
+        onChange={(chosen) => store.dispatch({ type: 'chartViewChosen', view: chosen })}
       />
       {view === 'combined' && <ChartView model={data.model} language={language} />}
       {view === 'perSign' && (

@@ -1,12 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { consoleStore, dispatch } from '../messaging/console_store';
 import { deviceTopics } from '../messaging/device_protocol';
 
 import { MCustomer } from '../model/m_customer';
 import { OpInstance } from '../model/op/op_instance';
 
 import { arrive, logTexts } from '../test/arrive';
+import { renderInConsole, testConsole } from '../test/test_console';
 
 import { OpBodyMessages } from './op_body_messages';
 
@@ -18,7 +18,7 @@ function arriveAll(lines: (string | [string, string])[]) {
   for (const entry of lines) {
     const [line, topic] = typeof entry === 'string' ? [entry, topics.command] : entry;
     // they arrive as they were sent: the time in the lines is now
-    arrive(consoleStore, topic, line, { arrivedAt: T * 1000 });
+    arrive(testConsole().store, topic, line, { arrivedAt: T * 1000 });
   }
 }
 
@@ -31,26 +31,29 @@ const nextFrame = () =>
 const bubbles = () => screen.queryAllByText(/^(Chọn bệnh nhân|Đo |Nhiệt độ:|Tâm thu)/);
 
 beforeEach(() => {
-  dispatch({ type: 'signedOut' });
-  dispatch({ type: 'grantReceived', grant: new OpInstance({ uid: 'zep/dev-0001' }) });
+  testConsole().store.dispatch({ type: 'signedOut' });
+  testConsole().store.dispatch({
+    type: 'grantReceived',
+    grant: new OpInstance({ uid: 'zep/dev-0001' }),
+  });
 });
 
 describe('the conversation', () => {
   it('shows nothing for a log that holds only its first entry', () => {
-    render(<OpBodyMessages />);
-    expect(logTexts(consoleStore)).toEqual(['Echo']);
+    renderInConsole(<OpBodyMessages />);
+    expect(logTexts(testConsole().store)).toEqual(['Echo']);
     expect(bubbles()).toEqual([]);
   });
 
   it('hides status lines, puts replies on the left and follows new lines and a clear', async () => {
     arriveAll([`C0002;${T};0000012345;Lan;MS`, ['ACK;1', topics.reply]]);
-    render(<OpBodyMessages />);
+    renderInConsole(<OpBodyMessages />);
     expect(bubbles().map((b) => b.props.children)).toEqual(['Chọn bệnh nhân Lan']);
     arriveAll([`P0003;${T};0000012345;Lan;TE`, [`R3;${T};x;TE;36.5`, topics.reply]]);
     await nextFrame();
     expect(screen.getByText('Nhiệt độ: 36.5 Độ C')).toBeTruthy();
     expect(screen.getByText(/^Đo lúc \d\d:\d\d:\d\d$/)).toBeTruthy();
-    act(() => dispatch({ type: 'logCleared' }));
+    act(() => testConsole().store.dispatch({ type: 'logCleared' }));
     expect(bubbles()).toEqual([]);
   });
 
@@ -59,7 +62,7 @@ describe('the conversation', () => {
     ['BL;(190,125,140) - OutData', 'Chọn bệnh nhân BL;(190,125,140) - OutData'],
     ['Hoa BLACK', 'Chọn bệnh nhân Hoa BLACK'],
   ])('shows the selection of %s as our own command, not as a reading', async (name, bubble) => {
-    render(<OpBodyMessages />);
+    renderInConsole(<OpBodyMessages />);
     arriveAll([`C0002;${T};0000001004;${name};MS`]);
     await nextFrame();
     expect(bubbles().map((b) => b.props.children)).toEqual([bubble]);
@@ -69,9 +72,12 @@ describe('the conversation', () => {
   it('tells another patient’s reading by the patient selected as it arrived', async () => {
     const select = (customerid: number, fullname: string) =>
       act(() =>
-        dispatch({ type: 'patientSelected', customer: new MCustomer({ customerid, fullname }) }),
+        testConsole().store.dispatch({
+          type: 'patientSelected',
+          customer: new MCustomer({ customerid, fullname }),
+        }),
       );
-    render(<OpBodyMessages />);
+    renderInConsole(<OpBodyMessages />);
     select(1001, 'Lan');
     arriveAll([[`R3;${T};0000001001;TE;36.5`, topics.reply]]);
     await nextFrame();
@@ -85,7 +91,7 @@ describe('the conversation', () => {
   });
 
   it('draws a line on another topic than the reply topic on the right', async () => {
-    render(<OpBodyMessages />);
+    renderInConsole(<OpBodyMessages />);
     arriveAll([[`R3;${T};x;TE;36.5`, 'zep/dev-0001/OutData/more']]);
     await nextFrame();
     expect(screen.queryByText(/^Nhiệt độ:/)).toBeNull();
@@ -94,7 +100,7 @@ describe('the conversation', () => {
 
   it('builds only the rows near the newest line of a long log', async () => {
     arriveAll(Array.from({ length: 100_000 }, (_, i) => `C${i};${T};0000000001;Patient ${i};MS`));
-    render(<OpBodyMessages />);
+    renderInConsole(<OpBodyMessages />);
     const rows = screen.getAllByText(/^Chọn bệnh nhân Patient \d+$/);
     expect(rows.length).toBeLessThan(60);
     expect(screen.getByText('Chọn bệnh nhân Patient 99999')).toBeTruthy();

@@ -1,7 +1,9 @@
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-native';
 
-import { useConsoleLog, type LogEntry, type LogView } from '../messaging/console_store';
+import { useConsoleLog } from '../shell/console_provider';
+
+import { type LogEntry, type LogView } from '../messaging/console_store';
 
 import type { MeasurementCode } from '../model/measurements';
 

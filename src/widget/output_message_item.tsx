@@ -1,9 +1,10 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { usePatientSessions, useSelectedPatient } from '../shell/console_provider';
 import { useMyApp } from '../shell/my_app';
 
-import { usePatientSessions, useSelectedPatient, type LogEntry } from '../messaging/console_store';
+import { type LogEntry } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 

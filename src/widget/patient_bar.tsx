@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useSelectedPatient } from '../shell/console_provider';
 import { useMyApp } from '../shell/my_app';
-
-import { useSelectedPatient } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 

@@ -1,6 +1,6 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { onSignOut } from '../shell/sign_out';
+import { createDeviceConsole } from '../shell/console_provider';
 
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
@@ -21,9 +21,9 @@ const signedIn = { locale: 'en', username: 'demo', password: 'pw', access_token:
 beforeEach(() => setServiceBaseUrl(BASE_URL));
 afterEach(() => act(() => closeAllOverlays()));
 
-async function openMenu() {
+async function openMenu(deviceConsole = createDeviceConsole()) {
   const user = userEvent.setup();
-  renderSignInPages('OneOpDeviceScreen');
+  renderSignInPages('OneOpDeviceScreen', deviceConsole);
   await user.press(screen.getByLabelText('Profile'));
   await screen.findByText('Sign Out');
   return user;
@@ -82,20 +82,16 @@ describe('the profile menu', () => {
 
   it('signs out: ends the session, erases the whole store and leaves only the login screen', async () => {
     await fillStore({ ...signedIn, clinic_domain: 'c', ssid: 's' });
-    const onEnd = jest.fn();
-    const unregister = onSignOut(onEnd);
-    try {
-      const user = await openMenu();
-      await choose(user, 'Sign Out');
-      await user.press(screen.getByText('logout'));
+    const deviceConsole = createDeviceConsole();
+    const user = await openMenu(deviceConsole);
+    await choose(user, 'Sign Out');
+    await user.press(screen.getByText('logout'));
 
-      expect(onEnd).toHaveBeenCalledTimes(1);
-      expect(await screen.findByLabelText('Language: Vietnamese')).toBeTruthy();
-      expect(stackPages()).toEqual(['LoginScreen']);
-      // the login screen found the store empty and wrote its default language back
-      await waitFor(async () => expect(await storeContents()).toEqual({ locale: 'vi' }));
-    } finally {
-      unregister();
-    }
+    // the console of the session is reset, its link ended with it
+    expect(deviceConsole.store.getState().signOuts).toBe(1);
+    expect(await screen.findByLabelText('Language: Vietnamese')).toBeTruthy();
+    expect(stackPages()).toEqual(['LoginScreen']);
+    // the login screen found the store empty and wrote its default language back
+    await waitFor(async () => expect(await storeContents()).toEqual({ locale: 'vi' }));
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu as PaperMenu, Text } from 'react-native-paper';
 
+import { useDeviceConsole, type DeviceConsole } from '../shell/console_provider';
 import type { RootStackParamList } from '../shell/navigation';
 import { signOut } from '../shell/sign_out';
 
@@ -38,6 +39,7 @@ const MENU_OFFSET_Y = 40;
 export function ProfileIcon() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const [isMenuOpen, setMenuOpen] = useState(false);
+  const deviceConsole = useDeviceConsole();
   const isMounted = useRef(true);
 
   useEffect(() => {
@@ -62,7 +64,7 @@ export function ProfileIcon() {
         navigation.push('DeviceQrSysConfig');
         return;
       case Menu.itemThree:
-        showLogoutOptionsDialog();
+        showLogoutOptionsDialog(deviceConsole);
         return;
     }
   }
@@ -97,13 +99,13 @@ export function ProfileIcon() {
 }
 
 /** Asks before signing out; a tap outside or the back action closes it without effect. */
-function showLogoutOptionsDialog(): OverlayHandle {
+function showLogoutOptionsDialog(deviceConsole: DeviceConsole): OverlayHandle {
   return showOverlay((dialog) => (
     <LogoutDialog
       onCancel={dialog.close}
       onLogout={() => {
         dialog.close();
-        signOut();
+        signOut(deviceConsole);
       }}
     />
   ));

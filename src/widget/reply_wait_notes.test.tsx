@@ -1,20 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { consoleStore, dispatch } from '../messaging/console_store';
 import { deviceTopics } from '../messaging/device_protocol';
 
 import { arrive } from '../test/arrive';
+import { renderInConsole, testConsole } from '../test/test_console';
 
 import { ReplyWaitNotes } from './reply_wait_notes';
 
-beforeEach(() => dispatch({ type: 'signedOut' }));
+beforeEach(() => testConsole().store.dispatch({ type: 'signedOut' }));
 
 const sent = (code: string, sequence: number) =>
-  dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
+  testConsole().store.dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
 
 describe('the wait notes under the conversation', () => {
   it('shows each measurement still waiting, in button order, and none for a selection', () => {
-    render(<ReplyWaitNotes />);
+    renderInConsole(<ReplyWaitNotes />);
     act(() => {
       sent('BL', 3);
       sent('MS', 2);
@@ -27,10 +27,10 @@ describe('the wait notes under the conversation', () => {
 
   it('turns a wait that ran out into "no reply" with a tap that measures again', () => {
     const measureAgain = jest.fn();
-    render(<ReplyWaitNotes onMeasureAgain={measureAgain} />);
+    renderInConsole(<ReplyWaitNotes onMeasureAgain={measureAgain} />);
     act(() => {
       sent('SP', 2);
-      dispatch({ type: 'waitTimedOut', code: 'SP' });
+      testConsole().store.dispatch({ type: 'waitTimedOut', code: 'SP' });
     });
     expect(screen.queryByTestId('reply-wait-SP')).toBeNull();
     expect(screen.getByText('Thiết bị không trả lời: SpO₂')).toBeTruthy();
@@ -43,12 +43,12 @@ describe('the wait notes under the conversation', () => {
   });
 
   it('lets a time-out that comes after the reading change nothing', () => {
-    render(<ReplyWaitNotes />);
+    renderInConsole(<ReplyWaitNotes />);
     act(() => {
       sent('TE', 2);
-      const { reply } = deviceTopics(consoleStore.getState().grant.uid);
-      arrive(consoleStore, reply, 'R0002;1700000000;0000000000;TE;36.5');
-      dispatch({ type: 'waitTimedOut', code: 'TE' });
+      const { reply } = deviceTopics(testConsole().store.getState().grant.uid);
+      arrive(testConsole().store, reply, 'R0002;1700000000;0000000000;TE;36.5');
+      testConsole().store.dispatch({ type: 'waitTimedOut', code: 'TE' });
     });
     expect(screen.toJSON()).toBeNull();
   });

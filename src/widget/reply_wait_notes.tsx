@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useNoReply, useWaiting } from '../shell/console_provider';
 import { useMyApp } from '../shell/my_app';
-
-import { useNoReply, useWaiting } from '../messaging/console_store';
 
 import { Palette } from '../config/colors';
 

@@ -10,8 +10,6 @@ import { navigationRef, type PageProps, type RootStackParamList } from '../shell
 
 import { signInByHand } from '../api/auth/sign_in';
 
-import { consoleStore } from '../messaging/console_store';
-
 import { SettingsStore } from '../config/settings_store';
 
 import type { ComroomItem } from '../model/comroom_item';
@@ -19,6 +17,7 @@ import type { ComroomItem } from '../model/comroom_item';
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { withoutIsolates } from '../test/shown_text';
+import { testConsole } from '../test/test_console';
 
 import type { Fault } from '../../dev/clinic-service';
 import { startClinicService, type RunningClinicService } from '../../dev/clinic-service/server';
@@ -56,7 +55,7 @@ beforeEach(async () => {
   setServiceBaseUrl(service.url);
   await signInByHand(DEMO_SIGN_IN.username, DEMO_SIGN_IN.password, new SettingsStore());
   render(
-    <MyAppRoot>
+    <MyAppRoot deviceConsole={testConsole()}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="OneOpDeviceScreen" component={ConsolePage} />
@@ -104,7 +103,7 @@ describe('the patient picker', () => {
   it('lists every session, then narrows by the folded name as the user types', async () => {
     openPicker();
     expect(await rowTitles()).toHaveLength(10);
-    expect(consoleStore.getState().patientSessions.items).toHaveLength(10);
+    expect(testConsole().store.getState().patientSessions.items).toHaveLength(10);
     fireEvent.changeText(screen.getByTestId('patient-search'), 'NGUYỄN');
     // the name stored with combining accents is found too
     expect(await rowTitles()).toEqual([
@@ -211,14 +210,14 @@ describe('the patient picker', () => {
     'shows what went wrong when the sessions are %s, and lists them after a retry',
     async (_, fault, why) => {
       service.control.setFault('get-patient-sessions', fault);
-      const earlier = consoleStore.getState().patientSessions;
+      const earlier = testConsole().store.getState().patientSessions;
       openPicker();
       expect(await screen.findByText('Không tải được danh sách bệnh nhân')).toBeTruthy();
       expect(screen.getByText(why)).toBeTruthy();
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.queryByTestId('patient-row')).toBeNull();
       // a failed list replaces nothing the console knows of the sessions
-      expect(consoleStore.getState().patientSessions).toBe(earlier);
+      expect(testConsole().store.getState().patientSessions).toBe(earlier);
 
       // still failing: the same notice again, after a spinner
       fireEvent.press(screen.getByTestId('retry-patientList'));

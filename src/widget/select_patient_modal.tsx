@@ -2,14 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import { useDeviceConsole } from '../shell/console_provider';
 import { useAppColor } from '../shell/my_app';
 import { navigationRef } from '../shell/navigation';
 
 import { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import { describeProblem, type ServiceProblem } from '../api/service_result';
-
-import { dispatch } from '../messaging/console_store';
 
 import { Palette } from '../config/colors';
 
@@ -64,6 +63,7 @@ export function SelectPatientModal({
   const [isSearchFocused, setSearchFocused] = useState(false);
   const appColor = useAppColor();
   const isMounted = useRef(true);
+  const { store } = useDeviceConsole();
 
   useEffect(() => {
     isMounted.current = true;
@@ -83,7 +83,7 @@ export function SelectPatientModal({
         return;
       }
       const page = result.value;
-      dispatch({ type: 'patientSessionsFetched', page });
+      store.dispatch({ type: 'patientSessionsFetched', page });
       const sessions = loadedSessions(page);
       setLoaded({
         sessions,

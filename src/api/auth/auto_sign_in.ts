@@ -13,6 +13,7 @@ import type { ServiceProblem } from '../service_result';
 import { AuthAPI } from './auth_api';
 import {
   fetchGrant,
+  type Granted,
   requestSignIn,
   SESSION_ENDED,
   storeSignInTokens,
@@ -31,7 +32,7 @@ export type StoredSessionProblem =
   { kind: 'noSession' } | { kind: 'storeLocked' } | { kind: 'storeUnreadable' };
 
 export type AutoSignInResult =
-  { kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoToken | NoGrant | SessionEnded;
+  Granted | StoredSessionProblem | ServiceProblem | NoToken | NoGrant | SessionEnded;
 
 /** The stored user name and password, or why there are none to use now. */
 export async function storedCredentials(

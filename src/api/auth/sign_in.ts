@@ -1,8 +1,8 @@
-import { dispatch } from '../../messaging/console_store';
-
 import { currentSession } from '../../config/session_scope';
 import { serviceBaseUrl } from '../../config/settings';
 import { SettingsKey, type SettingsEntry, type SettingsStore } from '../../config/settings_store';
+
+import type { OpInstance } from '../../model/op/op_instance';
 
 import { OpDeviceAPI } from '../op/device_api';
 import { problemOf, type ServiceProblem } from '../service_result';
@@ -26,8 +26,11 @@ export type NoToken = { kind: 'noToken' };
 export type SessionEnded = { kind: 'sessionEnded' };
 export const SESSION_ENDED: SessionEnded = { kind: 'sessionEnded' };
 
+/** The sign-in went through with the device grant, which the caller hands to its console. */
+export type Granted = { kind: 'ok'; grant: OpInstance };
+
 /** How a sign-in by hand ended; the problems are those of the sign-in request itself. */
-export type SignInResult = { kind: 'ok' } | ServiceProblem | NoToken | NoGrant | SessionEnded;
+export type SignInResult = Granted | ServiceProblem | NoToken | NoGrant | SessionEnded;
 
 /** The tokens of a sign-in answer as stored: an absent refresh token deletes the stored one. */
 function tokenEntries(tokens: SignInTokens): SettingsEntry[] {
@@ -49,18 +52,17 @@ export function storeSignInTokens(
   return store.writeInSession(session, tokenEntries(tokens));
 }
 
-/** Fetches the device grant into the console store, unless the session ended meanwhile. */
+/** Fetches the device grant, unless the session ended meanwhile. */
 export async function fetchGrant(
   deviceApi: OpDeviceAPI,
   session: AbortSignal,
-): Promise<{ kind: 'ok' } | NoGrant | SessionEnded> {
+): Promise<Granted | NoGrant | SessionEnded> {
   // an error status fails like no answer: the service's error object holds none of the grant's
   // keys and would read as a grant of empty texts, a console that can never connect
   const grant = await deviceApi.getOpInstance();
   if (session.aborted) return SESSION_ENDED;
   if (grant.kind !== 'ok') return { kind: 'noGrant', problem: grant };
-  dispatch({ type: 'grantReceived', grant: grant.value });
-  return { kind: 'ok' };
+  return { kind: 'ok', grant: grant.value };
 }
 
 /** The sign-in request and its answer, as a result. */

@@ -47,7 +47,16 @@ const error = (status: number, word = 'invalid_grant'): Fault => ({
 });
 
 const CASES: [string, Endpoint | undefined, Fault | undefined, object][] = [
-  ['accepted', undefined, undefined, { kind: 'ok' }],
+  // the grant goes back to the caller, which hands it to its console
+  [
+    'accepted',
+    undefined,
+    undefined,
+    {
+      kind: 'ok',
+      grant: expect.objectContaining({ uid: 'zep/dev-0001', serialnumber: 'ZEP0001' }),
+    },
+  ],
   [
     'answered 400 invalid_grant',
     'oauth/token',

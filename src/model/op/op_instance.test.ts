@@ -1,8 +1,7 @@
-import { consoleStore } from '../../messaging/console_store';
-
 import { decodeJson, encodeJson, JsonObject } from '../../utilities/json';
 
 import { jsonObject } from '../../test/json_arbitraries';
+import { testConsole } from '../../test/test_console';
 
 import { RecordTypeError } from '../record_reader';
 
@@ -48,7 +47,7 @@ describe('OpInstance', () => {
   });
 
   it('is the empty grant until a sign-in replaces it', () => {
-    expect(consoleStore.getState().grant).toEqual(OpInstance.fromJson(new JsonObject()));
+    expect(testConsole().store.getState().grant).toEqual(OpInstance.fromJson(new JsonObject()));
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { closeAllOverlays } from '../../widget/overlay_host';
 
-import { consoleStore } from '../../messaging/console_store';
+import { createDeviceConsole } from '../../shell/console_provider';
 
 import type { PasswordKeeping } from '../../platform/password_keeping.types';
 
@@ -50,6 +50,12 @@ beforeAll(async () => {
   service = await startClinicService();
 });
 afterAll(() => service.stop());
+// each test's own console, as the app's root makes one
+let deviceConsole = createDeviceConsole();
+beforeEach(() => {
+  deviceConsole = createDeviceConsole();
+});
+
 beforeEach(() => {
   setServiceBaseUrl(service.url);
 });
@@ -60,7 +66,7 @@ afterEach(() => {
 });
 
 async function openLogin() {
-  renderSignInPages('LoginScreen');
+  renderSignInPages('LoginScreen', deviceConsole);
   // the stored language has been read and written back
   await waitFor(async () => expect(await storeContents()).toEqual({ locale: 'vi' }));
 }
@@ -106,7 +112,7 @@ describe('the login screen', () => {
       username: DEMO_SIGN_IN.username,
       password: DEMO_SIGN_IN.password,
     });
-    expect(consoleStore.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
+    expect(deviceConsole.store.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
     // a phone asks nothing about keeping the password
     expect(screen.queryByText('Keep me signed in on this computer')).toBeNull();
   });
@@ -165,7 +171,7 @@ describe('the login screen', () => {
     await waitFor(async () => expect((await storeContents()).locale).toBe('en'));
 
     screen.unmount();
-    renderSignInPages('LoginScreen');
+    renderSignInPages('LoginScreen', deviceConsole);
     expect(await screen.findByLabelText('Language: English (US)')).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import { FadingCircle } from '../../widget/loading_spin';
 import { fieldIconProps } from '../../widget/paper_icon';
 import { READABLE_WIDTH } from '../../widget/readable_width';
 
+import { useDeviceConsole } from '../../shell/console_provider';
 import { MyApp, useAppColor, useMyApp } from '../../shell/my_app';
 import { replaceAllPages } from '../../shell/navigation';
 
@@ -69,6 +70,7 @@ export function LoginScreen() {
     }
   }, [store]);
 
+  const { store: consoleStore } = useDeviceConsole();
   const handleLogin = useCallback(async () => {
     if (isSignInRunning.current) return;
     const nextErrors = {
@@ -84,6 +86,7 @@ export function LoginScreen() {
       const result = await signInByHand(userName, password, store, { keepPassword });
       switch (result.kind) {
         case 'ok':
+          consoleStore.dispatch({ type: 'grantReceived', grant: result.grant });
           // the spinner stays: the page is on its way out
           if (isMounted.current) replaceAllPages('OneOpDeviceScreen');
           return;
@@ -111,7 +114,7 @@ export function LoginScreen() {
     }
     isSignInRunning.current = false;
     if (isMounted.current) setSigningIn(false);
-  }, [userName, password, keepPassword, store]);
+  }, [userName, password, keepPassword, store, consoleStore]);
 
   const onSelectLanguage = useCallback(
     (languageCode: string) => {

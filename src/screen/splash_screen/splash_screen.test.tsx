@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { consoleStore } from '../../messaging/console_store';
+import { createDeviceConsole } from '../../shell/console_provider';
 
 import type * as SettingsStoreModule from '../../config/settings_store';
 import { setSettingsBackend } from '../../config/settings_store';
@@ -35,6 +35,12 @@ jest.mock('../../config/settings', () =>
 // The console is another screen's business; the pages of the test show a plain one instead.
 jest.mock('../one_op_device_v2_screen', () => ({ OneOpDeviceScreen: () => null }));
 
+// each test's own console, as the app's root makes one
+let deviceConsole = createDeviceConsole();
+beforeEach(() => {
+  deviceConsole = createDeviceConsole();
+});
+
 const standIn = withSignInStandIn();
 
 const signedIn = {
@@ -49,7 +55,7 @@ const signedIn = {
 describe('the splash screen', () => {
   it('signs in again right after the first tick and opens the console with no way back', async () => {
     await fillStore(signedIn);
-    renderSignInPages('SplashScreen');
+    renderSignInPages('SplashScreen', deviceConsole);
     await advance(RETRY_PERIOD_MS - 1, () => true);
     await pause();
     expect(screen.getByText('ZEPAPP 0')).toBeTruthy();
@@ -59,7 +65,7 @@ describe('the splash screen', () => {
     await settle(() => stackPages()[0] === 'OneOpDeviceScreen');
     expect(stackPages()).toEqual(['OneOpDeviceScreen']);
     expect(standIn.logLines).toContain('InternetAddress connected');
-    expect(consoleStore.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
+    expect(deviceConsole.store.getState().grant.uid).toBe(DEMO_SIGN_IN.device.uid);
 
     const stored = await storeContents();
     expect(stored).toMatchObject({ ...signedIn, access_token: expect.any(String) });
@@ -90,7 +96,7 @@ describe('the splash screen', () => {
       await expect(new earlierRun!.SettingsStore().endSession()).rejects.toThrow();
       refuseDeletes(isStillRefusing);
 
-      renderSignInPages('SplashScreen');
+      renderSignInPages('SplashScreen', deviceConsole);
       await advance(RETRY_PERIOD_MS, () => screen.queryByText('ZEPAPP 1') !== null);
       await settle(() => stackPages()[0] === 'LoginScreen');
       expect(stackPages()).toEqual(['LoginScreen']);
@@ -107,7 +113,7 @@ describe('the splash screen', () => {
     });
     setSettingsBackend(webStorage!.secureStorage);
     try {
-      renderSignInPages('SplashScreen');
+      renderSignInPages('SplashScreen', deviceConsole);
       await advance(RETRY_PERIOD_MS, () => screen.queryByText('ZEPAPP 1') !== null);
       await settle(() => stackPages()[0] === 'LoginScreen');
       expect(stackPages()).toEqual(['LoginScreen']);
@@ -166,7 +172,7 @@ describe('the splash screen', () => {
     async (_, makeUnreadable, makeReadable) => {
       await fillStore(signedIn);
       await makeUnreadable();
-      renderSignInPages('SplashScreen');
+      renderSignInPages('SplashScreen', deviceConsole);
       await advance(RETRY_PERIOD_MS, () => screen.queryByText('ZEPAPP 1') !== null);
       await settle(() => standIn.logLines.some((line) => line.startsWith('the stored session c')));
       expect(stackPages()).toEqual(['SplashScreen']);

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { AppBar } from '../../widget/app_bar';
 import { FadingCircle } from '../../widget/loading_spin';
 
+import { useDeviceConsole } from '../../shell/console_provider';
 import { replaceAllPages } from '../../shell/navigation';
 
 import { autoSignIn } from '../../api/auth/auto_sign_in';
@@ -33,6 +34,7 @@ export function isHostResolved(addresses: readonly string[]): boolean {
  */
 export function SplashScreen() {
   const [attempt, setAttempt] = useState(0);
+  const { store: consoleStore } = useDeviceConsole();
 
   useEffect(() => {
     const store = new SettingsStore();
@@ -80,6 +82,7 @@ export function SplashScreen() {
         const result = await autoSignIn(store);
         switch (result.kind) {
           case 'ok':
+            consoleStore.dispatch({ type: 'grantReceived', grant: result.grant });
             openPage('OneOpDeviceScreen');
             return;
           case 'storeLocked':
@@ -130,7 +133,7 @@ export function SplashScreen() {
       isShown = false;
       clearInterval(timer);
     };
-  }, []);
+  }, [consoleStore]);
 
   return (
     <View style={styles.page}>

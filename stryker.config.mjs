@@ -24,7 +24,7 @@ export const modules = {
     ],
   },
   'console reducer and store': {
-    files: ['src/messaging/console_store.ts'],
+    files: ['src/messaging/console_state.ts', 'src/messaging/console_store.ts'],
     suites: ['src/messaging/*.test.ts', 'src/model/op/op_instance.test.ts'],
   },
   'link manager': {

@@ -125,6 +125,27 @@ describe('the console reducer', () => {
     expect(afterClear.waiting).toEqual({ SP: { sentAt: T, sequence: 6 } });
   });
 
+  it('says the link is listening only once the subscriptions of the connection now up are in', () => {
+    const listening = run(granted, [
+      { type: 'subscribed' },
+      { type: 'linkStateChanged', state: 'connected' },
+    ]);
+    // a grant that came before the connection counts for nothing
+    expect(listening.link.isSubscribed).toBe(false);
+    const subscribed = reduce(listening, { type: 'subscribed' });
+    expect(subscribed.link).toEqual({
+      state: 'connected',
+      isSubscribed: true,
+      isDroppedNoteShown: false,
+    });
+    const again = run(subscribed, [
+      { type: 'linkStateChanged', state: 'disconnected' },
+      { type: 'linkStateChanged', state: 'connecting' },
+      { type: 'linkStateChanged', state: 'connected' },
+    ]);
+    expect(again.link.isSubscribed).toBe(false);
+  });
+
   it('keeps the state it has for a link state it already shows', () => {
     const connected = run(granted, [{ type: 'linkStateChanged', state: 'connected' }]);
     expect(reduce(connected, { type: 'linkStateChanged', state: 'connected' })).toBe(connected);

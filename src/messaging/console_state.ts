@@ -57,6 +57,8 @@ export type WaitingCommand = {
 /** The device link as the console shows it. */
 export type LinkView = {
   readonly state: LinkState;
+  /** Connected, and the broker granted the subscriptions to the device's three topics. */
+  readonly isSubscribed: boolean;
   /** A command just went nowhere because the link was down; shown until the manager ends it. */
   readonly isDroppedNoteShown: boolean;
 };
@@ -103,6 +105,8 @@ export type ConsoleAction =
   | { type: 'patientSelected'; customer: MCustomer }
   | { type: 'patientSessionsFetched'; page: ComroomResponse }
   | { type: 'linkStateChanged'; state: LinkState }
+  /** The broker granted every subscription of the connection now up. */
+  | { type: 'subscribed' }
   /** A tap while the link was down: the line went nowhere. */
   | { type: 'commandDropped' }
   /** A line handed to the broker client that never reached the broker. */
@@ -137,7 +141,7 @@ export function initialState(): ConsoleState {
     log: { length: 1, generation: 0 },
     patientSessions: new ComroomResponse(),
     patient: noPatient(),
-    link: { state: 'idle', isDroppedNoteShown: false },
+    link: { state: 'idle', isSubscribed: false, isDroppedNoteShown: false },
     waiting: {},
     noReply: {},
     grant: new OpInstance(),
@@ -221,7 +225,11 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
       return { ...state, patientSessions: action.page };
     case 'linkStateChanged':
       if (action.state === state.link.state) return state;
-      return { ...state, link: { ...state.link, state: action.state } };
+      // a new connection subscribes anew
+      return { ...state, link: { ...state.link, state: action.state, isSubscribed: false } };
+    case 'subscribed':
+      if (state.link.state !== 'connected' || state.link.isSubscribed) return state;
+      return { ...state, link: { ...state.link, isSubscribed: true } };
     case 'commandDropped':
       // the chart is asked as for a sent command: the tap still shows the patient's chart
       return {

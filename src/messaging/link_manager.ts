@@ -171,9 +171,16 @@ export class LinkManager {
 
   private onConnected(channel: ZEPMessagingDO): void {
     const topics = deviceTopics(this.store.getState().grant.uid);
-    channel.subscribeTopic(topics.base);
-    channel.subscribeTopic(topics.command);
-    channel.subscribeTopic(topics.reply);
+    const all = [topics.base, topics.command, topics.reply];
+    let granted = 0;
+    for (const topic of all) {
+      channel.subscribeTopic(topic, (isGranted) => {
+        // only the connection that asked: a later one subscribes for itself
+        if (!isGranted || this.channel !== channel || !channel.isConnected) return;
+        granted += 1;
+        if (granted === all.length) this.store.dispatch({ type: 'subscribed' });
+      });
+    }
     const timer = setTimeout(() => {
       this.noticeTimers.delete(timer);
       if (this.channel === channel && channel.isConnected) {

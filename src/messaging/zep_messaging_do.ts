@@ -251,13 +251,18 @@ export class ZEPMessagingDO {
     log(`onSubscribed ${topic}`);
   }
 
-  /** Subscribes at QoS 1; throws when the channel is not connected. */
-  subscribeTopic(topic: string): void {
+  /**
+   * Subscribes at QoS 1; throws when the channel is not connected. `onDone` hears whether the
+   * broker granted it (a refusal comes as the granted QoS 128).
+   */
+  subscribeTopic(topic: string, onDone?: (isGranted: boolean) => void): void {
     const client = this.client;
     if (!this.isConnected || !client) throw new Error('The messaging channel is not connected');
-    client.subscribe(topic, { qos: 1 }, (error) => {
-      if (error) log(`Subscription to ${topic} failed: `, error);
-      else this.onSubscribed(topic);
+    client.subscribe(topic, { qos: 1 }, (error, granted) => {
+      const isGranted = !error && !(granted ?? []).some((grant) => grant.qos === 128);
+      if (isGranted) this.onSubscribed(topic);
+      else log(`Subscription to ${topic} failed: `, error ?? 'refused by the broker');
+      onDone?.(isGranted);
     });
   }
 

@@ -24,6 +24,7 @@ import {
   consoleStackForSuite,
   consoleSessionForEachTest,
   tapMeasure,
+  testConsole,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
 import { startLinkProxy, type LinkProxy } from '../test/mqtt_fixtures';
@@ -73,7 +74,7 @@ const subscriptions = () => session.logLines.filter((l) => l === `onSubscribed $
 async function openConnectedConsole() {
   renderConsole({ tcpPort: proxy.port });
   await statusReads('connected');
-  await waitFor(() => expect(subscriptions()).toBe(1));
+  await waitFor(() => expect(testConsole().store.getState().link.isSubscribed).toBe(true));
 }
 
 /** The app goes to the background and returns `awayMs` later, by the app's clock. */

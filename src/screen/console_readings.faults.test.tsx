@@ -63,7 +63,7 @@ afterEach(async () => {
 
 async function openConnectedConsole() {
   renderConsole(stack.broker);
-  await waitFor(() => expect(logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
+  await waitFor(() => expect(testConsole().store.getState().link.isSubscribed).toBe(true), WAIT);
 }
 
 async function choosePatient(query: string) {

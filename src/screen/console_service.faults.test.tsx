@@ -137,7 +137,7 @@ async function openConsole() {
       </NavigationContainer>
     </MyAppRoot>,
   );
-  await waitFor(() => expect(session.logLines).toContain(`onSubscribed ${OUT_DATA}`), WAIT);
+  await waitFor(() => expect(deviceConsole.store.getState().link.isSubscribed).toBe(true), WAIT);
 }
 
 /** Waits across the whole stack: a cold first run or a loaded machine takes its time. */

@@ -29,7 +29,7 @@ withNodeFetch();
 
 const stack = consoleStackForSuite();
 const session = consoleSessionForEachTest(stack);
-const openConsole = () => openConnectedConsole(session, stack.broker);
+const openConsole = () => openConnectedConsole(stack.broker);
 
 async function choosePatient(query: string, row: number) {
   fireEvent.press(screen.getByTestId('open-patients'));

@@ -184,9 +184,9 @@ export function consoleSessionForEachTest(stack: ConsoleStack): ConsoleTest {
 }
 
 /** Renders the console and waits until its link is up and listening to the device. */
-export async function openConnectedConsole(test: ConsoleTest, broker: Pick<Broker, 'tcpPort'>) {
+export async function openConnectedConsole(broker: Pick<Broker, 'tcpPort'>) {
   const view = renderConsole(broker);
-  await waitFor(() => expect(test.logLines).toContain(`onSubscribed ${OUT_DATA}`));
+  await waitFor(() => expect(testConsole().store.getState().link.isSubscribed).toBe(true));
   return view;
 }
 

@@ -110,21 +110,6 @@ export async function connectDevice(port: number) {
   };
 }
 
-/** The app's channel, telling the test which subscriptions the broker has granted. */
-class ListeningChannel extends ZEPMessagingDO {
-  readonly subscribed = new Set<string>();
-
-  override onSubscribed(topic: string): void {
-    super.onSubscribed(topic);
-    this.subscribed.add(topic);
-  }
-
-  override startAndListen(...args: Parameters<ZEPMessagingDO['startAndListen']>) {
-    this.subscribed.clear();
-    return super.startAndListen(...args);
-  }
-}
-
 export type ConsoleSession = {
   store: ConsoleStore;
   link: LinkManager;
@@ -160,7 +145,7 @@ export async function startConsoleSession(
     store,
     appLife: appLife.life,
     createChannel: () =>
-      new ListeningChannel(createNodeTransport({ port }), { hasSession: options.hasSession }),
+      new ZEPMessagingDO(createNodeTransport({ port }), { hasSession: options.hasSession }),
     replyWaitMs: options.replyWaitMs,
   });
   const device = await connectDevice(options.devicePort ?? port);
@@ -177,10 +162,7 @@ export async function startConsoleSession(
     messages: () => logTexts(store),
     linkStates,
     async connected() {
-      await until(() => {
-        const channel = link.messagingDO as ListeningChannel | undefined;
-        return store.getState().link.state === 'connected' && channel?.subscribed.size === 3;
-      });
+      await until(() => store.getState().link.isSubscribed);
     },
     async end() {
       link.close();

@@ -147,6 +147,74 @@ describe('readings the device publishes', () => {
     },
   );
 
+  it('reads every device value with one number reader: what is no plausible number is one to check', async () => {
+    const CHECK = 'Huyết áp: kiểm tra lại số đo';
+    const VALUES = [
+      // 400 digits read as Infinity, and got no flag
+      {
+        line: reading(0, 'TE', '9'.repeat(400)),
+        content: `Nhiệt độ: ${'9'.repeat(300)}… Độ C`,
+        flags: ['Nhiệt độ: kiểm tra lại số đo'],
+      },
+      // one reading in the device's parentheses, drawn as it came
+      {
+        line: reading(0, 'SP', '(89)'),
+        content: 'SPO2: (89) %',
+        flags: ['SpO₂ ≤ 91 % (NEWS2: 3 điểm)'],
+      },
+      // digits of another script make that number one to check; the diastolic still counts
+      {
+        line: reading(0, 'BL', '(１９０,125,80)'),
+        content: 'Tâm thu: １９０ mmHg\nTâm trương: 125 mmHg\nNhịp tim: 80 lần/phút',
+        // the most urgent note first
+        flags: ['Huyết áp trong ngưỡng độ 3 (tâm trương ≥ 110 mmHg)', CHECK],
+      },
+      // an override drew "091" as "190": isolated in the bubble, and one to check
+      {
+        line: reading(0, 'BL', '(\u202E091,80,70)'),
+        content: 'Tâm thu: \u2068\u202E091\u2069 mmHg\nTâm trương: 80 mmHg\nNhịp tim: 70 lần/phút',
+        flags: [CHECK],
+      },
+      {
+        line: reading(0, 'BL', '(0,0,70)'),
+        content: 'Tâm thu: 0 mmHg\nTâm trương: 0 mmHg\nNhịp tim: 70 lần/phút',
+        flags: [CHECK],
+      },
+      {
+        line: reading(0, 'BL', '(-5,-9,70)'),
+        content: 'Tâm thu: -5 mmHg\nTâm trương: -9 mmHg\nNhịp tim: 70 lần/phút',
+        flags: [CHECK],
+      },
+      // a probe off the finger
+      {
+        line: reading(0, 'SP', '(98,0)'),
+        content: 'SpO2: 98 %\nNhịp tim: 0 lần/phút',
+        flags: ['Mạch: kiểm tra lại số đo'],
+      },
+    ];
+    await tryFault(
+      {
+        area: 'readings',
+        tried: 'device values that are no plausible number, published as the device',
+        times: VALUES.length,
+        detail:
+          'each drawn bounded and isolated, flagged "kiểm tra lại số đo" where no number reads',
+      },
+      async () => {
+        await openConnectedConsole();
+        for (const { line } of VALUES) await act(() => peer.publish(OUT_DATA, line));
+        for (const { content, flags } of VALUES) {
+          await screen.findByText(content, {}, WAIT);
+          const bubble = bubbleOf(content);
+          const shown = within(bubble)
+            .queryAllByTestId(/^reading-flag-/)
+            .map((flag) => within(flag).getAllByText(/./).at(-1)!.props.children);
+          expect(shown).toEqual(flags);
+        }
+      },
+    );
+  });
+
   it("names the patient of another patient's reading and keeps it off the chart", async () => {
     await tryFault(
       {

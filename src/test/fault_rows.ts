@@ -156,6 +156,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
     rows: rows('readings', [
       'out-of-range readings published as the device (vi)',
       'out-of-range readings published as the device (en)',
+      'device values that are no plausible number, published as the device',
       'a reading for another patient than the one selected, published as the device',
       'a retained reading and a retained patient selection on the reply and base topics, published as the device',
       'a live reading taken three years ago, published as the device',

@@ -13,13 +13,16 @@
 const READING_VALUE =
   /^[ \t]*\(?[ \t]*([+-]?(?:[0-9]+(?:[.,][0-9]*)?|[.,][0-9]+))[ \t]*(?:°C|°|%|mmHg)?[ \t]*\)?[ \t]*$/;
 
+const MAX_VALUE_LENGTH = 64;
+
 /**
  * The number of a measured value, or undefined when the text is not one or the number is not
  * finite (400 digits read as Infinity). Whether the number is plausible for its measure is the
  * flags' question.
  */
 export function readReadingNumber(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
+  // no reading needs more: a longer text (100 KB of digits) is no number, and costs nothing here
+  if (text === undefined || text.length > MAX_VALUE_LENGTH) return undefined;
   const match = READING_VALUE.exec(text);
   if (match === null) return undefined;
   const value = Number(match[1]!.replace(',', '.'));

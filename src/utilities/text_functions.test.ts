@@ -2,6 +2,9 @@ import * as fc from 'fast-check';
 
 import {
   ageInYears,
+  cutText,
+  displayValue,
+  VALUE_DISPLAY_LIMIT,
   convertStringDateToStringDate,
   isolateName,
   NAME_DISPLAY_LIMIT,
@@ -230,5 +233,39 @@ describe('ageInYears', () => {
     ['01/06/2015', on(2027, 1, 2), undefined],
   ])('born %p, at %p: %p', (dateOfBirth, atMs, expected) => {
     expect(ageInYears(dateOfBirth, atMs)).toBe(expected);
+  });
+});
+
+describe('what a bubble draws of a value', () => {
+  it.each([
+    ['36.5', '36.5'],
+    ['', ''],
+    ['9'.repeat(VALUE_DISPLAY_LIMIT), '9'.repeat(VALUE_DISPLAY_LIMIT)],
+    ['9'.repeat(VALUE_DISPLAY_LIMIT + 1), `${'9'.repeat(VALUE_DISPLAY_LIMIT)}…`],
+    ['9'.repeat(100_000), `${'9'.repeat(VALUE_DISPLAY_LIMIT)}…`],
+    // a cut never splits a character outside the basic plane
+    ['😀'.repeat(VALUE_DISPLAY_LIMIT), '😀'.repeat(VALUE_DISPLAY_LIMIT)],
+    ['😀'.repeat(VALUE_DISPLAY_LIMIT + 1), `${'😀'.repeat(VALUE_DISPLAY_LIMIT)}…`],
+    // a direction override is closed inside an isolate of its own
+    ['\u202E091', '\u2068\u202E091\u2069'],
+    ['1\u200B90', '\u20681\u200B90\u2069'],
+    ['\u2069190', '\u2068190\u2069'],
+  ])('%p is drawn as %p', (value, shown) => {
+    expect(displayValue(value)).toBe(shown);
+  });
+
+  it('cuts a long value with hidden characters too', () => {
+    const shown = displayValue(`\u202E${'1'.repeat(100_000)}`);
+    expect([...shown]).toHaveLength(VALUE_DISPLAY_LIMIT + 3);
+    expect(shown.endsWith('…\u2069')).toBe(true);
+  });
+
+  it.each([
+    ['abc', 2, 'ab…'],
+    ['abc', 3, 'abc'],
+    ['a😀b', 2, 'a😀…'],
+    ['😀😀', 2, '😀😀'],
+  ])('cutText(%p, %p) is %p', (text, limit, cut) => {
+    expect(cutText(text, limit)).toBe(cut);
   });
 });

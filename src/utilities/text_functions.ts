@@ -1,6 +1,8 @@
 // Text helpers shared by the console, its conversation and the patient picker. Pure functions,
 // no React, so they can be tested and benchmarked on their own.
 
+import { hasHiddenCharacters } from './reading_number';
+
 /** The largest distance from the epoch a JS date can hold: 100,000,000 days in milliseconds. */
 const MAX_DATE_MS = 8.64e15;
 
@@ -183,11 +185,15 @@ export const NAME_DISPLAY_LIMIT = 200;
  * dropped; openings left open are closed.
  */
 export function isolateName(name: string): string {
+  return isolateText(name, NAME_DISPLAY_LIMIT);
+}
+
+function isolateText(text: string, limit: number): string {
   let shown = '';
   let count = 0;
   let openIsolates = 0;
-  for (const character of name) {
-    if (count === NAME_DISPLAY_LIMIT) {
+  for (const character of text) {
+    if (count === limit) {
       shown += '…';
       break;
     }
@@ -201,4 +207,33 @@ export function isolateName(name: string): string {
     shown += character;
   }
   return `${FSI}${shown}${PDI.repeat(openIsolates)}${PDI}`;
+}
+
+/**
+ * The most characters of a device's value that a bubble draws. A reading is a few characters; a
+ * value of 100 KB drawn whole made a bubble 85,000 px high and the next tap wait seconds. The
+ * session log keeps the whole line.
+ */
+export const VALUE_DISPLAY_LIMIT = 300;
+
+/** The text cut to `limit` characters (whole code points) with an ellipsis; shorter ones whole. */
+export function cutText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  // a code point takes at most two units: this head holds more than `limit` of them, or all
+  const head = text.slice(0, 2 * limit + 1);
+  const characters = [...head];
+  if (characters.length <= limit && head.length === text.length) return text;
+  return `${characters.slice(0, limit).join('')}…`;
+}
+
+/**
+ * A device's value as a bubble draws it: at most `VALUE_DISPLAY_LIMIT` characters, and, when it
+ * holds a control or direction character (U+202E draws "091" as "190"), in a direction isolate,
+ * so that it cannot turn the label and unit around it. The flags read such a value as one to
+ * check.
+ */
+export function displayValue(value: string): string {
+  return hasHiddenCharacters(value)
+    ? isolateText(value, VALUE_DISPLAY_LIMIT)
+    : cutText(value, VALUE_DISPLAY_LIMIT);
 }

@@ -8,6 +8,8 @@ import * as fc from 'fast-check';
 
 import { deviceTopics, readDeviceLine, type DeviceLine } from '../messaging/device_protocol';
 
+import { VALUE_DISPLAY_LIMIT } from '../utilities/text_functions';
+
 import { logTexts } from '../test/arrive';
 import {
   DEVICE,
@@ -87,15 +89,20 @@ const OUTPUT_FORMS = [
   /^SpO2: (.*) (?:%|)\nNhịp tim: (.*) lần\/phút$/s,
   /^Tâm thu: (.*) (?:mmHg|)\nTâm trương: (.*) (?:mmHg|)\nNhịp tim: (.*) lần\/phút$/s,
 ];
-/** The readers drop the brackets around a reading's values. */
-const unbracketed = (text: string) => text.replace(/[()]/g, '');
+/**
+ * The readers drop the brackets around a reading's values; a bubble cuts a long value with "…"
+ * and wraps one holding direction marks in an isolate of its own, dropping a stray closing mark.
+ */
+const unbracketed = (text: string) => text.replace(/[()\u2069]/g, '');
+const asDrawn = (part: string) =>
+  part.startsWith('\u2068') ? part.slice(1).replace(/…?\u2069*$/, '') : part.replace(/…$/, '');
 
 /** The text is one of `forms`, and every part it fills in comes from the entry itself. */
 function expectForm(text: string, forms: readonly RegExp[], entry: string) {
   const match = forms.map((form) => form.exec(text)).find((m) => m !== null);
   if (match === undefined) throw new Error(`not a bubble text: ${JSON.stringify(text)}`);
   for (const part of match.slice(1)) {
-    expect(unbracketed(entry).includes(unbracketed(part ?? ''))).toBe(true);
+    expect(unbracketed(entry).includes(unbracketed(asDrawn(part ?? '')))).toBe(true);
   }
 }
 
@@ -103,6 +110,8 @@ function expectBubbleTexts(parsed: DeviceLine, line: string) {
   expectForm(inputMessageContent(parsed), INPUT_FORMS, line);
   const { content, timeText } = outputMessageContent(parsed);
   expectForm(content, OUTPUT_FORMS, line);
+  // at most three values, each drawn at most VALUE_DISPLAY_LIMIT long, whatever the line's length
+  expect([...content].length).toBeLessThanOrEqual(3 * (VALUE_DISPLAY_LIMIT + 3) + 60);
   expect(timeText).toMatch(HMS);
 }
 

@@ -4,7 +4,7 @@ import { cmdc, lineTimeText, measurementOf, type DeviceLine } from '../messaging
 
 import type { MeasurementCode } from '../model/measurements';
 
-import { readingTimeText } from '../utilities/text_functions';
+import { displayValue, readingTimeText } from '../utilities/text_functions';
 
 import type { ReplyValues } from './reading_flags';
 
@@ -26,21 +26,27 @@ export type OutputMessageText = {
 
 type ReadValue = { content: string; values?: ReplyValues };
 
-/** How each measurement's value field is spelled out, and the numbers it shows. */
+/**
+ * How each measurement's value field is spelled out, and the numbers it shows. The bubble draws
+ * each value as `displayValue` bounds and isolates it; the flags read the value whole.
+ */
 const VALUE_READERS = {
   TE: (value, { label, unit }) => ({
-    content: `${label}: ${value} ${unit}`,
+    content: `${label}: ${displayValue(value)} ${unit}`,
     values: { type: 'TE', temperature: value },
   }),
   SP: (value, { label, unit }) => {
     const parts = value.split(',');
     if (parts.length < 2) {
-      return { content: `${label}: ${value} ${unit}`, values: { type: 'SP', spo2: value } };
+      return {
+        content: `${label}: ${displayValue(value)} ${unit}`,
+        values: { type: 'SP', spo2: value },
+      };
     }
     const spo2 = (parts[0] ?? '').replaceAll('(', '');
     const pulse = (parts[1] ?? '').replaceAll(')', '');
     return {
-      content: `SpO2: ${spo2} ${unit}\nNhịp tim: ${pulse} lần/phút`,
+      content: `SpO2: ${displayValue(spo2)} ${unit}\nNhịp tim: ${displayValue(pulse)} lần/phút`,
       values: { type: 'SP', spo2, pulse },
     };
   },
@@ -51,7 +57,7 @@ const VALUE_READERS = {
     const diastolic = parts[1] ?? '';
     const pulse = (parts[2] ?? '').replaceAll(')', '');
     return {
-      content: `Tâm thu: ${systolic} ${unit}\nTâm trương: ${diastolic} ${unit}\nNhịp tim: ${pulse} lần/phút`,
+      content: `Tâm thu: ${displayValue(systolic)} ${unit}\nTâm trương: ${displayValue(diastolic)} ${unit}\nNhịp tim: ${displayValue(pulse)} lần/phút`,
       values: { type: 'BL', systolic, diastolic, pulse },
     };
   },

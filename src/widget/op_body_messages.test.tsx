@@ -98,6 +98,22 @@ describe('the conversation', () => {
     expect(screen.getByText(/^Đo +\(\d\d:\d\d:\d\d\)$/)).toBeTruthy();
   });
 
+  it("draws a line on the bare topic as one from elsewhere, never as the user's own", async () => {
+    render(<OpBodyMessages />);
+    const forged = `C0001;${T};0000001001;Giả mạo;MS`;
+    arriveAll([[forged, topics.base], [`hello`, topics.base], `C0002;${T};0000012345;Lan;MS`]);
+    await nextFrame();
+    // only the user's own selection is a command bubble
+    expect(bubbles().map((b) => b.props.children)).toEqual(['Chọn bệnh nhân Lan']);
+    const elsewhere = screen.getAllByTestId('line-from-elsewhere');
+    // newest first, as the conversation lies
+    expect(elsewhere.map((item) => item.props.accessibilityLabel).reverse()).toEqual([
+      `Dòng từ nơi khác, trên kênh chung của thiết bị: ${forged}`,
+      'Dòng từ nơi khác, trên kênh chung của thiết bị: hello',
+    ]);
+    expect(logTexts(consoleStore)).toContain(`${forged} - ${topics.base}`);
+  });
+
   it('builds only the rows near the newest line of a long log', async () => {
     arriveAll(Array.from({ length: 100_000 }, (_, i) => `C${i};${T};0000000001;Patient ${i};MS`));
     renderInConsole(<OpBodyMessages />);

@@ -7,6 +7,7 @@ import { type LogEntry, type LogView } from '../messaging/console_store';
 
 import type { MeasurementCode } from '../model/measurements';
 
+import { ElsewhereMessageItem } from './elsewhere_message_item';
 import { InputMessageItem } from './input_message_item';
 import { OutputMessageItem } from './output_message_item';
 import { ReplyWaitNotes } from './reply_wait_notes';
@@ -125,6 +126,14 @@ const Conversation = memo(function Conversation({
       renderItem={({ item }) => {
         const entry = log.entries[item];
         if (!entry) return null;
+        if (entry.channel === 'base') {
+          // the app never sends on the bare topic: another holder of the device's login did
+          return (
+            <View style={styles.centre}>
+              <ElsewhereMessageItem width={width * 0.8} entry={entry} />
+            </View>
+          );
+        }
         return entry.channel === 'reply' ? (
           <View style={styles.left}>
             <OutputMessageItem width={width * 0.8} entry={entry} />
@@ -142,5 +151,6 @@ const Conversation = memo(function Conversation({
 const styles = StyleSheet.create({
   endSpacing: { paddingBottom: 10 },
   left: { alignItems: 'flex-start' },
+  centre: { alignItems: 'center' },
   right: { alignItems: 'flex-end' },
 });

@@ -99,7 +99,7 @@ describe('the conversation', () => {
   });
 
   it("draws a line on the bare topic as one from elsewhere, never as the user's own", async () => {
-    render(<OpBodyMessages />);
+    renderInConsole(<OpBodyMessages />);
     const forged = `C0001;${T};0000001001;Giả mạo;MS`;
     arriveAll([[forged, topics.base], [`hello`, topics.base], `C0002;${T};0000012345;Lan;MS`]);
     await nextFrame();
@@ -111,7 +111,7 @@ describe('the conversation', () => {
       `Dòng từ nơi khác, trên kênh chung của thiết bị: ${forged}`,
       'Dòng từ nơi khác, trên kênh chung của thiết bị: hello',
     ]);
-    expect(logTexts(consoleStore)).toContain(`${forged} - ${topics.base}`);
+    expect(logTexts(testConsole().store)).toContain(`${forged} - ${topics.base}`);
   });
 
   it('builds only the rows near the newest line of a long log', async () => {

@@ -79,15 +79,11 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
   // set once the index was added anew in this run (see writeIndex)
   let isIndexRenewed = false;
 
-  /**
-   * Every key of the index and of a copy that an interrupted rewrite left; `isSettled` says that
-   * there was no such copy.
-   */
-  async function readIndex(): Promise<{ keys: string[]; isSettled: boolean }> {
+  /** Every key of the index and of a copy that an interrupted rewrite left. */
+  async function readIndex(): Promise<string[]> {
     const index = parseIndex(await backend.getItemAsync(INDEX_KEY));
-    const next = await backend.getItemAsync(NEXT_INDEX_KEY);
-    const keys = [...index, ...parseIndex(next).filter((key) => !index.includes(key))];
-    return { keys, isSettled: next === null };
+    const next = parseIndex(await backend.getItemAsync(NEXT_INDEX_KEY));
+    return [...index, ...next.filter((key) => !index.includes(key))];
   }
 
   /**
@@ -95,18 +91,17 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
    * accessibility of the write that created it, so an index from a build that wrote with the
    * default WHEN_UNLOCKED could never be written on a locked phone): the index is deleted and
    * added again. Its copy is written first and removed last, so that the keys are listed at every
-   * step; a copy left by an interrupted rewrite lists them already and is kept until the index is
-   * back. A store that refuses to delete still takes new keys (the signed-out mark of a sign-out
+   * step. A store that refuses to delete still takes new keys (the signed-out mark of a sign-out
    * whose erase failed): the index is then written over, and the copy stays.
    */
-  async function writeIndex(keys: string[], isSettled: boolean): Promise<void> {
+  async function writeIndex(keys: string[]): Promise<void> {
     if (keys.length === 0) {
       await backend.deleteItemAsync(INDEX_KEY);
       await backend.deleteItemAsync(NEXT_INDEX_KEY);
       return;
     }
     const text = JSON.stringify(keys);
-    if (isSettled) await backend.setItemAsync(NEXT_INDEX_KEY, text);
+    await backend.setItemAsync(NEXT_INDEX_KEY, text);
     const isDeleted = await backend.deleteItemAsync(INDEX_KEY).then(
       () => true,
       () => false,
@@ -145,11 +140,11 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
     },
 
     async setItem(key, value) {
-      const { keys, isSettled } = await readIndex();
+      const keys = await readIndex();
       // once a run, the index is added anew even when it lists the key: it then takes this
       // build's accessibility, as the chunks do on every write
-      if (!keys.includes(key) || !isSettled || !isIndexRenewed) {
-        await writeIndex(keys.includes(key) ? keys : [...keys, key], isSettled);
+      if (!keys.includes(key) || !isIndexRenewed) {
+        await writeIndex(keys.includes(key) ? keys : [...keys, key]);
       }
       await removeChunks(key);
       const chunks = splitChunks(value);
@@ -161,18 +156,13 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
 
     async deleteItem(key) {
       await removeChunks(key);
-      const { keys, isSettled } = await readIndex();
-      if (keys.includes(key) || !isSettled) {
-        await writeIndex(
-          keys.filter((k) => k !== key),
-          isSettled,
-        );
-      }
+      const keys = await readIndex();
+      if (keys.includes(key)) await writeIndex(keys.filter((k) => k !== key));
     },
 
     async deleteAll() {
-      for (const key of (await readIndex()).keys) await removeChunks(key);
-      await writeIndex([], true);
+      for (const key of await readIndex()) await removeChunks(key);
+      await writeIndex([]);
     },
   };
 }

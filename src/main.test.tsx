@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 
 import { MyAppRoot, REFRESH_PERIOD_MS, startRefreshStream } from './main';
 
+import { createDeviceConsole } from './shell/console_provider';
 import { MyApp, useMyApp } from './shell/my_app';
-import { onSignOut } from './shell/sign_out';
 
 import { SettingsStore } from './config/settings_store';
 
@@ -99,21 +99,17 @@ describe('the root locale', () => {
 
 describe("another tab's sign-out", () => {
   it('ends the session in this tab while the root is shown', async () => {
-    const ended = jest.fn();
-    const stopListening = onSignOut(ended);
-    try {
-      render(<MyAppRoot />);
-      // another tab: a module registry of its own, on its own channel of the same name
-      jest.isolateModules(() =>
-        jest
-          .requireActual<typeof import('./platform/session_broadcast.web')>(
-            './platform/session_broadcast.web',
-          )
-          .sessionBroadcast.announceSignOut(),
-      );
-      await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
-    } finally {
-      stopListening();
-    }
+    const deviceConsole = createDeviceConsole();
+    render(<MyAppRoot deviceConsole={deviceConsole} />);
+    // another tab: a module registry of its own, on its own channel of the same name
+    jest.isolateModules(() =>
+      jest
+        .requireActual<typeof import('./platform/session_broadcast.web')>(
+          './platform/session_broadcast.web',
+        )
+        .sessionBroadcast.announceSignOut(),
+    );
+    // the root's console is the one the sign-out reaches
+    await waitFor(() => expect(deviceConsole.store.getState().signOuts).toBe(1));
   });
 });

@@ -39,6 +39,10 @@
 //   (243-253) and throw DeleteException.
 // Both platforms go over a UTF-8 string bridge, so a lone surrogate half comes back as U+FFFD
 // (this one is not read from the sources: it is how UTF-16 text without a pair encodes).
+// Not read from the sources either, and so only approximated: what the keychain itself does per
+// lock state (Apple's documentation of the accessibility classes: deletes and "item not found"
+// need no unlock, an existing item is found as a duplicate before its protection is checked),
+// and the cause text of a keystore's failed read (the device's own).
 import { Buffer } from 'buffer';
 
 import { CodedError } from 'expo-modules-core';

@@ -34,11 +34,13 @@
 //   (GCDAsyncSocket disconnects on a closed read stream, so socketDidCloseReadStream, the
 //   only source of `end` at TcpSocketClient.m 589-593, is not called); end() closes after pending
 //   writes; connectTimeout is cut to whole seconds (TcpSocketClient.m 148: `intValue / 1000`,
-//   none when not given), so under 1000 ms it times out at once. While the system's prompt for
-//   the local-network permission is up, connects fail with "No route to host" (EHOSTUNREACH).
+//   none when not given), so under 1000 ms it times out at once.
 // Not read from the sources, and so only approximated: the exact wording of the operating
-// systems' error messages (below, modelled on Java's and strerror's usual texts) and whether a
-// refused connect on Android leaves the Java socket open (taken to, as after an unresolved host).
+// systems' error messages (below, modelled on Java's and strerror's usual texts), whether a
+// refused connect on Android leaves the Java socket open (taken to, as after an unresolved host),
+// how long the connect's thread takes to put its socket in the map (a turn of the event loop
+// here), and the local-network prompt (the system's, not the module's: iOS fails the app's
+// connects to the local network with EHOSTUNREACH until the user answers).
 import { Buffer } from 'buffer';
 import { connect as connectNet, type Socket as NetSocket } from 'node:net';
 

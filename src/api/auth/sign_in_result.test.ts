@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { SettingsKey, SettingsStore } from '../../config/settings_store';
 
-import { setDeviceLocked } from '../../test/native/secure_store_module';
+import { setDeviceLocked, setKeychainFault } from '../../test/native/secure_store_module';
 import { withNodeFetch } from '../../test/node_fetch';
 import { setServiceBaseUrl } from '../../test/service_base_url';
 
@@ -178,6 +178,13 @@ describe('the background re-sign-in', () => {
     setDeviceLocked(true);
     const result = await refresh();
     expect(result).toEqual({ kind: 'storeLocked' });
+    expect(endsSession(result)).toBe(false);
+  });
+
+  it('leaves the session to a later round when the store fails a read otherwise', async () => {
+    setKeychainFault('I/O error.');
+    const result = await refresh();
+    expect(result).toEqual({ kind: 'storeUnreadable' });
     expect(endsSession(result)).toBe(false);
   });
 });

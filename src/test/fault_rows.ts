@@ -224,6 +224,13 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
     ]),
   },
   {
+    suite: 'e2e/values.faults.e2e.ts',
+    rows: rows('device values', [
+      'a 100 KB reading value and a 5 MB line, published as the device',
+      'a patient selection on the bare uid topic, published with the device login',
+    ]),
+  },
+  {
     suite: 'e2e/hostile_pages.faults.e2e.ts',
     rows: [
       ...rows('web page', [

@@ -24,6 +24,19 @@ const { redirectModulePath } = jest.requireActual<{
   redirectModulePath: (context: object, file: string) => string | false;
 }>(path.join(ROOT, 'node_modules/metro-resolver/src/PackageResolve.js'));
 
+/** The nearest package.json above `file`, as Metro's file map answers it. */
+function packageOf(file: string) {
+  for (let dir = file; dir !== path.dirname(dir); dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (fs.existsSync(manifest)) {
+      const packageJson = JSON.parse(fs.readFileSync(manifest, 'utf8')) as object;
+      return { rootPath: dir, packageJson, packageRelativePath: path.relative(dir, file) };
+    }
+    if (path.basename(dir) === 'node_modules') return null;
+  }
+  return null;
+}
+
 function metroResolves(request: string, from: string, platform: 'android' | 'ios'): string {
   const context = {
     allowHaste: false,
@@ -34,7 +47,7 @@ function metroResolves(request: string, from: string, platform: 'android' | 'ios
     doesFileExist: (file: string) => fs.existsSync(file) && fs.statSync(file).isFile(),
     extraNodeModules: metroConfig.extraNodeModules,
     getPackage: (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as object,
-    getPackageForModule: () => null,
+    getPackageForModule: packageOf,
     fileSystemLookup: (file: string) => {
       if (!fs.existsSync(file)) return { exists: false };
       const type = fs.statSync(file).isDirectory() ? 'd' : 'f';
@@ -84,6 +97,21 @@ describe.each(['android', 'ios'] as const)('for %s', (platform) => {
     expect(jestResolves(request, from)).toBe(metroResolves(request, from, platform));
   });
 });
+
+it.each(['android', 'ios'] as const)(
+  'gives the app mqtt’s build that Metro gives %s',
+  (platform) => {
+    const from = 'src/platform/mqtt_client.native.ts';
+    // a wrapper that loads it with the `navigator` React Native defines
+    expect(jestResolves('mqtt', from)).toBe('src/test/mqtt_react_native.js');
+    expect(fs.readFileSync(path.join(__dirname, 'mqtt_react_native.js'), 'utf8')).toContain(
+      "require('mqtt/dist/mqtt.esm')",
+    );
+    expect(path.relative(ROOT, require.resolve('mqtt/dist/mqtt.esm'))).toBe(
+      metroResolves('mqtt', from, platform),
+    );
+  },
+);
 
 it('loads the phone copies apart from the ones the broker peers stream with', () => {
   const phoneCopy = jestResolver('readable-stream', {

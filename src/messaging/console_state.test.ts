@@ -5,6 +5,7 @@ import { OpInstance } from '../model/op/op_instance';
 import {
   entryOf,
   initialState,
+  nextSequence,
   readArrival,
   reduce,
   type ConsoleAction,
@@ -24,11 +25,12 @@ const granted = run(initialState(), [
 ]);
 const lan = new MCustomer({ customerid: 1001, fullname: 'Lan' });
 
-const sent = (code: string, sequence: number, sentAt: number): ConsoleAction => ({
+const sent = (code: string, sequence: number, sentAt: number, patientId = 0): ConsoleAction => ({
   type: 'commandSent',
   code,
   sequence,
   sentAt,
+  patientId,
 });
 
 /** A line arriving in `state`, read and with the wait it ends, as the manager hands it on. */
@@ -42,14 +44,107 @@ function arrival(
   return { type: 'messageArrived', ...readArrival(state, { topic, line, isRetained, arrivedAt }) };
 }
 
+const TAP = 1_700_000_000_000;
+const SECOND = TAP / 1000;
+
+/** The effect of a line arriving in `state` on the reply topic, now. */
+const effectOf = (state: ConsoleState, line: string) =>
+  readArrival(state, { topic: TOPICS.reply, line, isRetained: false, arrivedAt: TAP + 5000 })
+    .effect;
+
+describe('which reading ends a wait', () => {
+  const two = run(granted, [sent('TE', 2, TAP, 1001), sent('SP', 3, TAP + 100, 1001)]);
+
+  it.each([
+    // the sequence number in the first field pairs a reading with its command exactly
+    ['the reading of the command it names', `R0003;${SECOND};0000001001;SP;(97,70)`, 'SP'],
+    ['a reading naming a command of another code', `R0002;${SECOND};0000001001;SP;98`, undefined],
+    // naming no waiting command, it must be the tap's patient's, measured since the tap
+    ['a reading of the patient of the tap', `R9;${SECOND};0000001001;TE;36.5`, 'TE'],
+    ['a reading of another patient', `R9;${SECOND};0000001002;TE;36.5`, undefined],
+    ['a reading for no patient', `R9;${SECOND};0000000000;TE;36.5`, undefined],
+    [
+      'a reading measured an hour before the tap',
+      `R9;${SECOND - 3600};0000001001;TE;36.5`,
+      undefined,
+    ],
+    ['a reading a few seconds behind the tap', `R9;${SECOND - 5};0000001001;TE;36.5`, 'TE'],
+    // what the line cannot say does not stop it
+    ['a reading with no patient id or time', 'R9;x;y;TE;36.5', 'TE'],
+  ])('%s', (_case, line, code) => {
+    const effect = effectOf(two, line);
+    expect(effect?.kind === 'answered' ? effect.code : undefined).toBe(code);
+  });
+});
+
+describe("the device's own state during a wait", () => {
+  const two = run(granted, [sent('BL', 2, TAP), sent('TE', 3, TAP + 100)]);
+
+  it('marks the waiting command an ACK or AVAL names, or every one when it names none', () => {
+    expect(effectOf(two, 'ACK;P0002')).toEqual({ kind: 'deviceSays', word: 'ACK', codes: ['BL'] });
+    expect(effectOf(two, 'AVAL')).toEqual({
+      kind: 'deviceSays',
+      word: 'AVAL',
+      codes: ['TE', 'BL'],
+    });
+    const measuring = reduce(two, arrival(two, TOPICS.reply, 'ACK;P0002', TAP + 1));
+    expect(measuring.waiting.BL).toMatchObject({ deviceSays: 'ACK' });
+    expect(measuring.waiting.TE).not.toHaveProperty('deviceSays');
+  });
+
+  it('ends the wait a BSY names, to be measured again, and keeps the others', () => {
+    const busy = reduce(two, arrival(two, TOPICS.reply, 'BSY;P0003', TAP + 200));
+    expect(busy.waiting).toEqual({ BL: { sentAt: TAP, sequence: 2, patientId: 0 } });
+    expect(busy.busy).toEqual({ TE: { sentAt: TAP + 100, sequence: 3, patientId: 0 } });
+    // the next tap of that code starts a new wait and takes the note away
+    expect(reduce(busy, sent('TE', 5, TAP + 9000))).toMatchObject({ busy: {} });
+    // a BSY that names no command ends the latest wait
+    expect(effectOf(two, 'BSY')).toEqual({ kind: 'busy', code: 'TE' });
+  });
+
+  it.each([
+    ['a word about a command that waits for nothing', 'ACK;P0009'],
+    ["the app's own notice", 'Connected'],
+  ])('lets %s change no wait', (_case, line) => {
+    expect(effectOf(two, line)).toBeUndefined();
+  });
+});
+
+describe('sequence numbers', () => {
+  it('count the lines on their way back, so quick taps differ; the echo takes over', () => {
+    const taps = run(granted, [sent('TE', 2, TAP), sent('SP', 3, TAP + 20)]);
+    expect(nextSequence(taps)).toBe(4);
+    const echoed = reduce(taps, arrival(taps, TOPICS.command, 'P0002;1;0000000000;;TE', TAP + 30));
+    expect(echoed.inFlight).toEqual([3]);
+    expect(nextSequence(echoed)).toBe(4);
+    // with nothing on the way the number is the log's length plus one
+    const settled = reduce(
+      echoed,
+      arrival(echoed, TOPICS.command, 'P0003;1;0000000000;;SP', TAP + 40),
+    );
+    expect(settled.inFlight).toEqual([]);
+    expect(nextSequence(settled)).toBe(settled.log.length + 1);
+  });
+
+  it('stop counting a line that never reached the broker, or any once the link went down', () => {
+    const taps = run(granted, [
+      { type: 'linkStateChanged', state: 'connected' },
+      sent('TE', 2, TAP),
+      sent('BL', 3, TAP),
+    ]);
+    expect(reduce(taps, { type: 'commandNotSent', code: 'TE', sequence: 2 }).inFlight).toEqual([3]);
+    expect(reduce(taps, { type: 'linkStateChanged', state: 'disconnected' }).inFlight).toEqual([]);
+  });
+});
+
 describe('the console reducer', () => {
   it('starts a wait for a measurement and asks the chart; a selection asks the chart only', () => {
     const state = run(granted, [
       { type: 'patientSelected', customer: lan },
       sent('MS', 2, T),
-      sent('BL', 3, T + 10),
+      sent('BL', 3, T + 10, 1001),
     ]);
-    expect(state.waiting).toEqual({ BL: { sentAt: T + 10, sequence: 3 } });
+    expect(state.waiting).toEqual({ BL: { sentAt: T + 10, sequence: 3, patientId: 1001 } });
     expect(state.chartRequest).toEqual({ customer: lan, count: 2 });
     expect(state.patient).toMatchObject({ id: 1001, name: 'Lan' });
   });
@@ -57,7 +152,7 @@ describe('the console reducer', () => {
   it('ends a wait with a live reading of its code, and tells how long the device took', () => {
     const waiting = run(granted, [sent('TE', 2, T)]);
     const action = arrival(waiting, TOPICS.reply, 'R0002;1700000000;0000000000;TE;36.5', T + 4200);
-    expect(action).toMatchObject({ endsWait: 'TE' });
+    expect(action).toMatchObject({ effect: { kind: 'answered', code: 'TE' } });
     expect(action.type === 'messageArrived' && entryOf(waiting, action)).toMatchObject({
       channel: 'reply',
       answeredAfterMs: 4200,
@@ -74,11 +169,10 @@ describe('the console reducer', () => {
     ['a reading on the command topic', TOPICS.command, 'R1;1;0;TE;36.5', false],
     ['a reading on the bare uid topic', TOPICS.base, 'R1;1;0;TE;36.5', false],
     ['a reading of a type holding the code', TOPICS.reply, 'R1;1;0;XTE;36.5', false],
-    ['a status line', TOPICS.reply, 'ACK;P0002', false],
   ])('lets %s end no wait', (_case, topic, line, isRetained) => {
     const waiting = run(granted, [sent('TE', 2, T)]);
     const action = arrival(waiting, topic, line, T + 1, isRetained);
-    expect(action).not.toHaveProperty('endsWait');
+    expect(action).not.toHaveProperty('effect');
     const after = reduce(waiting, action);
     expect(after.waiting).toEqual(waiting.waiting);
     expect(action.type === 'messageArrived' && entryOf(waiting, action).answeredAfterMs).toBe(
@@ -89,19 +183,22 @@ describe('the console reducer', () => {
   it('turns a wait that ran out into "no reply" until the next tap of that code', () => {
     const timedOut = run(granted, [sent('SP', 2, T), { type: 'waitTimedOut', code: 'SP' }]);
     expect(timedOut.waiting).toEqual({});
-    expect(timedOut.noReply).toEqual({ SP: { sentAt: T, sequence: 2 } });
+    expect(timedOut.noReply).toEqual({ SP: { sentAt: T, sequence: 2, patientId: 0 } });
     // a time-out after the reading changes nothing
     expect(reduce(timedOut, { type: 'waitTimedOut', code: 'SP' })).toBe(timedOut);
     const again = reduce(timedOut, sent('SP', 3, T + 70_000));
     expect(again.noReply).toEqual({});
-    expect(again.waiting).toEqual({ SP: { sentAt: T + 70_000, sequence: 3 } });
+    expect(again.waiting).toEqual({ SP: { sentAt: T + 70_000, sequence: 3, patientId: 0 } });
   });
 
   it('shows the "not sent" note for a dropped tap or a line that never got through', () => {
     const dropped = run(granted, [{ type: 'commandDropped' }]);
     expect(dropped.link.isDroppedNoteShown).toBe(true);
     expect(dropped.chartRequest.count).toBe(1);
-    const notSent = run(granted, [sent('BL', 2, T), { type: 'commandNotSent', code: 'BL' }]);
+    const notSent = run(granted, [
+      sent('BL', 2, T),
+      { type: 'commandNotSent', code: 'BL', sequence: 2 },
+    ]);
     expect(notSent.waiting).toEqual({});
     expect(notSent.link.isDroppedNoteShown).toBe(true);
     expect(reduce(notSent, { type: 'droppedNoteEnded' }).link.isDroppedNoteShown).toBe(false);
@@ -122,7 +219,7 @@ describe('the console reducer', () => {
     expect(afterClear.log).toEqual({ length: 0, generation: 1 });
     // the conversation's notes go with it; the waits still run
     expect(afterClear.noReply).toEqual({});
-    expect(afterClear.waiting).toEqual({ SP: { sentAt: T, sequence: 6 } });
+    expect(afterClear.waiting).toEqual({ SP: { sentAt: T, sequence: 6, patientId: 0 } });
   });
 
   it('says the link is listening only once the subscriptions of the connection now up are in', () => {

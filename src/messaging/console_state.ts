@@ -5,7 +5,7 @@
 // speed; here it is only its length and generation, and `entryOf` says what a line becomes in it.
 import { ComroomResponse } from '../model/comroom_response';
 import { MCustomer } from '../model/m_customer';
-import { isMeasurementCode, type MeasurementCode } from '../model/measurements';
+import { MEASUREMENT_CODES, isMeasurementCode, type MeasurementCode } from '../model/measurements';
 import { OpInstance } from '../model/op/op_instance';
 
 import {
@@ -52,7 +52,14 @@ export type WaitingCommand = {
   readonly sentAt: number;
   /** The sequence number the line carried. */
   readonly sequence: number;
+  /** The patient selected at the tap (0 for none): only a reading of theirs ends the wait. */
+  readonly patientId: number;
+  /** What the device said of the command since: measuring (ACK) or ready (AVAL). */
+  readonly deviceSays?: 'ACK' | 'AVAL';
 };
+
+/** The device's own words about a waiting command that the wait note shows. */
+export type DeviceWord = NonNullable<WaitingCommand['deviceSays']>;
 
 /** The device link as the console shows it. */
 export type LinkView = {
@@ -80,6 +87,13 @@ export type ConsoleState = {
   readonly waiting: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
   /** Per measurement, a wait that ran out without a reading; ends with the next tap. */
   readonly noReply: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
+  /** Per measurement, a wait the device ended as busy (BSY); ends with the next tap. */
+  readonly busy: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
+  /**
+   * The sequence numbers of the lines sent on this connection whose echo has not come back yet:
+   * the next number counts them too, so two quick taps never carry the same one.
+   */
+  readonly inFlight: readonly number[];
   readonly grant: OpInstance;
   readonly chartRequest: ChartRequest;
   /** The chart card's view, kept for the rest of the run (a sign-out too). */
@@ -88,16 +102,34 @@ export type ConsoleState = {
   readonly signOuts: number;
 };
 
-/** A line as the link manager hands it on: read, and with the wait it ends, if any. */
+/** What a line does to the waits, as the manager decided from the line read. */
+export type WaitEffect =
+  /** The reading the wait was for. */
+  | { readonly kind: 'answered'; readonly code: MeasurementCode }
+  /** BSY: the device will not measure it now; the wait ends with a way to measure again. */
+  | { readonly kind: 'busy'; readonly code: MeasurementCode }
+  /** ACK or AVAL about these waiting commands. */
+  | {
+      readonly kind: 'deviceSays';
+      readonly word: DeviceWord;
+      readonly codes: readonly MeasurementCode[];
+    };
+
+/** A line as the link manager hands it on: read, and with what it does to the waits, if any. */
 export type Arrival = {
   readonly topic: string;
   readonly line: string;
   readonly parsed: DeviceLine;
   readonly isRetained: boolean;
   readonly arrivedAt: number;
-  /** The measurement whose wait this reading ends, as the manager decided. */
-  readonly endsWait?: MeasurementCode;
+  readonly effect?: WaitEffect;
 };
+
+/** The wait an arrival ends, whose clock the manager stops. */
+export function waitEndedBy(arrival: Arrival): MeasurementCode | undefined {
+  const { effect } = arrival;
+  return effect?.kind === 'answered' || effect?.kind === 'busy' ? effect.code : undefined;
+}
 
 export type ConsoleAction =
   | ({ type: 'messageArrived' } & Arrival)
@@ -110,9 +142,9 @@ export type ConsoleAction =
   /** A tap while the link was down: the line went nowhere. */
   | { type: 'commandDropped' }
   /** A line handed to the broker client that never reached the broker. */
-  | { type: 'commandNotSent'; code: string }
+  | { type: 'commandNotSent'; code: string; sequence: number | undefined }
   | { type: 'droppedNoteEnded' }
-  | { type: 'commandSent'; code: string; sequence: number; sentAt: number }
+  | { type: 'commandSent'; code: string; sequence: number; sentAt: number; patientId: number }
   | { type: 'waitTimedOut'; code: MeasurementCode }
   | { type: 'grantReceived'; grant: OpInstance }
   | { type: 'chartViewChosen'; view: ChartViewKind }
@@ -144,6 +176,8 @@ export function initialState(): ConsoleState {
     link: { state: 'idle', isSubscribed: false, isDroppedNoteShown: false },
     waiting: {},
     noReply: {},
+    busy: {},
+    inFlight: [],
     grant: new OpInstance(),
     chartRequest: { customer: new MCustomer(), count: 0 },
     chartView: 'combined',
@@ -166,8 +200,8 @@ function topicsOf(uid: string): DeviceTopics {
 
 /** The log entry a line becomes, in the state it arrives in. */
 export function entryOf(state: ConsoleState, arrival: Arrival): LogEntry {
-  const { topic, line, parsed, isRetained, arrivedAt, endsWait } = arrival;
-  const wait = endsWait === undefined ? undefined : state.waiting[endsWait];
+  const { topic, line, parsed, isRetained, arrivedAt, effect } = arrival;
+  const wait = effect?.kind === 'answered' ? state.waiting[effect.code] : undefined;
   const topics = topicsOf(state.grant.uid);
   const channel = channelOf(topic, topics);
   const entry: LogEntry = {
@@ -194,6 +228,35 @@ function withoutWait(
   return rest;
 }
 
+/** The sequence number of the next line: the lines received so far and those still on the way. */
+export function nextSequence(state: ConsoleState): number {
+  return state.log.length + state.inFlight.length + 1;
+}
+
+function withoutFirst(list: readonly number[], value: number | undefined): readonly number[] {
+  const at = value === undefined ? -1 : list.indexOf(value);
+  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
+/** The waits after what a line did to them. */
+function afterEffect(state: ConsoleState, effect: WaitEffect | undefined): Partial<ConsoleState> {
+  if (effect === undefined) return {};
+  if (effect.kind === 'deviceSays') {
+    const waiting = { ...state.waiting };
+    for (const code of effect.codes) {
+      const wait = waiting[code];
+      if (wait !== undefined) waiting[code] = { ...wait, deviceSays: effect.word };
+    }
+    return { waiting };
+  }
+  const wait = state.waiting[effect.code];
+  const waiting = withoutWait(state.waiting, effect.code);
+  if (wait === undefined || waiting === undefined) return {};
+  return effect.kind === 'busy'
+    ? { waiting, busy: { ...state.busy, [effect.code]: wait } }
+    : { waiting };
+}
+
 const askChart = (state: ConsoleState): ChartRequest => ({
   customer: state.patient.customer,
   count: state.chartRequest.count + 1,
@@ -203,9 +266,13 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
   switch (action.type) {
     case 'messageArrived': {
       const log = { ...state.log, length: state.log.length + 1 };
-      const waiting =
-        action.endsWait === undefined ? undefined : withoutWait(state.waiting, action.endsWait);
-      return waiting === undefined ? { ...state, log } : { ...state, log, waiting };
+      const { parsed } = action;
+      // our own line is back: it counts in the log now, no longer as one on the way
+      const inFlight =
+        parsed.kind === 'command' && action.topic === topicsOf(state.grant.uid).command
+          ? withoutFirst(state.inFlight, parsed.sequence)
+          : state.inFlight;
+      return { ...state, log, inFlight, ...afterEffect(state, action.effect) };
     }
     case 'logCleared':
       // no "Echo" this time: the next command is number 0001; the conversation is emptied, its
@@ -215,6 +282,7 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
         log: { length: 0, generation: state.log.generation + 1 },
         chartRequest: askChart(state),
         noReply: {},
+        busy: {},
       };
     case 'patientSelected': {
       const { customer } = action;
@@ -225,8 +293,12 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
       return { ...state, patientSessions: action.page };
     case 'linkStateChanged':
       if (action.state === state.link.state) return state;
-      // a new connection subscribes anew
-      return { ...state, link: { ...state.link, state: action.state, isSubscribed: false } };
+      // a new connection subscribes anew, and no echo of a line sent on the old one comes back
+      return {
+        ...state,
+        link: { ...state.link, state: action.state, isSubscribed: false },
+        inFlight: action.state === 'connected' ? state.inFlight : [],
+      };
     case 'subscribed':
       if (state.link.state !== 'connected' || state.link.isSubscribed) return state;
       return { ...state, link: { ...state.link, isSubscribed: true } };
@@ -239,20 +311,29 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
       };
     case 'commandNotSent': {
       const waiting = withoutWait(state.waiting, action.code) ?? state.waiting;
-      return { ...state, waiting, link: { ...state.link, isDroppedNoteShown: true } };
+      return {
+        ...state,
+        waiting,
+        inFlight: withoutFirst(state.inFlight, action.sequence),
+        link: { ...state.link, isDroppedNoteShown: true },
+      };
     }
     case 'droppedNoteEnded':
       if (!state.link.isDroppedNoteShown) return state;
       return { ...state, link: { ...state.link, isDroppedNoteShown: false } };
     case 'commandSent': {
-      const { code } = action;
+      const { code, sequence, sentAt, patientId } = action;
+      const inFlight = [...state.inFlight, sequence];
       // only a measurement has a reply to wait for; selecting a patient is not answered
-      if (!isMeasurementCode(code)) return { ...state, chartRequest: askChart(state) };
-      const { [code]: _ended, ...noReply } = state.noReply;
+      if (!isMeasurementCode(code)) return { ...state, inFlight, chartRequest: askChart(state) };
+      const { [code]: _timedOut, ...noReply } = state.noReply;
+      const { [code]: _busy, ...busy } = state.busy;
       return {
         ...state,
-        waiting: { ...state.waiting, [code]: { sentAt: action.sentAt, sequence: action.sequence } },
+        inFlight,
+        waiting: { ...state.waiting, [code]: { sentAt, sequence, patientId } },
         noReply,
+        busy,
         chartRequest: askChart(state),
       };
     }
@@ -290,25 +371,59 @@ export type Delivery = {
   readonly arrivedAt: number;
 };
 
-/** A delivered line, read, with the wait it ends in this state. */
+/**
+ * How far before the tap a reading's own time may lie and still be the tap's: the device's clock
+ * and the phone's need not agree to the second.
+ */
+export const READING_CLOCK_SKEW_MS = 30_000;
+
+/** A delivered line, read, with what it does to the waits in this state. */
 export function readArrival(state: ConsoleState, delivery: Delivery): Arrival {
   const parsed = readDeviceLine(delivery.topic, delivery.line, topicsOf(state.grant.uid));
   const read = { ...delivery, parsed };
-  const endsWait = waitEndedBy(state, read);
-  return endsWait === undefined ? read : { ...read, endsWait };
+  const effect = effectOf(state, read);
+  return effect === undefined ? read : { ...read, effect };
+}
+
+/** The waiting commands, by code. */
+function runningWaits(state: ConsoleState): [MeasurementCode, WaitingCommand][] {
+  return MEASUREMENT_CODES.flatMap((code) => {
+    const wait = state.waiting[code];
+    return wait === undefined ? [] : [[code, wait] as [MeasurementCode, WaitingCommand]];
+  });
 }
 
 /**
- * The measurement whose wait a line ends, if any: a live reading (not a retained one, which was
- * stored before any tap) on the reply topic, of a measurement being waited for.
+ * What a line does to the waits. Only live lines on the reply topic touch them (a retained one was
+ * stored before any tap). A line whose first fields name the sequence number of a waiting command
+ * ("R0005", "BSY;P0005") is about that command alone. A reading ends the wait of its code when it
+ * is that command's, or, naming none, when it is of the tap's patient (where its patient field is
+ * an id) and not measured before the tap (where its time field is a time).
  */
-function waitEndedBy(
-  state: ConsoleState,
-  arrival: Omit<Arrival, 'endsWait'>,
-): MeasurementCode | undefined {
+function effectOf(state: ConsoleState, arrival: Omit<Arrival, 'effect'>): WaitEffect | undefined {
   const { parsed } = arrival;
-  if (arrival.isRetained || parsed.kind !== 'reading' || parsed.code === undefined)
-    return undefined;
-  if (arrival.topic !== topicsOf(state.grant.uid).reply) return undefined;
-  return state.waiting[parsed.code] === undefined ? undefined : parsed.code;
+  if (arrival.isRetained || arrival.topic !== topicsOf(state.grant.uid).reply) return undefined;
+  const running = runningWaits(state);
+  if (parsed.kind === 'reading') {
+    const { code } = parsed;
+    const wait = code === undefined ? undefined : state.waiting[code];
+    if (code === undefined || wait === undefined) return undefined;
+    const paired = running.find(([, w]) => w.sequence === parsed.answers);
+    if (paired !== undefined) return paired[0] === code ? { kind: 'answered', code } : undefined;
+    if (parsed.patientId !== undefined && parsed.patientId !== wait.patientId) return undefined;
+    const tapSecond = Math.floor((wait.sentAt - READING_CLOCK_SKEW_MS) / 1000);
+    if (parsed.seconds !== undefined && parsed.seconds < tapSecond) return undefined;
+    return { kind: 'answered', code };
+  }
+  if (parsed.kind !== 'status' || running.length === 0) return undefined;
+  const { word, about } = parsed;
+  if (word !== 'ACK' && word !== 'BSY' && word !== 'AVAL') return undefined;
+  const named = about === undefined ? undefined : running.find(([, w]) => w.sequence === about);
+  // about a command that waits for nothing (a selection, an earlier tap): no wait's business
+  if (about !== undefined && named === undefined) return undefined;
+  if (word === 'BSY') {
+    const latest = named ?? running.reduce((a, b) => (b[1].sentAt > a[1].sentAt ? b : a));
+    return { kind: 'busy', code: latest[0] };
+  }
+  return { kind: 'deviceSays', word, codes: named ? [named[0]] : running.map(([code]) => code) };
 }

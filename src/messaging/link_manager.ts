@@ -13,7 +13,7 @@ import { appLife as phoneAppLife } from '../platform/app_life';
 import type { AppLife } from '../platform/app_life.types';
 import { log } from '../platform/log';
 
-import { readArrival } from './console_state';
+import { nextSequence, readArrival, waitEndedBy } from './console_state';
 import type { ConsoleStore } from './console_store';
 import {
   CONNECTED_NOTICE,
@@ -91,7 +91,7 @@ export class LinkManager {
         const sent = readDeviceLine(topic, line, topics);
         if (sent.kind !== 'command') return;
         if (isMeasurementCode(sent.code)) this.replyWaits.stop(sent.code);
-        this.store.dispatch({ type: 'commandNotSent', code: sent.code });
+        this.store.dispatch({ type: 'commandNotSent', code: sent.code, sequence: sent.sequence });
         this.showDroppedNote();
       });
       this.stopWatching = this.watchAppLife();
@@ -140,12 +140,20 @@ export class LinkManager {
 
   /** Composes a command line for the selected patient and sends it; false when it was dropped. */
   sendCommand(kind: CommandKind, code: CommandCode): boolean {
-    const { log, patient, grant } = this.store.getState();
-    // the sequence number counts the lines received so far, this frame's included
-    const { line, sequence } = genCmd(log.length + 1, kind, patient.id, patient.name, code);
+    const state = this.store.getState();
+    const { patient, grant } = state;
+    // the sequence number counts the lines received so far, this frame's included, and our own
+    // lines still on their way back
+    const { line, sequence } = genCmd(nextSequence(state), kind, patient.id, patient.name, code);
     const isSent = this.channel?.sendMessage(line, deviceTopics(grant.uid).command) ?? false;
     if (isSent) {
-      this.store.dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
+      this.store.dispatch({
+        type: 'commandSent',
+        code,
+        sequence,
+        sentAt: Date.now(),
+        patientId: patient.id,
+      });
       // one wait per code: a second tap starts its time again, nothing is queued
       if (isMeasurementCode(code)) this.replyWaits.start(code);
     } else {
@@ -200,7 +208,8 @@ export class LinkManager {
       arrivedAt: Date.now(),
     });
     // a reading that ends its wait: the clock stops here, the note goes with the store's state
-    if (arrival.endsWait !== undefined) this.replyWaits.stop(arrival.endsWait);
+    const ended = waitEndedBy(arrival);
+    if (ended !== undefined) this.replyWaits.stop(ended);
     this.store.dispatch({ type: 'messageArrived', ...arrival });
   }
 

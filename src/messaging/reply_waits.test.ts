@@ -120,7 +120,13 @@ describe('a retained reading during a wait', () => {
   it('ends no wait: it was stored before the tap; the live one after it does', () => {
     const store = createConsoleStore();
     store.dispatch({ type: 'grantReceived', grant: demoGrant() });
-    store.dispatch({ type: 'commandSent', code: 'TE', sequence: 2, sentAt: Date.now() });
+    store.dispatch({
+      type: 'commandSent',
+      code: 'TE',
+      sequence: 2,
+      sentAt: Date.now(),
+      patientId: 0,
+    });
     const line = `R0099;${getTimestamp()};0000000000;TE;41.5`;
     arrive(store, TOPICS.reply, line, { isRetained: true });
     arrive(store, TOPICS.reply, line);

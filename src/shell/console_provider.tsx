@@ -80,6 +80,10 @@ export function useNoReply(): ConsoleState['noReply'] {
   return useSlice((state) => state.noReply);
 }
 
+export function useBusy(): ConsoleState['busy'] {
+  return useSlice((state) => state.busy);
+}
+
 export function useChartRequest(): ChartRequest {
   return useSlice((state) => state.chartRequest);
 }

@@ -1,6 +1,8 @@
 // The words the conversation adds beside its bubbles: whose reading it is when it is not the
 // selected patient's, the wait for the device and how it ended. Apart from the views so the
 // browser journeys read the same texts.
+import type { DeviceWord } from '../messaging/console_state';
+
 import type { ComroomResponse } from '../model/comroom_response';
 import { measurementName, type MeasurementCode } from '../model/measurements';
 
@@ -59,6 +61,25 @@ export function noReplyNote(code: MeasurementCode, language: FlagLanguage): stri
   return language === 'vi'
     ? `Thiết bị không trả lời: ${name}`
     : `No reply from the device: ${name}`;
+}
+
+/** What the device said of a waiting command: measuring (ACK) or ready (AVAL). */
+export function deviceSaysNote(word: DeviceWord, language: FlagLanguage): string {
+  const vi = language === 'vi';
+  return word === 'ACK'
+    ? vi
+      ? 'Thiết bị đang đo…'
+      : 'The device is measuring…'
+    : vi
+      ? 'Thiết bị sẵn sàng'
+      : 'The device is ready';
+}
+
+/** The device answered BSY: it will not take this measurement now. */
+export function busyNote(language: FlagLanguage): string {
+  return language === 'vi'
+    ? 'Thiết bị đang bận: đo lại khi xong'
+    : 'The device is busy: measure again when it is done';
 }
 
 export function measureAgainLabel(language: FlagLanguage): string {

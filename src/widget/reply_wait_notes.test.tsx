@@ -10,7 +10,13 @@ import { ReplyWaitNotes } from './reply_wait_notes';
 beforeEach(() => testConsole().store.dispatch({ type: 'signedOut' }));
 
 const sent = (code: string, sequence: number) =>
-  testConsole().store.dispatch({ type: 'commandSent', code, sequence, sentAt: Date.now() });
+  testConsole().store.dispatch({
+    type: 'commandSent',
+    code,
+    sequence,
+    sentAt: Date.now(),
+    patientId: 0,
+  });
 
 describe('the wait notes under the conversation', () => {
   it('shows each measurement still waiting, in button order, and none for a selection', () => {
@@ -51,5 +57,40 @@ describe('the wait notes under the conversation', () => {
       testConsole().store.dispatch({ type: 'waitTimedOut', code: 'TE' });
     });
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it('says what the device said during a wait, and turns a BSY into a way to measure again', async () => {
+    // the store tells its readers of arriving lines once a frame
+    const nextFrame = () =>
+      act(async () => {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+    const measureAgain = jest.fn();
+    renderInConsole(<ReplyWaitNotes onMeasureAgain={measureAgain} />);
+    const { reply } = deviceTopics(testConsole().store.getState().grant.uid);
+    act(() => {
+      sent('BL', 2);
+      sent('TE', 3);
+      arrive(testConsole().store, reply, 'ACK;P0002');
+    });
+    expect(screen.getByTestId('device-says-BL')).toHaveTextContent('Thiết bị đang đo…', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('device-says-TE')).toBeNull();
+    act(() => arrive(testConsole().store, reply, 'BSY;P0003'));
+    await nextFrame();
+    expect(screen.queryByTestId('reply-wait-TE')).toBeNull();
+    expect(screen.getByTestId('busy-TE')).toHaveTextContent(
+      'Thiết bị đang bận: đo lại khi xong (Nhiệt độ)',
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('measure-again-TE'));
+    expect(measureAgain).toHaveBeenCalledWith('TE');
+    // the blood pressure still waits, and AVAL says the device is free again
+    act(() => arrive(testConsole().store, reply, 'AVAL'));
+    await nextFrame();
+    expect(screen.getByTestId('device-says-BL')).toHaveTextContent('Thiết bị sẵn sàng', {
+      exact: false,
+    });
   });
 });

@@ -5,6 +5,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ChartViewSwitch } from '../widget/chart_view_switch';
 import { ConsoleBottomBar } from '../widget/console_bottom_bar';
 import { showNotificationDialog } from '../widget/dialogs';
 import { closeAllOverlays } from '../widget/overlay_host';
@@ -64,8 +65,11 @@ function textOf(element: ReactTestInstance): string {
     .join('');
 }
 
-function buttonLabelClipping({ isUpToRoot = false } = {}): string[] {
-  const buttons = screen.getAllByRole('button');
+function buttonLabelClipping({
+  isUpToRoot = false,
+  role = 'button',
+}: { isUpToRoot?: boolean; role?: 'button' | 'tab' } = {}): string[] {
+  const buttons = screen.getAllByRole(role);
   expect(buttons.length).toBeGreaterThan(0);
   return buttons.flatMap((button) =>
     button
@@ -98,6 +102,12 @@ describe('button labels at font scale 2', () => {
     );
     expect(screen.getByText('Huyết áp')).toBeTruthy();
     expect(buttonLabelClipping({ isUpToRoot: true })).toEqual([]);
+  });
+
+  it("on the chart card's view switch", () => {
+    render(<ChartViewSwitch value="perSign" language="vi" onChange={() => undefined} />);
+    expect(screen.getByText('Từng chỉ số')).toBeTruthy();
+    expect(buttonLabelClipping({ isUpToRoot: true, role: 'tab' })).toEqual([]);
   });
 
   it('in the message dialog', async () => {

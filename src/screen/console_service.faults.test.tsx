@@ -9,7 +9,7 @@ import { createServer, connect as connectTcp, type AddressInfo, type Socket } fr
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MyAppRoot } from '../main';
@@ -39,6 +39,7 @@ import {
   testConsole,
 } from '../test/console_pages';
 import { tryFault } from '../test/fault_report';
+import { UNREADABLE_STORED_VALUES } from '../test/fault_rows';
 import { jsonObject } from '../test/json_arbitraries';
 import { withNodeFetch } from '../test/node_fetch';
 
@@ -373,4 +374,64 @@ describe('service faults on the patient page link', () => {
       );
     },
   );
+});
+
+// Values a clinic user typed that are no number: each is left out of its series with a note, and
+// no other series is blanked (one value of 400 digits once drew every series as an empty path).
+describe('stored values the chart cannot read', () => {
+  it('are left out with a note, and every other reading is drawn', async () => {
+    await tryFault(
+      {
+        area: 'chart',
+        tried: UNREADABLE_STORED_VALUES,
+        times: 5,
+        detail:
+          'each left out of its series and quoted in a note; the other series drawn, no NaN or Infinity in a path; 1e309 not drawn as 1',
+      },
+      async () => {
+        await openConsole();
+        await choosePatient();
+        await waitFor(() => expect(temperatureCurve()).toBeDefined(), WAIT);
+        act(() => testConsole().store.dispatch({ type: 'chartViewChosen', view: 'perSign' }));
+        await screen.findByTestId('latest-temperature', {}, WAIT);
+
+        stack.service.control.addFormEntry({
+          customerid: testConsole().store.getState().patient.id,
+          createddate: '2026-05-13T09:00:00',
+          te: [`te:${'9'.repeat(400)}`, 'te:1e309', 'te:385e-1'],
+          sp: ['sp:１９０'],
+          bl: ['bl:(80,\u202E021,70)'],
+        });
+        // a line arrives: the chart fetches again
+        await act(() =>
+          session.peer.publish(OUT_DATA, `R1;${Math.trunc(Date.now() / 1000)};x;TE;36.6`),
+        );
+        const note = await screen.findByTestId('unreadable-temperature', {}, WAIT);
+        expect(note).toHaveTextContent(
+          '3 số đo không đọc được, không vẽ: “999999999999…”, “1e309”, “385e-1”',
+        );
+        expect(screen.getByTestId('unreadable-spo2')).toHaveTextContent(/“１９０”$/);
+        expect(screen.getByTestId('unreadable-bloodPressure')).toHaveTextContent(/“U\+202E021”$/);
+        // the diastolic 80 and the pulse 70 of that pressure are still drawn
+        expect(screen.getByTestId('latest-pulse')).toHaveTextContent(
+          /: 70 lần\/phút, 13\/05\/2026/,
+        );
+
+        // every temperature the table lists is one measured, none the 1 of "1e309" or the 385
+        act(() => testConsole().store.dispatch({ type: 'chartViewChosen', view: 'table' }));
+        const values = within(screen.getByTestId('table-temperature'))
+          .getAllByRole('cell')
+          .filter((_, i) => i % 3 === 1)
+          .map((cell) => cell.props.children as string);
+        expect(values.length).toBeGreaterThan(0);
+        for (const value of values) expect(value).toMatch(/^3\d(\.\d+)? °C$/);
+
+        act(() => testConsole().store.dispatch({ type: 'chartViewChosen', view: 'combined' }));
+        await screen.findByTestId('unreadable-combined', {}, WAIT);
+        for (const s of [0, 1, 2, 3, 4]) {
+          expect(screen.getByTestId(`series-${s}`).props.d).not.toMatch(/NaN|Infinity/);
+        }
+      },
+    );
+  });
 });

@@ -16,6 +16,9 @@ const SERVICE_FAULTS = [
   'a stalled answer',
   'a closed port',
 ] as const;
+/** Stored chart values a clinic user could type that are no number. */
+export const UNREADABLE_STORED_VALUES =
+  'stored values that are no number: 400 nines, 1e309, 385e-1, １９０, a U+202E (get-patient-data)';
 const onEndpoint = (endpoint: string, faults: readonly string[] = SERVICE_FAULTS) =>
   faults.map((fault) => `${fault} (${endpoint})`);
 /** Sign-in: the grant's own faults, then the sign-in request's, by hand and at start. */
@@ -128,7 +131,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
     suite: 'src/screen/console_service.faults.test.tsx',
     rows: [
       ...rows('picker', onEndpoint('get-patient-sessions')),
-      ...rows('chart', onEndpoint('get-patient-data')),
+      ...rows('chart', [...onEndpoint('get-patient-data'), UNREADABLE_STORED_VALUES]),
       ...rows(
         'page link',
         ["the console's patient bar", "the picker's info button"].flatMap((opener) =>

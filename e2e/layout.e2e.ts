@@ -60,10 +60,26 @@ const documentWidths = () =>
   });
 
 /**
- * WCAG reflow: the document is never wider than the window, once it is at rest (the page stack
- * lays its cards out again for a new window size, which takes a few frames).
+ * Whether a card of the page stack stands beside the window. A card that was closed stays in the
+ * document, moved one window width to the right, until its transition ends; a new window size
+ * moves it again, to the new width, and on a busy machine it can stand there for longer than the
+ * steady frames below (the document is then twice the window's width).
+ */
+const isCardBesideWindow = () =>
+  page.evaluate(`(() => {
+    const width = document.documentElement.clientWidth;
+    return [...document.querySelectorAll('[style*="translateX("]')].some(
+      (e) => e.getBoundingClientRect().left >= width,
+    );
+  })()`) as Promise<boolean>;
+
+/**
+ * WCAG reflow: the document is never wider than the window, once it is at rest: the page stack's
+ * closed cards gone, and the same width for a few frames (the stack lays its cards out again for
+ * a new window size, which takes a few frames).
  */
 async function assertNoSidewaysScroll(screen: string): Promise<void> {
+  while (await isCardBesideWindow()) await page.waitForTimeout(50);
   let { scrollWidth, clientWidth } = await documentWidths();
   for (let steady = 0; steady < 3;) {
     await page.waitForTimeout(100);
@@ -71,11 +87,29 @@ async function assertNoSidewaysScroll(screen: string): Promise<void> {
     steady = now.scrollWidth === scrollWidth ? steady + 1 : 0;
     ({ scrollWidth, clientWidth } = now);
   }
-  assert.ok(
-    scrollWidth <= clientWidth,
-    `${screen} scrolls sideways: ${scrollWidth} > ${clientWidth}`,
+  if (scrollWidth <= clientWidth) return;
+  assert.fail(
+    `${screen} scrolls sideways: ${scrollWidth} > ${clientWidth}: ${await overflowing()}`,
   );
 }
+
+/** The outermost elements that reach past the window's right edge, for the failure message. */
+const overflowing = () =>
+  page.evaluate(`(() => {
+    const width = document.documentElement.clientWidth;
+    const past = [...document.querySelectorAll('body *')].filter(
+      (e) => e.getBoundingClientRect().right > width + 1,
+    );
+    return past
+      .filter((e) => !past.includes(e.parentElement))
+      .slice(0, 5)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        const id = e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? e.tagName;
+        return id + ' at ' + Math.round(r.left) + '..' + Math.round(r.right) + ' ' + (e.getAttribute('style') ?? '').slice(0, 120);
+      })
+      .join('; ');
+  })()`);
 
 async function colourOf(locator: Locator, property: 'color' | 'backgroundColor'): Promise<string> {
   return locator.evaluate((element, name) => getComputedStyle(element)[name], property);

@@ -12,6 +12,7 @@ import {
   foldName,
   foldNames,
   isNumeric,
+  isWholeNumber,
   readingTimeText,
   replaceVietnameseCharacters,
 } from './text_functions';
@@ -25,6 +26,19 @@ describe('convertTimestampToString', () => {
 
   it.each([Number.NaN, 8.64e15 + 1, -8.64e15 - 1])('gives "" for %p, which no date holds', (ms) => {
     expect(convertTimestampToString(ms, 'HH:mm:ss')).toBe('');
+  });
+
+  // the last times a date holds, and years of fewer or more than four digits (a device's clock
+  // may say anything): mid-year, so that no time zone moves the year
+  it.each([
+    [8.64e15, '275760'],
+    [-8.64e15, '-271821'],
+    [Date.UTC(12345, 6, 1), '12345'],
+    [new Date(0).setUTCFullYear(0, 6, 1), '0000'],
+    [new Date(0).setUTCFullYear(-5, 6, 1), '-0005'],
+    [new Date(0).setUTCFullYear(7, 6, 1), '0007'],
+  ])('writes the year of %p as %p', (ms, year) => {
+    expect(convertTimestampToString(ms, 'yyyy')).toBe(year);
   });
 });
 
@@ -47,13 +61,40 @@ describe('readingTimeText', () => {
   });
 });
 
+describe('isWholeNumber', () => {
+  it.each([
+    ['7', true],
+    ['1700000000', true],
+    ['+7', true],
+    ['-7', true],
+    [' 42 ', true],
+    ['0001', true],
+    ['4.2', false],
+    ['1e5', false],
+    ['', false],
+    ['-', false],
+    ['x1', false],
+    ['1x', false],
+    ['1 2', false],
+  ])('%p: %p', (text, expected) => {
+    expect(isWholeNumber(text)).toBe(expected);
+  });
+});
+
 describe('isNumeric', () => {
   it.each([
     ['12', true],
     ['-3.5', true],
     ['.5', true],
     ['1e5', true],
+    ['2.5E-10', true],
+    ['1e+12', true],
+    ['12.75', true],
+    ['.25', true],
     [' 7 ', true],
+    ['1e', false],
+    ['e5', false],
+    ['x12', false],
     ['', false],
     ['12a', false],
     ['1,5', false],
@@ -152,6 +193,8 @@ describe('convertStringDateToStringDate', () => {
     ['', ''],
     // not a year-month-day date: shown as the service sent it
     ['17/05/1990', '17/05/1990'],
+    ['born 1990-05-17', 'born 1990-05-17'],
+    ['999999999-01-01', '999999999-01-01'], // a year no date holds
     ['unknown', 'unknown'],
   ])('%p gives %p', (text, expected) => {
     expect(convertStringDateToStringDate(text)).toBe(expected);
@@ -229,6 +272,13 @@ describe('ageInYears', () => {
     ['2012-02-29', on(2028, 2, 28), 15], // a leap day: one year older on 1 March
     ['2012-02-29', on(2028, 2, 29), 16],
     ['2027-01-03', on(2027, 1, 2), undefined], // born after the reading
+    ['1990-03-10', on(2020, 6, 1), 30], // a birthday months before the day
+    ['1990-03-10', on(2020, 3, 9), 29],
+    ['1990-03-10', on(2020, 3, 10), 30],
+    ['999999999-01-01', on(2027, 1, 2), undefined], // a year no date holds
+    ['born 1990-03-10', on(2020, 6, 1), undefined],
+    ['1990-03-10', 8.64e15 + 1, undefined], // a time no date holds
+    ['1990-03-10', 8.64e15, 273770],
     ['', on(2027, 1, 2), undefined],
     ['01/06/2015', on(2027, 1, 2), undefined],
   ])('born %p, at %p: %p', (dateOfBirth, atMs, expected) => {

@@ -81,40 +81,61 @@ function buttonLabelClipping({
   );
 }
 
+// each: a screen with buttons, shown; and how far up a label may reach before it is cut off
 describe('button labels at font scale 2', () => {
-  it('on the login screen', async () => {
-    renderSignInPages('LoginScreen');
-    await waitFor(async () => expect(await storeContents()).toEqual({ locale: 'vi' }));
-    expect(screen.getByText('Login')).toBeTruthy();
-    expect(buttonLabelClipping()).toEqual([]);
-  });
-
-  it('on the provisioning page', async () => {
-    renderSignInPages('LoginScreen');
-    act(() => navigationRef.navigate('DeviceQrSysConfig'));
-    await screen.findByText('GEN QR');
-    expect(buttonLabelClipping()).toEqual([]);
-  });
-
-  it("on the console's button bar", () => {
-    render(
-      <ConsoleBottomBar bottom={20} onMeasure={() => undefined} onOpenPatients={() => undefined} />,
-    );
-    expect(screen.getByText('Huyết áp')).toBeTruthy();
-    expect(buttonLabelClipping({ isUpToRoot: true })).toEqual([]);
-  });
-
-  it("on the chart card's view switch", () => {
-    render(<ChartViewSwitch value="perSign" language="vi" onChange={() => undefined} />);
-    expect(screen.getByText('Từng chỉ số')).toBeTruthy();
-    expect(buttonLabelClipping({ isUpToRoot: true, role: 'tab' })).toEqual([]);
-  });
-
-  it('in the message dialog', async () => {
-    renderSignInPages('LoginScreen');
-    act(() => showNotificationDialog('Internet is required', (dialog) => dialog.close()));
-    await screen.findByText('close');
-    expect(buttonLabelClipping()).toEqual([]);
+  it.each<[string, () => Promise<void>, Parameters<typeof buttonLabelClipping>[0]]>([
+    [
+      'on the login screen',
+      async () => {
+        renderSignInPages('LoginScreen');
+        await waitFor(async () => expect(await storeContents()).toEqual({ locale: 'vi' }));
+        expect(screen.getByText('Login')).toBeTruthy();
+      },
+      {},
+    ],
+    [
+      'on the provisioning page',
+      async () => {
+        renderSignInPages('LoginScreen');
+        act(() => navigationRef.navigate('DeviceQrSysConfig'));
+        await screen.findByText('GEN QR');
+      },
+      {},
+    ],
+    [
+      "on the console's button bar",
+      async () => {
+        render(
+          <ConsoleBottomBar
+            bottom={20}
+            onMeasure={() => undefined}
+            onOpenPatients={() => undefined}
+          />,
+        );
+        expect(screen.getByText('Huyết áp')).toBeTruthy();
+      },
+      { isUpToRoot: true },
+    ],
+    [
+      "on the chart card's view switch",
+      async () => {
+        render(<ChartViewSwitch value="perSign" language="vi" onChange={() => undefined} />);
+        expect(screen.getByText('Từng chỉ số')).toBeTruthy();
+      },
+      { isUpToRoot: true, role: 'tab' },
+    ],
+    [
+      'in the message dialog',
+      async () => {
+        renderSignInPages('LoginScreen');
+        act(() => showNotificationDialog('Internet is required', (dialog) => dialog.close()));
+        await screen.findByText('close');
+      },
+      {},
+    ],
+  ])('%s', async (_where, show, reach) => {
+    await show();
+    expect(buttonLabelClipping(reach)).toEqual([]);
   });
 });
 

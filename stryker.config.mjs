@@ -32,8 +32,8 @@ export const modules = {
     suites: ['src/messaging/*.test.ts'],
   },
   'reading flags': {
-    files: ['src/widget/reading_flags.ts'],
-    suites: ['src/widget/reading_flags.test.ts'],
+    files: ['src/widget/reading_flags.ts', 'src/widget/reading_notes_texts.ts'],
+    suites: ['src/widget/reading_flags.test.ts', 'src/widget/reading_notes_texts.test.ts'],
   },
   'name folding': {
     files: ['src/utilities/text_functions.ts', 'src/widget/patient_search.ts'],
@@ -56,10 +56,104 @@ export const modules = {
 
 /**
  * Surviving mutants reviewed as equivalent: the file, the mutator, the code it replaces, what it
- * puts there (white space aside), and why no test can tell them apart.
- * @type {{ file: string, mutator: string, original: string, replacement: string, why: string }[]}
+ * puts there (white space aside), a text of its line where the code alone matches elsewhere too,
+ * and why no test can tell them apart.
+ * @type {{ file: string, mutator: string, original: string, replacement: string, within?: string, why: string }[]}
  */
-export const equivalents = [];
+export const equivalents = [
+  ...[
+    ['ConditionalExpression', "query === ''", 'false'],
+    ['StringLiteral', "''", '"Stryker was here!"'],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/widget/patient_search.ts',
+    mutator,
+    original,
+    replacement,
+    within: "if (query === '')",
+    why: 'an empty query is in every name, so the search lists them all anyway',
+  })),
+  ...[
+    [
+      'BlockStatement',
+      '{ if (matches.length < candidates.length && folded.includes(earlier)) candidates = matches; }',
+      '{}',
+    ],
+    [
+      'ConditionalExpression',
+      'matches.length < candidates.length && folded.includes(earlier)',
+      'false',
+    ],
+    ['ConditionalExpression', 'matches.length < candidates.length', 'true'],
+    [
+      'EqualityOperator',
+      'matches.length < candidates.length',
+      'matches.length <= candidates.length',
+    ],
+    [
+      'EqualityOperator',
+      'matches.length < candidates.length',
+      'matches.length >= candidates.length',
+    ],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/widget/patient_search.ts',
+    mutator,
+    original,
+    replacement,
+    why: 'any earlier query inside this one has every match of it among its own: which one the search starts from changes only the work',
+  })),
+  ...[
+    ['ConditionalExpression', 'recent.size >= REMEMBERED_SEARCHES', 'true'],
+    ['ConditionalExpression', 'recent.size >= REMEMBERED_SEARCHES', 'false'],
+    ['EqualityOperator', 'recent.size >= REMEMBERED_SEARCHES', 'recent.size > REMEMBERED_SEARCHES'],
+    ['EqualityOperator', 'recent.size >= REMEMBERED_SEARCHES', 'recent.size < REMEMBERED_SEARCHES'],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/widget/patient_search.ts',
+    mutator,
+    original,
+    replacement,
+    why: 'how many searches are remembered changes the work and the memory, never what a search finds (bench measures the work)',
+  })),
+  {
+    file: 'src/utilities/text_functions.ts',
+    mutator: 'EqualityOperator',
+    original: 'text.length >= width',
+    replacement: 'text.length > width',
+    why: 'at equal length there are no zeros to add: both give the text',
+  },
+  {
+    file: 'src/utilities/text_functions.ts',
+    mutator: 'StringLiteral',
+    original: "''",
+    replacement: '"Stryker was here!"',
+    within: 'const HAS_FOLDABLE',
+    why: 'letters added to the class are matched and put back as they are, since the fold table has none of them',
+  },
+  ...[
+    ['StringLiteral', "'\\n'", '""'],
+    ['MethodExpression', 'Math.max(names.length, 1)', 'Math.min(names.length, 1)'],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/utilities/text_functions.ts',
+    mutator,
+    original,
+    replacement,
+    within: "joined.split('\\n')",
+    why: 'a count of names that never matches sends the list name by name through foldName, which folds the same (only slower)',
+  })),
+  {
+    file: 'src/utilities/text_functions.ts',
+    mutator: 'ConditionalExpression',
+    original: 'folded === undefined',
+    replacement: 'true',
+    why: 'a word folded again folds the same: the map of known words only saves work',
+  },
+  {
+    file: 'src/utilities/text_functions.ts',
+    mutator: 'ConditionalExpression',
+    original: "text === ''",
+    replacement: 'false',
+    why: 'an empty text is no date either, and is given back as it is: the same ""',
+  },
+];
 
 /** The file name of a module's own report. */
 export const reportName = (module) => module.replace(/[^a-z0-9]+/gi, '-').toLowerCase();

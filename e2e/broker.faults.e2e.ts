@@ -14,7 +14,7 @@ import {
   readSessionLog,
   repeatedEntries,
   signInToConsole,
-  sleep,
+  statusShows,
   waitForLines,
   watchTopic,
   tapMeasure,
@@ -22,6 +22,9 @@ import {
 import { arrivedMessage, closeSession, isReadingOf, openSession, screenshot } from './harness';
 
 const arrived = (line: string) => arrivedMessage(line) !== undefined;
+/** The channel's log of a connection the broker accepted, and of one that failed. */
+const connected = (line: string) => line === 'onConnect';
+const connectFailed = (line: string) => line.startsWith('MQTT connection failed');
 const isConnected = (line: string) => arrivedMessage(line) === 'Connected';
 /** The device's reading of a measurement, after its "ACK" status line. */
 const isReading = isReadingOf;
@@ -45,19 +48,26 @@ for (const [broker, startBroker] of [
       await screenshot(page, `faults-${broker}-1-before`);
 
       await stack.stopBroker();
-      // the page's WebSocket closes at once; give the close a moment to reach the channel
-      await sleep(1000);
+      // the page's WebSocket closes at once, and the channel with it
+      await statusShows(page, 'disconnected');
       const arrivedBefore = consoleLines.filter(arrived).length;
+      const failedBefore = consoleLines.filter(connectFailed).length;
       const downTaps = ['measure-temperature', 'measure-spo2', 'measure-blood-pressure'];
       for (const button of downTaps) await tapMeasure(page, button);
-      await sleep(2000);
+      // the taps' connection check (one attempt at a time) is refused; then none is under way
+      await waitForLines(consoleLines, connectFailed, failedBefore + 1);
+      await statusShows(page, 'disconnected');
       await screenshot(page, `faults-${broker}-2-down`);
 
       await stack.startBroker();
       const watcher = await watchTopic(`WATCH-${broker}`, IN_TOPIC);
       try {
-        // nothing reconnects on its own: no timer, no build
-        await sleep(4000);
+        // nothing reconnects on its own, nor when the console is drawn again: the picker opened
+        // and closed redraws it (a reconnection by timer is the channel suites' to rule out)
+        await page.getByTestId('open-patients').click();
+        await page.getByTestId('patient-row').first().waitFor();
+        await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
+        await page.getByTestId('sheet').waitFor({ state: 'detached' });
         await tryFault(
           {
             area,
@@ -72,12 +82,13 @@ for (const [broker, startBroker] of [
         );
 
         // this tap finds the channel down (its line is dropped too); its build reconnects
+        const connectedBefore = consoleLines.filter(connected).length;
         await tapMeasure(page, 'measure-temperature');
         await waitForLines(consoleLines, isConnected, 2);
         await tapMeasure(page, 'measure-spo2');
         await waitForLines(consoleLines, isReading('SP'));
-        // past the time a second notice would take
-        await sleep(4000);
+        // a second notice would come of a second connection: there was one, for the tap
+        assert.equal(consoleLines.filter(connected).length, connectedBefore + 1);
         await screenshot(page, `faults-${broker}-3-reconnected`);
 
         const log = await readSessionLog(page);

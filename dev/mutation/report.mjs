@@ -32,8 +32,8 @@ export function joinReports(reports) {
 
 /**
  * Marks each uncaught mutant that a review entry describes (file, mutator, the code it replaces
- * and what it puts there) as ignored, with the entry's reason. Returns the entries that matched
- * none.
+ * and what it puts there, and a text of its line where the code alone is not enough) as ignored,
+ * with the entry's reason. Returns the entries that matched none.
  */
 export function applyReview(report, equivalents) {
   const used = new Set();
@@ -41,12 +41,14 @@ export function applyReview(report, equivalents) {
     for (const mutant of file.mutants) {
       if (!UNCAUGHT.has(mutant.status)) continue;
       const original = oneLine(originalText(file.source, mutant.location));
+      const line = file.source.split('\n')[mutant.location.start.line - 1];
       const entry = equivalents.find(
         (e) =>
           e.file === fileName &&
           e.mutator === mutant.mutatorName &&
           oneLine(e.original) === original &&
-          oneLine(e.replacement) === oneLine(mutant.replacement ?? ''),
+          oneLine(e.replacement) === oneLine(mutant.replacement ?? '') &&
+          (e.within === undefined || line.includes(e.within)),
       );
       if (entry === undefined) continue;
       used.add(entry);

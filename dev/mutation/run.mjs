@@ -1,7 +1,7 @@
 // `npm run test:mutation [-- "module name" …]`: one Stryker run per module of stryker.config.mjs
 // (all of them unless named), each against the suites that guard it, then one report of the runs:
 // the score of each module and the mutants no test caught and no review explains are printed, and
-// test-results/mutation/index.html shows every mutant. Exits 1 when a mutant is left unreviewed
+// test-results/mutation/index.html shows every mutant (a module not run now with its last report). Exits 1 when a mutant is left unreviewed
 // or a run failed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -47,6 +47,14 @@ if (reports.length === 0) {
   console.error(`\nNo module's run finished: ${failed.join(', ')}`);
   process.exit(1);
 }
+// the report covers every module: those not run now with their last run's report, if any
+const earlier = [];
+for (const name of Object.keys(modules).filter((m) => !chosen.includes(m))) {
+  const file = path.join(OUT, 'modules', `${reportName(name)}.json`);
+  if (!fs.existsSync(file)) continue;
+  earlier.push(`${name} (${fs.statSync(file).mtime.toISOString().slice(0, 16)})`);
+  reports.push(JSON.parse(fs.readFileSync(file, 'utf8')));
+}
 const report = joinReports(reports);
 const stale = applyReview(report, equivalents);
 const uncaught = uncaughtMutants(report);
@@ -69,6 +77,7 @@ if (stale.length > 0) {
   out.push('', 'Review entries that match no surviving mutant (mend or remove them):');
   for (const e of stale) out.push(`  ${e.file} ${e.mutator}: ${e.original}  →  ${e.replacement}`);
 }
+if (earlier.length > 0) out.push('', `From earlier runs: ${earlier.join(', ')}`);
 if (failed.length > 0) out.push('', `Runs that failed: ${failed.join(', ')}`);
 out.push('', `Report: ${path.join(OUT, 'index.html')}`);
 console.log(out.join('\n'));

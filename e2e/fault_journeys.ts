@@ -85,17 +85,37 @@ export async function waitForLines(
 }
 
 /** A client with the device's own broker login, as the simulator and the real device have. */
-export function connectAsDevice(clientId: string): Promise<MqttClient> {
-  return connectAsync({
-    host: HOST,
-    port: BROKER_PORT,
-    protocolVersion: 4,
-    clientId,
-    username: DEVICE.brokerUser,
-    password: DEVICE.brokerPassword,
-    clean: true,
-    reconnectPeriod: 0,
-  });
+export async function connectAsDevice(clientId: string): Promise<MqttClient> {
+  const { client, refusal } = await connectWith(clientId, DEVICE);
+  if (!client) throw new Error(`the broker refused the device's login (${refusal})`);
+  return client;
+}
+
+/**
+ * A connection with `clientId` and a broker login: the client once the broker accepted it, or
+ * the CONNACK refusal code.
+ */
+export async function connectWith(
+  clientId: string,
+  login: { brokerUser: string; brokerPassword: string },
+): Promise<{ client?: MqttClient; refusal?: number }> {
+  try {
+    const client = await connectAsync({
+      host: HOST,
+      port: BROKER_PORT,
+      protocolVersion: 4,
+      clientId,
+      username: login.brokerUser,
+      password: login.brokerPassword,
+      clean: true,
+      reconnectPeriod: 0,
+    });
+    return { client };
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'number') throw error;
+    return { refusal: code };
+  }
 }
 
 /** Collects every line published on `topic` from now on. */

@@ -11,6 +11,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_BROKER_ACCOUNTS } from '../dev/broker';
+import { DEMO_USERS } from '../dev/seed';
 import { BROKER_WS_PORT, HOST } from '../dev/settings.mjs';
 import type { BrokerStarter } from '../dev/stack';
 import { KEEPALIVE_S } from '../src/messaging/zep_messaging_do';
@@ -21,8 +22,11 @@ import {
   LINK_LABEL_PREFIX,
   LINK_STATE_TEXTS,
   RECONNECT_HINT,
+  TAKEN_OVER_NOTE,
 } from '../src/widget/link_status_texts';
 import {
+  connectWith,
+  DEVICE,
   IN_TOPIC,
   signInToConsole,
   sleep,
@@ -284,6 +288,97 @@ for (const [broker, startBroker] of [
         [],
       );
     } finally {
+      await closeSession(session);
+    }
+  });
+}
+
+/** The app's client id on the broker: "APP" and the serial number the grant names. */
+const APP_CLIENT_ID = `APP${DEVICE.serialnumber}`;
+const OTHER_DEVICE = DEMO_USERS.map((u) => u.device).find((d) => d.uid !== DEVICE.uid)!;
+const TAKEN_TEXT = `${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT} · ${TAKEN_OVER_NOTE.vi}`;
+
+function takenShown(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    (text) => document.querySelector('[data-testid="link-status"]')?.textContent === text,
+    TAKEN_TEXT,
+    { polling: 10, timeout: 10_000 },
+  );
+}
+
+// aedes binds the app's and the device's client ids to their device's login; mosquitto's
+// password and ACL files cannot (the README says so), so there another device's login gets in
+for (const [broker, startBroker] of [
+  ['aedes', undefined],
+  ['mosquitto', mosquitto],
+] as const) {
+  test(`the app's client id used by another connection on ${broker}`, async () => {
+    const area = `device link (${broker})`;
+    const session = await openSession({ startBroker });
+    const { page, stack, consoleLines } = session;
+    const intruders: NonNullable<Awaited<ReturnType<typeof connectWith>>['client']>[] = [];
+    try {
+      await signInToConsole(page, stack.url);
+      await statusShows(page, 'connected');
+      await waitForLines(consoleLines, isNotice);
+
+      const isBound = broker === 'aedes';
+      await tryFault(
+        {
+          area,
+          tried: "the app's client id with another device's login",
+          times: 1,
+          detail: isBound
+            ? 'refused (identifier rejected); the app stays connected and measures'
+            : 'not bound by this broker (README); the app says another connection took its session',
+        },
+        async () => {
+          const { client, refusal } = await connectWith(APP_CLIENT_ID, OTHER_DEVICE);
+          if (client) intruders.push(client);
+          if (isBound) {
+            assert.equal(refusal, 2);
+            await tapMeasure(page, 'measure-temperature');
+            await waitForLines(consoleLines, isReading('TE'));
+            assert.equal(await statusText(page), LINK_STATE_TEXTS.connected);
+          } else {
+            assert.equal(refusal, undefined);
+            await takenShown(page);
+          }
+        },
+      );
+      intruders.splice(0).forEach((client) => client.end(true));
+      if (!isBound) {
+        await page.getByTestId('link-status').click();
+        await statusShows(page, 'connected');
+      }
+
+      await tryFault(
+        {
+          area,
+          tried: "the app's client id with this device's own login",
+          times: 1,
+          detail:
+            'the status says another connection used the session; a tap takes it back and measures',
+        },
+        async () => {
+          const { client, refusal } = await connectWith(APP_CLIENT_ID, DEVICE);
+          assert.equal(refusal, undefined);
+          intruders.push(client!);
+          await takenShown(page);
+          await screenshot(page, `link-${broker}-taken-over`);
+          // the usual reconnect, at the user's tap: the app does not fight for the id on its own
+          await page.getByTestId('link-status').click();
+          await statusShows(page, 'connected');
+          await tapMeasure(page, 'measure-spo2');
+          await waitForLines(consoleLines, isReading('SP'));
+        },
+      );
+      assert.deepEqual(
+        consoleLines.filter((line) => line.startsWith('pageerror')),
+        [],
+      );
+    } finally {
+      intruders.forEach((client) => client.end(true));
       await closeSession(session);
     }
   });

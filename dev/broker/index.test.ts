@@ -49,6 +49,36 @@ describe('logins', () => {
     expect(result.refusal).toBe(refusal);
   });
 
+  it.each([
+    [
+      "accepts the app's client id with its own device's login",
+      `APP${ONE.serialnumber}`,
+      ONE,
+      undefined,
+    ],
+    ["accepts the device's client id with its own login", `DEV${ONE.serialnumber}`, ONE, undefined],
+    ["refuses the app's client id with another device's login", `APP${ONE.serialnumber}`, TWO, 2],
+    [
+      "refuses the device's client id with another device's login",
+      `DEV${ONE.serialnumber}`,
+      TWO,
+      2,
+    ],
+    ['accepts a client id that belongs to no login', 'tool-7', TWO, undefined],
+  ])('%s', async (_case, clientId, device, refusal) => {
+    expect((await asDevice(device, clientId)).refusal).toBe(refusal);
+  });
+
+  it("keeps the app's link when another device's login tries the app's client id", async () => {
+    const app = await asDevice(ONE, `APP${ONE.serialnumber}`);
+    let isClosed = false;
+    app.client.once('close', () => (isClosed = true));
+    expect((await asDevice(TWO, `APP${ONE.serialnumber}`)).refusal).toBe(2);
+    // acknowledged after the refusal: the app's link is still the broker's
+    await app.client.publishAsync(`${ONE.uid}/InData`, 'still here', { qos: 1 });
+    expect(isClosed).toBe(false);
+  });
+
   it('serves the same logins over WebSocket', async () => {
     const { client, refusal } = await login(
       { clientId: 'web', username: ONE.brokerUser, password: ONE.brokerPassword },

@@ -14,8 +14,16 @@ import { DEMO_USERS } from '../seed';
 // the stack's settings.mjs is ESM, which Jest cannot load; the broker always stays on loopback
 const HOST = '127.0.0.1';
 
-/** A broker login and the device whose topics it may use. */
-export type BrokerAccount = { username: string; password: string; uid: string };
+/**
+ * A broker login, the device whose topics it may use, and the client ids that belong to it (no
+ * other login may connect with those).
+ */
+export type BrokerAccount = {
+  username: string;
+  password: string;
+  uid: string;
+  clientIds?: readonly string[];
+};
 
 export type BrokerOptions = {
   /** 0 picks a free port (tests). */
@@ -28,12 +36,19 @@ export type BrokerOptions = {
 export type Broker = { tcpPort: number; wsPort: number; stop(): Promise<void> };
 
 // MQTT CONNACK return codes
+const IDENTIFIER_REJECTED = 2;
 const BAD_USER_NAME_OR_PASSWORD = 4;
+
+/** The client ids of a device's two ends: the app's ("APP" + serial) and the device's own. */
+export function deviceClientIds(serialnumber: string): string[] {
+  return [`APP${serialnumber}`, `DEV${serialnumber}`];
+}
 
 export const DEMO_BROKER_ACCOUNTS: readonly BrokerAccount[] = DEMO_USERS.map(({ device }) => ({
   username: device.brokerUser,
   password: device.brokerPassword,
   uid: device.uid,
+  clientIds: deviceClientIds(device.serialnumber),
 }));
 
 /** The only topics a device's login may use: the device's own three. */
@@ -46,10 +61,8 @@ function sameSecret(given: Buffer, expected: string): boolean {
   return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
-function refusal(): AuthenticateError {
-  return Object.assign(new Error('Bad user name or password'), {
-    returnCode: BAD_USER_NAME_OR_PASSWORD,
-  }) as AuthenticateError;
+function refusal(message: string, returnCode: number): AuthenticateError {
+  return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
 }
 
 function listen(server: Server | ReturnType<typeof createHttpServer>, port: number) {
@@ -61,17 +74,28 @@ function listen(server: Server | ReturnType<typeof createHttpServer>, port: numb
 
 /**
  * The local MQTT broker (aedes) on 127.0.0.1: plain MQTT on `tcpPort` and MQTT over WebSocket on
- * `wsPort` (the web build). It accepts only the accounts' credentials, and a client may publish and
- * subscribe only to the topics of its own device, without wildcards.
+ * `wsPort` (the web build). It accepts only the accounts' credentials, a client id that belongs to
+ * an account only with that account's login (a connection with a taken id pushes the one holding
+ * it off the broker), and a client may publish and subscribe only to the topics of its own
+ * device, without wildcards.
  */
 export async function startBroker(options: BrokerOptions): Promise<Broker> {
   const accounts = options.accounts ?? DEMO_BROKER_ACCOUNTS;
+  const ownerOfId = new Map(
+    accounts.flatMap((a) => (a.clientIds ?? []).map((id) => [id, a.username] as const)),
+  );
   const topicsOf = new WeakMap<Client, Set<string>>();
   const handlers: AedesOptions = {
+    // runs before the broker lets a new connection take over the session of its client id
     authenticate(client, username, password, done) {
       const account = accounts.find((a) => a.username === username);
       if (!account || !password || !sameSecret(password, account.password)) {
-        done(refusal(), false);
+        done(refusal('Bad user name or password', BAD_USER_NAME_OR_PASSWORD), false);
+        return;
+      }
+      const owner = ownerOfId.get(client.id);
+      if (owner !== undefined && owner !== account.username) {
+        done(refusal('This client id belongs to another login', IDENTIFIER_REJECTED), false);
         return;
       }
       topicsOf.set(client, new Set(deviceTopics(account.uid)));
@@ -112,15 +136,18 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     tcpPort,
     wsPort,
     async stop() {
+      // no new connections first, as a broker that shuts down stops listening before it lets its
+      // clients go: a client that tries again at once finds nothing there
+      const closed = Promise.all([
+        new Promise<void>((done) => tcp.close(() => done())),
+        new Promise<void>((done) => http.close(() => done())),
+      ]);
       await new Promise<void>((done) => broker.close(() => done()));
       for (const socket of sockets) socket.destroy();
       for (const ws of wss.clients) ws.terminate();
       wss.close();
       http.closeAllConnections();
-      await Promise.all([
-        new Promise<void>((done) => tcp.close(() => done())),
-        new Promise<void>((done) => http.close(() => done())),
-      ]);
+      await closed;
     },
   };
 }

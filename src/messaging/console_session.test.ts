@@ -249,7 +249,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     session.store.dispatch({ type: 'signedOut' });
     expect(session.store.getState()).toMatchObject({
       patient: { id: 0, name: '' },
-      link: { state: 'idle', isDroppedNoteShown: false },
+      link: { state: 'idle', isDroppedNoteShown: false, isTakenOver: false },
       waiting: {},
     });
     expect(session.messages()).toEqual(['Echo']);

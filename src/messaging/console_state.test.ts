@@ -12,6 +12,7 @@ import {
   type ConsoleState,
 } from './console_state';
 import { deviceTopics } from './device_protocol';
+import type { LinkState } from './zep_messaging_do';
 
 const UID = 'zep/dev-0001';
 const TOPICS = deviceTopics(UID);
@@ -137,6 +138,9 @@ describe('sequence numbers', () => {
   });
 });
 
+const linkIs = (state: LinkState): ConsoleAction => ({ type: 'linkStateChanged', state });
+const taken: ConsoleAction = { type: 'linkTakenOver' };
+
 describe('the console reducer', () => {
   it('starts a wait for a measurement and asks the chart; a selection asks the chart only', () => {
     const state = run(granted, [
@@ -234,6 +238,7 @@ describe('the console reducer', () => {
       state: 'connected',
       isSubscribed: true,
       isDroppedNoteShown: false,
+      isTakenOver: false,
     });
     const again = run(subscribed, [
       { type: 'linkStateChanged', state: 'disconnected' },
@@ -246,6 +251,22 @@ describe('the console reducer', () => {
   it('keeps the state it has for a link state it already shows', () => {
     const connected = run(granted, [{ type: 'linkStateChanged', state: 'connected' }]);
     expect(reduce(connected, { type: 'linkStateChanged', state: 'connected' })).toBe(connected);
+  });
+
+  it.each<[string, ConsoleAction[], boolean]>([
+    [
+      'a link that the broker gave away',
+      [linkIs('connected'), linkIs('disconnected'), taken],
+      true,
+    ],
+    [
+      'a link connected again before the word came',
+      [linkIs('disconnected'), linkIs('connected'), taken],
+      false,
+    ],
+    ['a link tried again after it', [linkIs('disconnected'), taken, linkIs('connecting')], false],
+  ])('tells the session taken or not, for %s', (_, actions, isTakenOver) => {
+    expect(run(granted, actions).link.isTakenOver).toBe(isTakenOver);
   });
 
   it('forgets the session at sign-out, in a new log generation', () => {

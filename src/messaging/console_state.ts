@@ -68,6 +68,8 @@ export type LinkView = {
   readonly isSubscribed: boolean;
   /** A command just went nowhere because the link was down; shown until the manager ends it. */
   readonly isDroppedNoteShown: boolean;
+  /** The link is down because another connection took this device's session at the broker. */
+  readonly isTakenOver: boolean;
 };
 
 /** Asks the chart to show a patient from the start (and fetch); `count` changes with each ask. */
@@ -139,6 +141,8 @@ export type ConsoleAction =
   | { type: 'linkStateChanged'; state: LinkState }
   /** The broker granted every subscription of the connection now up. */
   | { type: 'subscribed' }
+  /** The broker gave the link's client id to another connection. */
+  | { type: 'linkTakenOver' }
   /** A tap while the link was down: the line went nowhere. */
   | { type: 'commandDropped' }
   /** A line handed to the broker client that never reached the broker. */
@@ -173,7 +177,7 @@ export function initialState(): ConsoleState {
     log: { length: 1, generation: 0 },
     patientSessions: new ComroomResponse(),
     patient: noPatient(),
-    link: { state: 'idle', isSubscribed: false, isDroppedNoteShown: false },
+    link: { state: 'idle', isSubscribed: false, isDroppedNoteShown: false, isTakenOver: false },
     waiting: {},
     noReply: {},
     busy: {},
@@ -293,15 +297,20 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
       return { ...state, patientSessions: action.page };
     case 'linkStateChanged':
       if (action.state === state.link.state) return state;
-      // a new connection subscribes anew, and no echo of a line sent on the old one comes back
+      // a new connection subscribes anew, and no echo of a line sent on the old one comes back;
+      // a new attempt leaves the last drop's cause behind
       return {
         ...state,
-        link: { ...state.link, state: action.state, isSubscribed: false },
+        link: { ...state.link, state: action.state, isSubscribed: false, isTakenOver: false },
         inFlight: action.state === 'connected' ? state.inFlight : [],
       };
     case 'subscribed':
       if (state.link.state !== 'connected' || state.link.isSubscribed) return state;
       return { ...state, link: { ...state.link, isSubscribed: true } };
+    case 'linkTakenOver':
+      // told only of a link that is down: a reconnection since has made it moot
+      if (state.link.state !== 'disconnected' || state.link.isTakenOver) return state;
+      return { ...state, link: { ...state.link, isTakenOver: true } };
     case 'commandDropped':
       // the chart is asked as for a sent command: the tap still shows the patient's chart
       return {

@@ -84,6 +84,9 @@ export class LinkManager {
           this.store.dispatch({ type: 'linkStateChanged', state });
         }
       });
+      channel.onLinkTaken(() => {
+        if (this.channel === channel) this.store.dispatch({ type: 'linkTakenOver' });
+      });
       // a line handed on that never reached the broker is told, never lost without a word
       channel.onSendFailed((line, topic) => {
         const topics = deviceTopics(this.store.getState().grant.uid);

@@ -363,25 +363,52 @@ describe.each(BROKERS)('against %s', (_name, start) => {
     expect(onConnected).not.toHaveBeenCalled();
   });
 
-  it('after the broker drops the link, sends nothing until startAndListen connects again', async () => {
+  it('after the broker gives its session away, says so and sends nothing until startAndListen connects again', async () => {
     const { channel, recording, listen, messages, states } = await connected();
+    const taken = jest.fn();
+    channel.onLinkTaken(taken);
     // a second client with the same identifier makes the broker close the first connection
     await peer(channel.clientIdentifier);
     await until(() => !channel.isConnected);
     expect(states).toEqual(['connecting', 'connected', 'disconnected']);
-    const before = recording.packets().length;
+    // the first link's packets (the broker's question may have a connection of its own by now)
+    const before = recording.packets(0).length;
     expect(channel.sendMessage('lost', IN_DATA)).toBe(false);
-    expect(recording.packets()).toHaveLength(before);
+    expect(recording.packets(0)).toHaveLength(before);
+    // the broker still answers: it gave the client id to the other connection
+    await until(() => taken.mock.calls.length === 1);
+    // the question went on a connection of its own, without credentials or a client id
+    expect(recording.connections).toBe(2);
+    const question = recording.packets(1);
+    expect(question.map((p) => p.type)).toEqual([PacketType.connect]);
+    expect(question[0]!.body.toString('latin1')).not.toMatch(/dev-0001|APPZEP0001/);
+    expect(states.at(-1)).toBe('disconnected');
 
     await listen();
     expect(channel.isConnected).toBe(true);
-    expect(recording.connections).toBe(2);
+    // the first link, the question, the new link
+    expect(recording.connections).toBe(3);
     // the owner's onConnected subscribes again
     await until(() => logLines.filter((l) => l === `onSubscribed ${IN_DATA}`).length === 2);
     channel.sendMessage('again', IN_DATA);
     await until(() => messages.some((m) => m.message === 'again'));
     expect(messages.map((m) => m.message)).not.toContain('lost');
     channel.end();
+  });
+
+  it('does not tell a broker that shuts down as a session given away', async () => {
+    const own = await start();
+    const { channel, recording, listen, states } = channelTo(own.port);
+    const taken = jest.fn();
+    channel.onLinkTaken(taken);
+    await listen();
+    expect(channel.isConnected).toBe(true);
+    await own.stop();
+    await until(() => states.at(-1) === 'disconnected');
+    // the question to the broker was asked and found nothing there
+    await until(() => recording.connections === 2 && recording.isClosed(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(taken).not.toHaveBeenCalled();
   });
 
   it('a replacing startAndListen and end() retire the old client for good', async () => {
@@ -416,7 +443,9 @@ describe.each(BROKERS)('against %s', (_name, start) => {
     // the client's keep-alive clock runs on fake time; sockets and brokers stay real
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
     try {
-      const { channel, states, onConnected, listen } = channelTo(proxy.port);
+      const { channel, states, onConnected, listen, recording } = channelTo(proxy.port);
+      const taken = jest.fn();
+      channel.onLinkTaken(taken);
       await listen();
       expect(channel.linkState).toBe('connected');
       proxy.stall();
@@ -436,6 +465,9 @@ describe.each(BROKERS)('against %s', (_name, start) => {
       await realTurns();
       expect(onConnected).toHaveBeenCalledTimes(1);
       expect(channel.linkState).toBe('disconnected');
+      // a link that died on its own is no broker's choice: the broker is not even asked
+      expect(recording.connections).toBe(1);
+      expect(taken).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
       await proxy.close();

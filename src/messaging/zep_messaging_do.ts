@@ -96,6 +96,7 @@ export class ZEPMessagingDO {
   private state: LinkState = 'idle';
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly sendFailedListeners = new Set<(text: string, topic: string) => void>();
+  private readonly takenListeners = new Set<() => void>();
 
   // per client: the QoS 2 publications the broker has acknowledged (PUBREC) but not yet completed;
   // the broker holds those lines, whatever happens to the link before the exchange ends
@@ -161,6 +162,17 @@ export class ZEPMessagingDO {
   onSendFailed = (listener: (text: string, topic: string) => void): (() => void) => {
     this.sendFailedListeners.add(listener);
     return () => this.sendFailedListeners.delete(listener);
+  };
+
+  /**
+   * Calls `listener` when the broker closed a live link and still takes connections afterwards:
+   * what MQTT 3.1.1 does when another connection uses this client id (the protocol carries no
+   * reason). A broker going away, a dead network or end() do not call it. The state is already
+   * "disconnected" then; nothing reconnects on its own. Returns the unsubscribe.
+   */
+  onLinkTaken = (listener: () => void): (() => void) => {
+    this.takenListeners.add(listener);
+    return () => this.takenListeners.delete(listener);
   };
 
   /**
@@ -412,13 +424,68 @@ export class ZEPMessagingDO {
           return;
         }
         settle('accepted');
+        // an error of the live link (a reset, a keep-alive without answer) is no broker's choice
+        let hasFailed = false;
+        client.on('error', () => {
+          hasFailed = true;
+        });
         // close fires on failed attempts too: only from here on is it a disconnection
         client.once('close', () => {
           client.end(true);
-          if (isCurrent()) this.onDisconnected();
+          if (!isCurrent()) return;
+          this.onDisconnected();
+          if (!hasFailed) void this.explainClose(host, session);
         });
         this.onConnected();
       });
+    });
+  }
+
+  /**
+   * The broker closed the link of `session` without a fault: if it still answers a connection,
+   * it was not going away, so it gave the client id to another connection.
+   */
+  private async explainClose(host: string, session: number): Promise<void> {
+    if (!(await this.brokerAnswers(host)) || session !== this.session) return;
+    log('The broker closed the link and still answers: another connection took its client id');
+    for (const listener of [...this.takenListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log('Link taken listener failed: ', error);
+      }
+    }
+  }
+
+  /**
+   * Whether the broker answers a connection: a CONNACK of any code. The question is asked
+   * without credentials and with no client id, so it opens no session and takes none.
+   */
+  private brokerAnswers(host: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const probe = new MqttClient(() => this.transport.open(host).stream, {
+        protocolId: 'MQTT',
+        protocolVersion: 4,
+        clean: true,
+        keepalive: 0,
+        connectTimeout: CONNACK_TIMEOUT_MS,
+        reconnectPeriod: 0,
+        reconnectOnConnackError: false,
+        resubscribe: false,
+        clientId: '',
+      });
+      const finish = (answers: boolean) => {
+        probe.removeAllListeners();
+        // an error after the end is of no interest
+        probe.on('error', () => undefined);
+        probe.end(true);
+        resolve(answers);
+      };
+      probe.on('packetreceive', (packet) => {
+        if (packet.cmd === 'connack') finish(true);
+      });
+      probe.on('error', () => undefined);
+      probe.once('close', () => finish(false));
     });
   }
 

@@ -193,6 +193,8 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
         'broker back, then a tap on the status',
         'page hidden longer than the keep-alive, link alive',
         'page hidden longer than the keep-alive, broker restarted meanwhile',
+        "the app's client id with another device's login",
+        "the app's client id with this device's own login",
       ]),
     ),
   },

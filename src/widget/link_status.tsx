@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLinkState } from '../shell/console_provider';
+import { useMyApp } from '../shell/my_app';
 
 import { Palette } from '../config/colors';
 
@@ -10,8 +11,10 @@ import {
   LINK_LABEL_PREFIX,
   LINK_STATE_TEXTS,
   RECONNECT_HINT,
+  TAKEN_OVER_NOTE,
   type ShownState,
 } from './link_status_texts';
+import { flagLanguageOf } from './reading_flags';
 
 const LOOKS = {
   connected: { color: Palette.green800, dot: Palette.green600, background: Palette.green50 },
@@ -26,16 +29,21 @@ type LinkStatusProps = {
 
 /**
  * The device link at a glance: a coloured dot and the state in words, as the link manager
- * publishes it to the console store, with the "not sent" note after a dropped command.
+ * publishes it to the console store, with the "not sent" note after a dropped command, and why
+ * the link dropped when the broker gave its session to another connection.
  */
 export function LinkStatus({ onReconnect }: LinkStatusProps) {
-  const { state: linkState, isDroppedNoteShown: isNoteShown } = useLinkState();
+  const { state: linkState, isDroppedNoteShown: isNoteShown, isTakenOver } = useLinkState();
+  const language = flagLanguageOf(useMyApp()?.locale);
   // an idle link is one the console is about to open
   const state: ShownState = linkState === 'idle' ? 'connecting' : linkState;
 
   const isDown = state === 'disconnected';
   const extra = isNoteShown ? DROPPED_NOTE : isDown ? RECONNECT_HINT : undefined;
-  const text = extra ? `${LINK_STATE_TEXTS[state]} · ${extra}` : LINK_STATE_TEXTS[state];
+  const why = isDown && isTakenOver ? TAKEN_OVER_NOTE[language] : undefined;
+  // the reason last: on a narrow bar it is what gets cut, never the hint to tap (the label
+  // keeps it whole)
+  const text = [LINK_STATE_TEXTS[state], extra, why].filter(Boolean).join(' · ');
   const looks = LOOKS[state];
   const label = `${LINK_LABEL_PREFIX}: ${text}`;
 
@@ -59,7 +67,7 @@ export function LinkStatus({ onReconnect }: LinkStatusProps) {
       style={[styles.pill, { backgroundColor: looks.background }]}
     >
       <View style={[styles.dot, { backgroundColor: looks.dot }]} />
-      <Text style={[styles.text, { color: looks.color }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: looks.color }]} numberOfLines={why ? 2 : 1}>
         {text}
       </Text>
     </Pressable>
@@ -78,5 +86,5 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  text: { fontSize: 13, fontWeight: '600' },
+  text: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
 });

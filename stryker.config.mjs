@@ -32,8 +32,16 @@ export const modules = {
     suites: ['src/messaging/*.test.ts'],
   },
   'reading flags': {
-    files: ['src/widget/reading_flags.ts', 'src/widget/reading_notes_texts.ts'],
-    suites: ['src/widget/reading_flags.test.ts', 'src/widget/reading_notes_texts.test.ts'],
+    files: [
+      'src/widget/reading_flags.ts',
+      'src/widget/reading_notes_texts.ts',
+      'src/utilities/reading_number.ts',
+    ],
+    suites: [
+      'src/widget/reading_flags.test.ts',
+      'src/widget/reading_notes_texts.test.ts',
+      'src/utilities/reading_number.test.ts',
+    ],
   },
   'name folding': {
     files: ['src/utilities/text_functions.ts', 'src/widget/patient_search.ts'],

@@ -9,6 +9,9 @@ describe('what counts as the number of a measured value', () => {
     ['-5', -5],
     ['36,5', 36.5], // a decimal comma, as the service stores some values
     ['.5', 0.5],
+    [',25', 0.25],
+    [`${'0'.repeat(63)}7`, 7], // 64 characters, the most a value may take
+    [`${'0'.repeat(64)}7`, undefined],
     ['36.', 36],
     ['(89)', 89], // the device's parentheses: a reading of one number
     ['(120', 120], // the ends of a split pressure "(120,80,75)"

@@ -103,6 +103,34 @@ describe('the published boundaries', () => {
     expect(shown(reply, 'vi')).toEqual(expected);
   });
 
+  it.each<[string, ReplyValues, string[]]>([
+    ['a fever', te('38.2'), ['abnormal|Temperature in the fever range (≥ 38.0 °C)']],
+    ['a high fever', te('39.5'), ['abnormal|Temperature in the high fever range (≥ 39.0 °C)']],
+    ['a raised pulse', sp('98', '95'), ['abnormal|Pulse raised (91–110/min)']],
+    ['a high pulse', sp('98', '120'), ['abnormal|Pulse high (111–130/min)']],
+    ['a slow pulse', sp('98', '38'), ['urgent|Pulse ≤ 40/min (NEWS2 score 3)']],
+    ['a low SpO2', sp('93'), ['abnormal|SpO₂ low (92–93 %)']],
+    [
+      'a high-normal pressure',
+      bl('132', '86'),
+      ['note|Blood pressure high-normal (systolic 130–139, diastolic 85–89 mmHg)'],
+    ],
+    [
+      'a grade 2 pressure',
+      bl('165', '80'),
+      ['abnormal|Blood pressure in the grade 2 range (systolic 160–179 mmHg)'],
+    ],
+    [
+      'a grade 3 pressure',
+      bl('150', '112'),
+      ['abnormal|Blood pressure in the grade 3 range (diastolic ≥ 110 mmHg)'],
+    ],
+    ['a low diastolic', bl('110', '55'), ['abnormal|Blood pressure low (diastolic < 60 mmHg)']],
+    ['a very high systolic', bl('225', '100'), ['urgent|Systolic ≥ 220 mmHg (NEWS2 score 3)']],
+  ])('says %s in English', (_case, reply, expected) => {
+    expect(shown(reply, 'en')).toEqual(expected);
+  });
+
   it('says the same in English', () => {
     expect(shown(sp('89', '131'), 'en')).toEqual([
       'urgent|SpO₂ ≤ 91 % (NEWS2 score 3)',
@@ -196,6 +224,15 @@ describe('blood pressure beyond the classes', () => {
     ['0', '0', ['check|Huyết áp: kiểm tra lại số đo']],
     ['-5', '-10', ['check|Huyết áp: kiểm tra lại số đo']],
     ['0', '80', ['check|Huyết áp: kiểm tra lại số đo']],
+    // a systolic no body gives leaves the diastolic judged, even above it
+    [
+      '20',
+      '95',
+      [
+        'check|Huyết áp: kiểm tra lại số đo',
+        'abnormal|Huyết áp trong ngưỡng độ 1 (tâm trương 90–99 mmHg)',
+      ],
+    ],
     // a number that cannot be read leaves the other to be judged on its own
     ['120', 'x', ['check|Huyết áp: kiểm tra lại số đo']],
     [
@@ -294,6 +331,9 @@ describe('children', () => {
     expect(shown(sp('98', '150'), 'en', { ageYears: 8 })).toEqual([
       'child|Pulse: adult ranges not applied (child aged 8)',
     ]);
+    expect(shown(sp('98', '150'), 'en', { ageYears: 0 })).toEqual([
+      'child|Pulse: adult ranges not applied (child under 1 year)',
+    ]);
   });
 });
 
@@ -363,6 +403,7 @@ describe('the language of the flags', () => {
     ['en_GB', 'en'],
     ['vi', 'vi'],
     ['eng', 'vi'],
+    ['ven', 'vi'],
     [undefined, 'vi'],
   ] as const)('%p reads %s', (locale, language) => {
     expect(flagLanguageOf(locale)).toBe(language);

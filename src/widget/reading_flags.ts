@@ -179,7 +179,8 @@ export function mostUrgentLevel(flags: readonly ReadingFlag[]): FlagLevel | unde
   for (const flag of flags) {
     if (flag.kind === 'class') most = Math.max(most, FLAG_LEVELS.indexOf(flag.level));
   }
-  return most < 0 ? undefined : FLAG_LEVELS[most];
+  // none at all leaves -1, which names no level
+  return FLAG_LEVELS[most];
 }
 
 function holds([op, limit]: Comparison, value: number): boolean {
@@ -363,9 +364,9 @@ const MEASURE_WORDS: Record<FlagLanguage, Record<FlagMeasure, string>> = {
   },
 };
 
-const UNIT_WORDS: Record<FlagLanguage, Record<Measure, string>> = {
-  vi: { temperature: '°C', spo2: '%', pulse: 'lần/phút', systolic: 'mmHg', diastolic: 'mmHg' },
-  en: { temperature: '°C', spo2: '%', pulse: '/min', systolic: 'mmHg', diastolic: 'mmHg' },
+const UNIT_WORDS: Record<FlagLanguage, Record<FlagMeasure, string>> = {
+  vi: { temperature: '°C', spo2: '%', pulse: 'lần/phút', bloodPressure: 'mmHg' },
+  en: { temperature: '°C', spo2: '%', pulse: '/min', bloodPressure: 'mmHg' },
 };
 
 const NUMBER_WORDS: Record<FlagLanguage, Record<PressureNumber, string>> = {
@@ -418,8 +419,6 @@ function withUnit(range: string, unit: string): string {
   return unit.startsWith('/') ? `${range}${unit}` : `${range} ${unit}`;
 }
 
-const SINGLE_MEASURES = { temperature: 'temperature', spo2: 'spo2', pulse: 'pulse' } as const;
-
 /** "trẻ 8 tuổi", "child aged 8"; a baby under one year is "dưới 1 tuổi". */
 function childWords(ageYears: number, language: FlagLanguage): string {
   if (language === 'vi') return ageYears < 1 ? 'trẻ dưới 1 tuổi' : `trẻ ${ageYears} tuổi`;
@@ -457,8 +456,8 @@ export function flagWords(flag: ReadingFlag, language: FlagLanguage): string {
     flag.measure === 'bloodPressure'
       ? (flag.numbers ?? [])
           .map(({ number, range }) => `${NUMBER_WORDS[language][number]} ${range}`)
-          .join(', ') + ` ${UNIT_WORDS[language].systolic}`
-      : withUnit(flag.range, UNIT_WORDS[language][SINGLE_MEASURES[flag.measure]]);
+          .join(', ') + ` ${UNIT_WORDS[language].bloodPressure}`
+      : withUnit(flag.range, UNIT_WORDS[language][flag.measure]);
   // "≤ 90 mmHg (NEWS2: 3 điểm)"
   if (flag.level === 'urgent') return `${cutOff} (${NEWS2_RED[language]})`;
   return `${CLASS_WORDS[language][flag.measure][flag.flag] ?? flag.flag} (${cutOff})`;

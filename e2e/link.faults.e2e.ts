@@ -136,7 +136,8 @@ for (const [broker, startBroker] of [
       await tryFault(
         { area, tried: 'broker taken away', times: 1, detail: 'not connected shown' },
         async () => {
-          shownMs = stopMs + (await statusShows(page, 'disconnected', 5000));
+          // how soon is a figure (below), not a verdict
+          shownMs = stopMs + (await statusShows(page, 'disconnected'));
           assert.equal(
             await statusText(page),
             `${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT}`,
@@ -170,21 +171,25 @@ for (const [broker, startBroker] of [
           detail: 'nothing sent or logged; the status says the command was not sent',
         },
         async () => {
+          const failed = (line: string) => line.startsWith('MQTT connection failed');
+          const failedBefore = consoleLines.filter(failed).length;
           await tapMeasure(page, 'measure-temperature');
-          await page
-            .getByTestId('link-status')
-            .getByText(DROPPED_NOTE, { exact: false })
-            .waitFor({ timeout: 2000 });
-          // the tap's own connection check is refused at once
-          await statusShows(page, 'disconnected', 5000);
+          const note = page.getByTestId('link-status').getByText(DROPPED_NOTE, { exact: false });
+          await note.waitFor();
+          const noteShown = Date.now();
+          // the tap's own connection check is refused: after it, nothing of the tap is to come
+          await waitForLines(consoleLines, failed, failedBefore + 1);
+          await statusShows(page, 'disconnected');
           await shot('3-tap-while-down');
-          await sleep(1000);
           assert.equal(consoleLines.filter(arrived).length, arrivedBefore);
-          // the note is short-lived; the state stays
-          await page
-            .getByTestId('link-status')
-            .getByText(DROPPED_NOTE, { exact: false })
-            .waitFor({ state: 'detached', timeout: 5000 });
+          // the note is short-lived (how long is a figure); the state stays
+          await note.waitFor({ state: 'detached' });
+          recordFigures({
+            area,
+            tried: 'how long the "not sent" note stays',
+            times: 1,
+            detail: `${Date.now() - noteShown} ms from the note shown to the note gone`,
+          });
           assert.equal(
             await statusText(page),
             `${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT}`,
@@ -269,7 +274,7 @@ for (const [broker, startBroker] of [
           const notices = consoleLines.filter(isNotice).length;
           await setVisibility(page, 'hidden');
           await stack.stopBroker();
-          await statusShows(page, 'disconnected', 5000);
+          await statusShows(page, 'disconnected');
           await stack.startBroker();
           await sleep(AWAY_MS);
           // hidden, nothing tried to reconnect

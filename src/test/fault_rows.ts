@@ -189,6 +189,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
         'broker taken away',
         'time from the broker stop to "not connected" shown',
         'a measuring tap while the broker is down',
+        'how long the "not sent" note stays',
         'a status tap while the broker port answers nothing',
         'broker back, then a tap on the status',
         'page hidden longer than the keep-alive, link alive',

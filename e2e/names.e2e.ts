@@ -17,8 +17,12 @@ async function selectPatientNamed(name: string, search: string): Promise<void> {
   await page.getByTestId('open-patients').click();
   await page.getByTestId('patient-search').fill(search);
   const rows = page.getByTestId('patient-row');
-  await rows.first().waitFor();
-  assert.equal(await rows.count(), 1);
+  // the list shows every session until the search has narrowed it
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="patient-row"]').length === 1,
+    undefined,
+    { timeout: 10_000 },
+  );
   await rows.first().click();
 }
 

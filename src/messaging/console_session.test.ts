@@ -256,7 +256,8 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     expect(session.link.messagingDO).toBeUndefined();
     expect(session.appLife.listenerCount()).toBe(0);
     await session.device.publish(TOPICS.reply, 'R1;1;x;TE;36.6');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // the broker handed the line to its subscribers: the device's own copy is back
+    await until(() => session.device.linesOn(TOPICS.reply).includes('R1;1;x;TE;36.6'));
     expect(session.messages()).toEqual(['Echo']);
   });
 });

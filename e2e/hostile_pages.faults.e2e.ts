@@ -265,6 +265,69 @@ test('a page that opens windows opens none', async () => {
   );
 });
 
+test('a patient page that frames another site', async () => {
+  otherSite.requests.length = 0;
+  // the service's own answer, without a content policy of its own: nothing but the service
+  // decides what its page may frame
+  session.stack.service.setFault('pages', {
+    kind: 'answer',
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: `<h1>Trần Đức Minh</h1>
+      <iframe id="nested" src="${otherSite.url}/session-expired" style="width:100%;height:240px"></iframe>`,
+  });
+  await page.getByTestId('patient-bar').click();
+  const frame = await pageFrame();
+  await inPlace(page.locator('[data-testid="page-view"] iframe'));
+  let reached: Record<string, string> = {};
+  let isFormShown = false;
+  let stillOnPageView = false;
+  try {
+    const nested = await (await frame.waitForSelector('#nested')).contentFrame();
+    assert.ok(nested, 'the nested frame did not load');
+    await nested.getByRole('heading', { name: FAKE_FORM }).waitFor({ timeout: 10_000 });
+    isFormShown = true;
+    await screenshot(page, 'page-view-nested-frame');
+    // what the nested page can reach, tried from inside it
+    reached = await nested.evaluate(`(() => {
+      const tried = (what) => { try { return what(); } catch { return 'blocked'; } };
+      return {
+        origin: self.origin,
+        app: tried(() => typeof top.document),
+        storage: tried(() => typeof localStorage.length),
+        cookies: tried(() => typeof document.cookie),
+        window: tried(() => String(window.open('${otherSite.url}/popup') !== null)),
+        topNavigation: tried(() => { top.location.href = '${otherSite.url}/taken'; return 'asked'; }),
+      };
+    })()`);
+    stillOnPageView = await page.getByTestId('page-view').isVisible();
+  } finally {
+    await leavePageView();
+  }
+  await tryFault(
+    {
+      area: 'page view',
+      tried: 'a patient page that frames a page of another site',
+      times: 1,
+      detail:
+        "shown inside the service's page (the app's frame-src governs its own frame only: README); " +
+        `sandboxed like the page: ${JSON.stringify(reached)}`,
+    },
+    () => {
+      // the app cannot keep a service page from framing: the README says so
+      assert.equal(isFormShown, true, 'the nested page did not show');
+      assert.equal(reached.origin, 'null');
+      assert.equal(reached.app, 'blocked', 'the nested page reached the app');
+      assert.equal(reached.storage, 'blocked');
+      assert.equal(reached.cookies, 'blocked');
+      assert.notEqual(reached.window, 'true', 'the nested page opened a window');
+      assert.equal(stillOnPageView, true, 'the nested page took the app elsewhere');
+      assert.ok(!otherSite.requests.includes('/taken'), 'the top window went to the other site');
+      assert.ok(!otherSite.requests.includes('/popup'), 'a window reached the other site');
+    },
+  );
+});
+
 /** Resolves once `locator` spans the window's width and has stayed there for two frames. */
 async function inPlace(locator: Locator): Promise<void> {
   const width = page.viewportSize()!.width;

@@ -460,7 +460,7 @@ describe('service faults on the provisioning screen', () => {
           area: 'provisioning',
           tried: `${fault} (get-device-sysconfig)`,
           times: 1,
-          detail: `last picture and stored values kept, ${
+          detail: `last picture and stored values kept, the Wi-Fi password in no log line, ${
             fault === 'a stalled answer'
               ? 'nothing shown while it waits'
               : 'what went wrong shown with a retry'
@@ -484,6 +484,8 @@ describe('service faults on the provisioning screen', () => {
 
           expect(shownPicture()).toBe(earlierPicture);
           expect(await storeContents()).toEqual({ ...session, ...earlier });
+          // it goes in the request's query; no failure may write it down
+          expect(standIn.logLines.join('\n')).not.toContain(earlier.ssid_password);
           expect(screen.queryByText(/Please|must/)).toBeNull();
           const isStall = fault === 'a stalled answer';
           if (!isStall) {

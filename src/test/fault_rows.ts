@@ -247,6 +247,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
         'a patient page answered with a 302 to a fake form on another host',
         'a patient page whose meta refresh leads to a fake form on another host',
         'window.open and a link with target="_blank" on a patient page',
+        'a patient page that frames a page of another site',
       ]),
       ...rows('names', [
         'a 100 KB patient name in the picker, the patient bar, the select bubble and the page title',

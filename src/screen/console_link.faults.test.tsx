@@ -19,7 +19,6 @@ import { MQTT_PORT } from '../platform/mqtt_transport.types';
 
 import {
   IN_DATA,
-  OUT_DATA,
   renderConsole,
   consoleStackForSuite,
   consoleSessionForEachTest,
@@ -52,8 +51,19 @@ const stack = consoleStackForSuite();
 const session = consoleSessionForEachTest(stack);
 let proxy: LinkProxy;
 
+/** How many times the test's console has held all its subscriptions: once per connection. */
+let subscribedTimes = 0;
+
 beforeEach(async () => {
   proxy = await startLinkProxy(stack.broker.tcpPort);
+  subscribedTimes = 0;
+  const { store } = testConsole();
+  let wasSubscribed = false;
+  store.subscribe(() => {
+    const { isSubscribed } = store.getState().link;
+    if (isSubscribed && !wasSubscribed) subscribedTimes += 1;
+    wasSubscribed = isSubscribed;
+  });
 });
 
 afterEach(async () => {
@@ -69,7 +79,7 @@ async function statusReads(state: keyof typeof LINK_STATE_TEXTS) {
   );
 }
 
-const subscriptions = () => session.logLines.filter((l) => l === `onSubscribed ${OUT_DATA}`).length;
+const subscriptions = () => subscribedTimes;
 
 async function openConnectedConsole() {
   renderConsole({ tcpPort: proxy.port });

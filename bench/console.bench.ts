@@ -33,16 +33,25 @@ const OUT_DATA = `${DEMO_SIGN_IN.device.uid}/OutData`;
 
 type ProbeWindow = Window & {
   __lastFrameAt?: number;
+  __firstSendAt?: number;
   /** Time spent inside console.log since the page started, and at the last frame's arrival. */
   __logMs?: number;
   __logMsAtFrame?: number;
   __probe?: Promise<number>;
   __logProbe?: Promise<{ span: number; log: number }>;
+  __tapProbe?: Promise<{
+    span: number;
+    log: number;
+    toSend: number;
+    toEcho: number;
+    toDom: number;
+  }>;
   __bare?: { roundTrip(line: string): Promise<number> };
 };
 
 // Runs before the app: every WebSocket frame that reaches the page is time-stamped before the
-// MQTT client sees it, and the time the page spends in console.log is counted (with a debugger
+// MQTT client sees it, as is the first frame the page sends after __firstSendAt is emptied, and
+// the time the page spends in console.log is counted (with a debugger
 // attached, as here, every log line is copied out of the page at once).
 function stampWebSocketFrames() {
   const w = window as ProbeWindow;
@@ -54,6 +63,11 @@ function stampWebSocketFrames() {
         w.__lastFrameAt = performance.now();
         w.__logMsAtFrame = w.__logMs ?? 0;
       });
+    }
+
+    override send(data: Parameters<WebSocket['send']>[0]): void {
+      if (w.__firstSendAt === undefined) w.__firstSendAt = performance.now();
+      super.send(data);
     }
   };
   const print = console.log.bind(console);
@@ -203,7 +217,9 @@ function frameInterval(): Promise<number> {
  * A tap on the temperature button: from the release (where a press acts) to its right-hand bubble
  * painted, and how much of that the app's log lines took in console.log.
  */
-async function tapToBubble(page: Page): Promise<{ span: number; log: number }> {
+async function tapToBubble(
+  page: Page,
+): Promise<{ span: number; log: number; toSend: number; toEcho: number; toDom: number }> {
   await page.getByTestId('clear-messages').click();
   await quiet(page);
   await page.evaluate(
@@ -211,7 +227,7 @@ async function tapToBubble(page: Page): Promise<{ span: number; log: number }> {
       const w = window as ProbeWindow;
       // the page cannot see functions of the bench: pass afterPaint as its source
       const afterPaintInPage = new Function(`return ${paint}`)() as typeof afterPaint;
-      w.__logProbe = new Promise((done) => {
+      w.__tapProbe = new Promise((done) => {
         let start = 0;
         let logAtStart = 0;
         window.addEventListener(
@@ -219,6 +235,7 @@ async function tapToBubble(page: Page): Promise<{ span: number; log: number }> {
           () => {
             start = performance.now();
             logAtStart = w.__logMs ?? 0;
+            w.__firstSendAt = undefined;
           },
           { capture: true, once: true },
         );
@@ -228,7 +245,13 @@ async function tapToBubble(page: Page): Promise<{ span: number; log: number }> {
           );
           if (!shown) return;
           observer.disconnect();
-          afterPaintInPage(start, (span) => done({ span, log: (w.__logMs ?? 0) - logAtStart }));
+          // the last WebSocket frame before the bubble is the echo of the tap's line
+          const toEcho = (w.__lastFrameAt ?? start) - start;
+          const toSend = (w.__firstSendAt ?? start) - start;
+          const toDom = performance.now() - start;
+          afterPaintInPage(start, (span) =>
+            done({ span, log: (w.__logMs ?? 0) - logAtStart, toSend, toEcho, toDom }),
+          );
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
@@ -236,7 +259,7 @@ async function tapToBubble(page: Page): Promise<{ span: number; log: number }> {
     { paint: afterPaint.toString() },
   );
   await page.getByTestId('measure-temperature').click();
-  return page.evaluate(() => (window as ProbeWindow).__logProbe!);
+  return page.evaluate(() => (window as ProbeWindow).__tapProbe!);
 }
 
 /**
@@ -445,6 +468,11 @@ const bench: Benchmark = {
         ] = `${(heap.usedSize / 1e6).toFixed(1)} MB`;
       }
 
+      // a patient, since a measuring tap without one asks first; the chart shows theirs
+      await page.getByTestId('open-patients').click();
+      await page.getByTestId('patient-row').first().click();
+      await page.locator('[data-testid="line-chart"]').waitFor({ timeout: 15_000 });
+
       // a tap on a measuring button against the bare round trip plus one frame
       const bareUser = DEMO_USERS[1]!.device;
       await page.evaluate(installBareClient, {
@@ -455,6 +483,9 @@ const bench: Benchmark = {
       });
       const taps: number[] = [];
       const tapsWithoutLog: number[] = [];
+      const toSend: number[] = [];
+      const toEcho: number[] = [];
+      const toDom: number[] = [];
       const bare: number[] = [];
       for (let k = -3; k < TAPS; k++) {
         const tap = await tapToBubble(page);
@@ -465,6 +496,9 @@ const bench: Benchmark = {
         );
         if (k < 0) continue;
         taps.push(tap.span);
+        toSend.push(tap.toSend);
+        toEcho.push(tap.toEcho);
+        toDom.push(tap.toDom);
         tapsWithoutLog.push(tap.span - tap.log);
         bare.push(round);
       }
@@ -473,16 +507,16 @@ const bench: Benchmark = {
       const ratio = (value: number) => `${(value / floor).toFixed(2)}x`;
       figures['tap on a measuring button to its bubble painted (median)'] = ms(median(taps));
       figures['  the same less the log lines in console.log (median)'] = ms(median(tapsWithoutLog));
+      figures["  release to the line's WebSocket frame out (median)"] = ms(median(toSend));
+      figures["  release to the echo's WebSocket frame (median)"] = ms(median(toEcho));
+      figures['  release to the bubble in the DOM (median)'] = ms(median(toDom));
       figures['bare WebSocket MQTT round trip (median)'] = ms(median(bare));
       figures['one frame (median time between animation frames)'] = ms(frame);
       figures['tap / (bare round trip + one frame) (goal <= 1.2x)'] = ratio(median(taps));
       figures['tap less log lines / (bare round trip + one frame)'] = ratio(median(tapsWithoutLog));
 
-      // a patient for the chart, then a burst of device lines
+      // a burst of device lines for the patient's chart
       await page.getByTestId('clear-messages').click();
-      await page.getByTestId('open-patients').click();
-      await page.getByTestId('patient-row').first().click();
-      await page.locator('[data-testid="line-chart"]').waitFor({ timeout: 15_000 });
       await page.waitForTimeout(500);
       let dataRequests = 0;
       page.on('request', (r) => {

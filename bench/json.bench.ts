@@ -60,6 +60,8 @@ const bench: Benchmark = {
     if (!Array.isArray(decoded) || decoded.length !== ENTRIES) throw new Error('bad fixture');
     // keys such as "10" that an engine would reorder take a slower path that keeps their order
     const withIndexKeys = answer(true);
+    // an answer written by a writer that indents, which cannot take the compact road
+    const indented = JSON.stringify(JSON.parse(text), null, 2);
 
     const toRecords = (entries: JsonValue[]) =>
       entries.map((e) => (isJsonObject(e) ? LoyaltyDataDTO.fromJson(e) : e));
@@ -68,6 +70,8 @@ const bench: Benchmark = {
       native: () => JSON.parse(text),
       oursIndexKeys: () => decodeJson(withIndexKeys),
       nativeIndexKeys: () => JSON.parse(withIndexKeys),
+      oursIndented: () => decodeJson(indented),
+      nativeIndented: () => JSON.parse(indented),
       lossless: () => losslessParse(text),
       records: () => toRecords(decoded),
       // what the chart pays for an answer: the text to records
@@ -84,10 +88,14 @@ const bench: Benchmark = {
         t.oursIndexKeys,
         t.nativeIndexKeys,
       ),
+      'same text indented (goal: no compact comparison paid)': ratio(
+        t.oursIndented,
+        t.nativeIndented,
+      ),
       'lossless-json parse / JSON.parse (for reference)': ratio(t.lossless, t.native),
       'LoyaltyDataDTO.fromJson of the decoded array (ms, median)': t.records.median.toFixed(2),
       'decodeJson + fromJson (ms, median)': t.decodedRecords.median.toFixed(2),
-      'decodeJson + fromJson / JSON.parse (goal <= 2.5)': ratio(t.decodedRecords, t.native),
+      'decodeJson + fromJson / JSON.parse (goal <= 2x)': ratio(t.decodedRecords, t.native),
     };
   },
 };

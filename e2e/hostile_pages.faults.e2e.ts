@@ -388,6 +388,8 @@ test('odd patient names stay in their place', async () => {
   await rows.filter({ hasText: 'BìnhƯƯƯ' }).first().click();
   await page.getByText(/^Chọn bệnh nhân Bình/).waitFor({ timeout: 15_000 });
   const bar = await page.getByTestId('patient-bar').boundingBox();
+  // the line of the patient's code under the name, which the bar adds to the name's two
+  const codeLine = (await page.getByTestId('patient-bar-code').boundingBox())?.height ?? 0;
   const bubble = await page.getByText(/^Chọn bệnh nhân Bình/).boundingBox();
   const conversation = await page.getByTestId('conversation-pane').boundingBox();
   const chart = await page.getByTestId('chart-pane').boundingBox();
@@ -427,7 +429,7 @@ test('odd patient names stay in their place', async () => {
     },
     () => {
       assert.ok(longTitle!.height <= 2 * line + 1, 'the picker row grew past two lines');
-      assert.ok(bar!.height <= 2 * line + 24, 'the patient bar grew past two lines');
+      assert.ok(bar!.height <= 2 * line + 24 + codeLine, 'the patient bar grew past two lines');
       assert.ok(bubble!.height <= 5 * line, 'the select bubble grew without a limit');
       assert.ok(pageTitle!.height <= 2 * line, 'the page title grew past one line');
       assert.ok(

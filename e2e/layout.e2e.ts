@@ -111,6 +111,26 @@ const overflowing = () =>
       .join('; ');
   })()`);
 
+/**
+ * Every text of the picker's rows on screen is drawn whole, inside its row: the patient code above
+ * all, which tells two patients of one name apart, and the phone beside or below it.
+ */
+async function assertRowsWhole(): Promise<void> {
+  const cut = await page.getByTestId('patient-row').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const box = row.getBoundingClientRect();
+      return [...row.querySelectorAll('div[dir="auto"]')]
+        .filter((text) => {
+          const r = text.getBoundingClientRect();
+          const isInside = r.right <= box.right && r.bottom <= box.bottom;
+          return !isInside || text.scrollWidth > text.clientWidth;
+        })
+        .map((text) => text.textContent ?? '');
+    }),
+  );
+  assert.deepEqual(cut, [], 'texts of the picker rows cut off');
+}
+
 async function colourOf(locator: Locator, property: 'color' | 'backgroundColor'): Promise<string> {
   return locator.evaluate((element, name) => getComputedStyle(element)[name], property);
 }
@@ -162,6 +182,7 @@ test('at 320x640 neither the console, the picker nor the provisioning page scrol
   await page.getByTestId('patient-row').first().waitFor();
   await settled(page.getByTestId('sheet'));
   await assertNoSidewaysScroll('picker');
+  await assertRowsWhole();
   await screenshot(page, 'picker-320x640');
   await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
   await page.getByTestId('sheet').waitFor({ state: 'detached' });

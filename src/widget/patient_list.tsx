@@ -28,21 +28,36 @@ import { convertStringDateToStringDate, isolateName } from '../utilities/text_fu
 import { patientCodeText } from './patient_code';
 import { flagLanguageOf } from './reading_flags';
 
-/** Three lines of text (two of name, one of code and phone) at the system's usual text size. */
-const ROW_TEXT_HEIGHT = 60;
+/** One line of a row's text at the system's usual text size. */
+const ROW_LINE_HEIGHT = 20;
+/**
+ * How wide a row's text must be for the patient code and the phone to share one line at the
+ * usual text size ("Mã bệnh nhân: BN1001" and "0903 123 456" take about 250 px). Narrower, the
+ * phone goes to a line of its own, so that neither is cut: the code is what tells two patients of
+ * one name apart.
+ */
+const CODE_AND_PHONE_WIDTH = 270;
+/** The row's padding, its border and the info button beside the text. */
+const ROW_BESIDE_TEXT_WIDTH = 52;
 /** The row's padding and border, and the gap below it: these do not grow with the text. */
 const ROW_FRAME_HEIGHT = 30;
 const ROW_GAP = 8;
 
 /**
- * A row's height with its gap. Text grows with the system's font scale (200 % on a phone set to
- * large text), so the rows grow with it instead of cutting the name off.
+ * A row's height with its gap, for a list `listWidth` wide: two lines of name, and the code and
+ * the phone on one line, or on two where they do not fit side by side. Text grows with the
+ * system's font scale (200 % on a phone set to large text), so the rows grow with it instead of
+ * cutting the name off.
  */
-export function patientRowHeight(fontScale: number): number {
-  return ROW_FRAME_HEIGHT + Math.ceil(ROW_TEXT_HEIGHT * Math.max(1, fontScale));
+export function patientRowHeight(fontScale: number, listWidth: number): number {
+  const scale = Math.max(1, fontScale);
+  const isCodeBesidePhone = listWidth - ROW_BESIDE_TEXT_WIDTH >= CODE_AND_PHONE_WIDTH * scale;
+  const lines = isCodeBesidePhone ? 3 : 4;
+  return ROW_FRAME_HEIGHT + Math.ceil(ROW_LINE_HEIGHT * lines * scale);
 }
 /** Before the first layout (and in tests, which have none): about a phone's sheet. */
 const FIRST_VIEW_HEIGHT = 800;
+const FIRST_VIEW_WIDTH = 400;
 
 export type PatientListHandle = {
   /** Lists the sessions that `query` finds; only the list redraws, not the sheet around it. */
@@ -70,10 +85,14 @@ export function PatientList({
   onInfo,
   ref,
 }: PatientListProps) {
-  const rowHeight = patientRowHeight(useWindowDimensions().fontScale);
   const [shown, setShown] = useState(() => search(firstQuery));
   useImperativeHandle(ref, () => ({ search: (query) => setShown(search(query)) }), [search]);
-  const [view, setView] = useState({ top: 0, height: FIRST_VIEW_HEIGHT });
+  const [view, setView] = useState({
+    top: 0,
+    height: FIRST_VIEW_HEIGHT,
+    width: FIRST_VIEW_WIDTH,
+  });
+  const rowHeight = patientRowHeight(useWindowDimensions().fontScale, view.width);
   const margin = view.height / 4;
   const first = Math.max(0, Math.floor((view.top - margin) / rowHeight));
   const end = Math.min(shown.length, Math.ceil((view.top + view.height + margin) / rowHeight));
@@ -86,8 +105,8 @@ export function PatientList({
     );
   };
   const onLayout = (event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
-    setView((v) => (v.height === height ? v : { ...v, height }));
+    const { height, width } = event.nativeEvent.layout;
+    setView((v) => (v.height === height && v.width === width ? v : { ...v, height, width }));
   };
 
   const rows = [];
@@ -198,10 +217,10 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   rowName: { fontWeight: 'bold', fontSize: 15, lineHeight: 20 },
-  rowLine: { flexDirection: 'row', columnGap: 12 },
-  // the code before the phone: it is what tells two patients of one name apart
-  rowCode: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', flexShrink: 0, maxWidth: '60%' },
-  rowPhone: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  // the code before the phone, the phone below it where the two do not fit side by side
+  rowLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  rowCode: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', maxWidth: '100%' },
+  rowPhone: { fontSize: 14, lineHeight: 20, maxWidth: '100%' },
   textPlain: { color: Palette.black },
   textHighlighted: { color: Palette.white },
 });

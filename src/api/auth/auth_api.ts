@@ -13,13 +13,6 @@ export { generateAuthHeader } from './auth_header';
 /** How long a sign-in waits for the answer's headers. */
 export const SIGN_IN_CONNECT_TIMEOUT_MS = 20_000;
 
-/** The error words callers look for. */
-export const LoginFailure = {
-  connectionTimeout: 'CONNECTION_TIME_OUT',
-  connectionError: 'CONNECTION_ERROR',
-  otherPrefix: 'Login error: ',
-} as const;
-
 // The clinic that sign-ins name in their "domain" header; the login screen sets it from each
 // successful answer. Kept in memory only.
 let loginDomain: string = initialLoginDomain;
@@ -41,11 +34,6 @@ export class LoginError extends ServiceProblemError {
   constructor(message: string, problem: ServiceProblem) {
     super(message, problem);
     this.name = 'LoginError';
-  }
-
-  /** The service's answer status when it answered with an error. */
-  get status(): number | undefined {
-    return 'status' in this.problem ? this.problem.status : undefined;
   }
 }
 
@@ -78,14 +66,12 @@ export class AuthAPI {
       return await this.httpClient.post(`${this.baseUrl}/api/v0/oauth/token`);
     } catch (error) {
       if (!(error instanceof HttpError)) {
-        throw new LoginError(LoginFailure.otherPrefix + messageOf(error), problemOf(error));
+        throw new LoginError(`Login error: ${messageOf(error)}`, problemOf(error));
       }
       const problem = problemOf(error);
-      if (problem.kind === 'timeout') throw new LoginError(LoginFailure.connectionTimeout, problem);
-      if (problem.kind === 'cannotConnect') {
-        throw new LoginError(LoginFailure.connectionError, problem);
-      }
-      throw new LoginError(LoginFailure.otherPrefix + error.message, problem);
+      if (problem.kind === 'timeout') throw new LoginError('CONNECTION_TIME_OUT', problem);
+      if (problem.kind === 'cannotConnect') throw new LoginError('CONNECTION_ERROR', problem);
+      throw new LoginError(`Login error: ${error.message}`, problem);
     }
   }
 }

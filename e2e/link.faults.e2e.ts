@@ -22,7 +22,7 @@ import {
   LINK_LABEL_PREFIX,
   LINK_STATE_TEXTS,
   RECONNECT_HINT,
-  TAKEN_OVER_NOTE,
+  LINK_TEXTS,
 } from '../src/widget/link_status_texts';
 import {
   connectWith,
@@ -301,7 +301,7 @@ for (const [broker, startBroker] of [
 /** The app's client id on the broker: "APP" and the serial number the grant names. */
 const APP_CLIENT_ID = `APP${DEVICE.serialnumber}`;
 const OTHER_DEVICE = DEMO_USERS.map((u) => u.device).find((d) => d.uid !== DEVICE.uid)!;
-const TAKEN_TEXT = `${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT} · ${TAKEN_OVER_NOTE.vi}`;
+const TAKEN_TEXT = `${LINK_STATE_TEXTS.disconnected} · ${RECONNECT_HINT} · ${LINK_TEXTS.vi.takenOver}`;
 
 function takenShown(page: Page): Promise<unknown> {
   return page.waitForFunction(

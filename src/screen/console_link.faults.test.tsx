@@ -10,10 +10,13 @@ import {
   DROPPED_NOTE,
   LINK_LABEL_PREFIX,
   LINK_STATE_TEXTS,
+  LINK_TEXTS,
   RECONNECT_HINT,
 } from '../widget/link_status_texts';
 
 import { KEEPALIVE_S } from '../messaging/zep_messaging_do';
+
+import { SettingsKey, SettingsStore } from '../config/settings_store';
 
 import { MQTT_PORT } from '../platform/mqtt_transport.types';
 
@@ -111,6 +114,26 @@ it('shows the state in words, with an accessibility label that names it', async 
   expect(status().props.accessibilityLabel).toBe(
     `${LINK_LABEL_PREFIX}: ${LINK_STATE_TEXTS.connected}`,
   );
+});
+
+it('in an English app the status line is English throughout, as the notes beside it are', async () => {
+  await new SettingsStore().write(SettingsKey.locale, 'en');
+  try {
+    renderConsole({ tcpPort: proxy.port });
+    await waitFor(() => expect(testConsole().store.getState().link.isSubscribed).toBe(true));
+    const { en } = LINK_TEXTS;
+    await waitFor(() => expect(status()).toHaveTextContent(en.states.connected));
+    expect(status().props.accessibilityLabel).toBe(`${en.labelPrefix}: ${en.states.connected}`);
+    await proxy.cut();
+    await waitFor(() =>
+      expect(status()).toHaveTextContent(`${en.states.disconnected} · ${en.reconnectHint}`),
+    );
+    tapMeasure('measure-temperature');
+    await waitFor(() => expect(status()).toHaveTextContent(en.droppedNote, { exact: false }));
+    expect(status().props.accessibilityLabel).toMatch(new RegExp(`^${en.labelPrefix}: `));
+  } finally {
+    await new SettingsStore().write(SettingsKey.locale, undefined);
+  }
 });
 
 it('the broker gone: "not connected" at once, taps send nothing and say so, a status tap reconnects', async () => {

@@ -6,14 +6,7 @@ import { useMyApp } from '../shell/my_app';
 
 import { Palette } from '../config/colors';
 
-import {
-  DROPPED_NOTE,
-  LINK_LABEL_PREFIX,
-  LINK_STATE_TEXTS,
-  RECONNECT_HINT,
-  TAKEN_OVER_NOTE,
-  type ShownState,
-} from './link_status_texts';
+import { LINK_TEXTS, type ShownState } from './link_status_texts';
 import { flagLanguageOf } from './reading_flags';
 
 const LOOKS = {
@@ -34,18 +27,18 @@ type LinkStatusProps = {
  */
 export function LinkStatus({ onReconnect }: LinkStatusProps) {
   const { state: linkState, isDroppedNoteShown: isNoteShown, isTakenOver } = useLinkState();
-  const language = flagLanguageOf(useMyApp()?.locale);
+  const texts = LINK_TEXTS[flagLanguageOf(useMyApp()?.locale)];
   // an idle link is one the console is about to open
   const state: ShownState = linkState === 'idle' ? 'connecting' : linkState;
 
   const isDown = state === 'disconnected';
-  const extra = isNoteShown ? DROPPED_NOTE : isDown ? RECONNECT_HINT : undefined;
-  const why = isDown && isTakenOver ? TAKEN_OVER_NOTE[language] : undefined;
+  const extra = isNoteShown ? texts.droppedNote : isDown ? texts.reconnectHint : undefined;
+  const why = isDown && isTakenOver ? texts.takenOver : undefined;
   // the reason last: on a narrow bar it is what gets cut, never the hint to tap (the label
   // keeps it whole)
-  const text = [LINK_STATE_TEXTS[state], extra, why].filter(Boolean).join(' · ');
+  const text = [texts.states[state], extra, why].filter(Boolean).join(' · ');
   const looks = LOOKS[state];
-  const label = `${LINK_LABEL_PREFIX}: ${text}`;
+  const label = `${texts.labelPrefix}: ${text}`;
 
   // Android and the web read the change out through the live region; iOS has none
   const isFirstLabel = useRef(true);

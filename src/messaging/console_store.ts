@@ -36,6 +36,15 @@ export type LogView = {
   readonly generation: number;
 };
 
+/**
+ * The line that arrived last in the log as it stands; undefined for an empty log or one that holds
+ * only its "Echo", which arrived nowhere.
+ */
+export function newestArrival(log: LogView): LogEntry | undefined {
+  const newest = log.length === 0 ? undefined : log.entries[log.length - 1];
+  return newest?.topic === '' ? undefined : newest;
+}
+
 type Listener = () => void;
 
 /** The frame clock; a plain timer where there are no frames (Node). */

@@ -123,6 +123,23 @@ describe('the measurement chart', () => {
     }
   });
 
+  it('fetches again for a line that arrives, not for a sign-out that empties the log', async () => {
+    const dataOf = (customerid: number) =>
+      expect.stringMatching(new RegExp(`/${customerid}/get-patient-data\\.json$`));
+    showChart();
+    chart.showPatient(patient(1005));
+    await waitFor(() => expect(seriesShown()).toEqual([0, 1]));
+    service.control.clearRequests();
+
+    act(() => testConsole().store.dispatch({ type: 'signedOut' }));
+    chart.showPatient(patient(1004));
+    expect(await screen.findByText('Chưa có dữ liệu đo')).toBeTruthy();
+    expect(dataRequests()).toEqual([dataOf(1004)]);
+
+    chart.lineArrived();
+    await waitFor(() => expect(dataRequests()).toEqual([dataOf(1004), dataOf(1004)]));
+  });
+
   it('draws the usual range behind each series with readings', async () => {
     showChart();
     chart.showPatient(patient(1006));

@@ -9,8 +9,11 @@ import {
 } from '../shell/console_provider';
 import { useMyApp } from '../shell/my_app';
 
+
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import type { ServiceProblem } from '../api/service_result';
+
+import { newestArrival } from '../messaging/console_store';
 
 import { Palette, usePalette } from '../config/colors';
 
@@ -78,8 +81,9 @@ export const OpBodyChart = memo(function OpBodyChart({
   useEffect(() => () => queue.dispose(), [queue]);
 
   const chartRequest = useChartRequest();
-  const log = useConsoleLog();
-  const seen = useRef({ chartRequest, log });
+  // a clear or a sign-out replaces the log without a line arriving: that is no reason to fetch
+  const newest = newestArrival(useConsoleLog());
+  const seen = useRef({ chartRequest, newest });
   useEffect(() => {
     // what was asked before the panel was shown is not its business
     if (chartRequest === seen.current.chartRequest) return;
@@ -88,10 +92,10 @@ export const OpBodyChart = memo(function OpBodyChart({
     queue.request(chartRequest.customer);
   }, [chartRequest, queue]);
   useEffect(() => {
-    if (log === seen.current.log) return;
-    seen.current.log = log;
+    if (newest === undefined || newest === seen.current.newest) return;
+    seen.current.newest = newest;
     queue.request();
-  }, [log, queue]);
+  }, [newest, queue]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() =>

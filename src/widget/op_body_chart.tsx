@@ -9,7 +9,6 @@ import {
 } from '../shell/console_provider';
 import { useMyApp } from '../shell/my_app';
 
-
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
 import type { ServiceProblem } from '../api/service_result';
 

@@ -194,6 +194,11 @@ describe('the measurement chart', () => {
         'Latest reading: 39.4 °C, 12/05/2026 14:05 — in the high fever range (≥ 39.0 °C)',
       );
       expect(screen.getByText('Temperature (°C) · by time')).toBeTruthy();
+      // the pressure's two lines are named in the app's language, as its title is
+      expect(screen.getByText('Blood pressure (mmHg) · by time')).toBeTruthy();
+      expect(screen.getByText('Systolic')).toBeTruthy();
+      expect(screen.getByText('Diastolic')).toBeTruthy();
+      expect(screen.queryByText(/^Tâm t/)).toBeNull();
 
       // a panel made anew (the console laid out again) shows the view chosen
       screen.unmount();

@@ -23,6 +23,7 @@ import {
   formatDay,
   formatTime,
   latestLine,
+  lineName,
   readingFlagTexts,
   readingValueText,
   readingWhen,
@@ -193,7 +194,7 @@ export function SignChart({
           {lines.map((signLine, i) => (
             <View key={signLine.measure} style={styles.legendEntry}>
               <View style={[styles.legendDot, { backgroundColor: colorOf(i) }]} />
-              <Text style={styles.legendLabel}>{SERIES[signLine.series].legend}</Text>
+              <Text style={styles.legendLabel}>{lineName(signLine.measure, language)}</Text>
             </View>
           ))}
         </View>

@@ -8,7 +8,7 @@ import { hasHiddenCharacters } from '../utilities/reading_number';
 import type { UnreadableValue } from './op_body_chart_math';
 import { SERIES } from './op_body_chart_math';
 import { byUrgency, flagSpokenText } from './reading_flag_notes';
-import { flagWords, measureName, type FlagLanguage } from './reading_flags';
+import { flagWords, measureName, type FlagLanguage, type Measure } from './reading_flags';
 import type { SignKey, SignReading, SignSeries } from './sign_series';
 
 export const CHART_VIEWS: readonly ChartViewKind[] = ['combined', 'perSign', 'table'];
@@ -34,6 +34,28 @@ export function viewWords(view: ChartViewKind, language: FlagLanguage): ViewWord
 
 export function signName(sign: SignKey, language: FlagLanguage): string {
   return measureName(sign, language);
+}
+
+/** A line's name in the legend of a sign drawn in more than one line (blood pressure). */
+const LINE_NAMES: Record<FlagLanguage, Record<Measure, string>> = {
+  vi: {
+    temperature: 'Nhiệt độ',
+    spo2: 'SpO₂',
+    pulse: 'Nhịp tim',
+    systolic: 'Tâm thu',
+    diastolic: 'Tâm trương',
+  },
+  en: {
+    temperature: 'Temperature',
+    spo2: 'SpO₂',
+    pulse: 'Pulse',
+    systolic: 'Systolic',
+    diastolic: 'Diastolic',
+  },
+};
+
+export function lineName(measure: Measure, language: FlagLanguage): string {
+  return LINE_NAMES[language][measure];
 }
 
 const UNITS: Record<FlagLanguage, Record<SignKey, string>> = {

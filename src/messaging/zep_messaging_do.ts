@@ -72,6 +72,22 @@ export function deriveBrokerCredentials(token: string): BrokerCredentials {
   return { username: pieces[0]!.trim(), password: pieces[1]!.trim() };
 }
 
+/** Tells each listener in turn; one that throws is logged, and the rest are still told. */
+function tellEach<Listener>(
+  listeners: ReadonlySet<Listener>,
+  what: string,
+  tell: (listener: Listener) => void,
+): void {
+  // a copy: a listener may unsubscribe while it is told
+  for (const listener of [...listeners]) {
+    try {
+      tell(listener);
+    } catch (error) {
+      log(`${what} listener failed: `, error);
+    }
+  }
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 type AttemptOutcome = 'accepted' | 'failed' | 'unreachable' | 'noRoute' | 'superseded';
@@ -353,23 +369,11 @@ export class ZEPMessagingDO {
   private setLinkState(state: LinkState): void {
     if (state === this.state) return;
     this.state = state;
-    for (const listener of [...this.stateListeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        log('Link state listener failed: ', error);
-      }
-    }
+    tellEach(this.stateListeners, 'Link state', (listener) => listener(state));
   }
 
   private tellSendFailed(text: string, topic: string): void {
-    for (const listener of [...this.sendFailedListeners]) {
-      try {
-        listener(text, topic);
-      } catch (error) {
-        log('Send failure listener failed: ', error);
-      }
-    }
+    tellEach(this.sendFailedListeners, 'Send failure', (listener) => listener(text, topic));
   }
 
   private retireClient(): void {
@@ -448,13 +452,7 @@ export class ZEPMessagingDO {
   private async explainClose(host: string, session: number): Promise<void> {
     if (!(await this.brokerAnswers(host)) || session !== this.session) return;
     log('The broker closed the link and still answers: another connection took its client id');
-    for (const listener of [...this.takenListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log('Link taken listener failed: ', error);
-      }
-    }
+    tellEach(this.takenListeners, 'Link taken', (listener) => listener());
   }
 
   /**

@@ -9,6 +9,7 @@ import { measurementName, type MeasurementCode } from '../model/measurements';
 import { isolateName } from '../utilities/text_functions';
 
 import type { FlagLanguage } from './reading_flags';
+import { sessionPatient } from './reading_patient';
 
 /** Whose reading a reply is, as far as the console can tell from its patient field. */
 export type ReadingOwner =
@@ -29,8 +30,8 @@ export function readingOwner(
   if (id === undefined) return { kind: 'unknown' };
   if (id === selectedId) return undefined;
   if (id === 0) return { kind: 'none' };
-  const customer = sessions.items.find((item) => item.customer.customerid === id)?.customer;
-  return { kind: 'patient', customerid: id, fullname: customer?.fullname || undefined };
+  const fullname = sessionPatient(sessions, id)?.fullname;
+  return { kind: 'patient', customerid: id, fullname: fullname || undefined };
 }
 
 /** "Số đo của bệnh nhân khác: Lý Thị Hoa (mã 1005)". */

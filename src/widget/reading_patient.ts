@@ -8,6 +8,11 @@ import { ageInYears } from '../utilities/text_functions';
 
 import type { FlaggedPatient } from './reading_flags';
 
+/** The patient of this id among the sessions the picker fetched last. */
+export function sessionPatient(sessions: ComroomResponse, id: number): MCustomer | undefined {
+  return sessions.items.find((item) => item.customer.customerid === id)?.customer;
+}
+
 /**
  * The patient of a reading (its patient field, read) at `arrivedAt`. A patient whose date of
  * birth is not known (none stored, a patient field that is no number, a patient in no list) is
@@ -20,10 +25,7 @@ export function readingPatient(
   sessions: ComroomResponse,
 ): FlaggedPatient {
   if (id === undefined || id === 0) return {};
-  const customer =
-    selected.customerid === id
-      ? selected
-      : sessions.items.find((item) => item.customer.customerid === id)?.customer;
+  const customer = selected.customerid === id ? selected : sessionPatient(sessions, id);
   const ageYears = customer === undefined ? undefined : ageInYears(customer.dateofbirth, arrivedAt);
   return ageYears === undefined ? {} : { ageYears };
 }

@@ -94,7 +94,10 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
   it('selects a patient, sends its line and numbers the next command after the clear as 0001', async () => {
     session = await startConsoleSession(broker.port);
     session.link.selectPatient(patient(1001, 'Nguyễn Văn An'));
-    expect(session.store.getState().patient).toMatchObject({ id: 1001, name: 'Nguyễn Văn An' });
+    expect(session.store.getState().patient).toMatchObject({
+      customerid: 1001,
+      fullname: 'Nguyễn Văn An',
+    });
     await until(() => session.messages().length === 2);
     expect(commands()[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
 
@@ -248,7 +251,7 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     await until(() => session.messages().length === 2);
     session.store.dispatch({ type: 'signedOut' });
     expect(session.store.getState()).toMatchObject({
-      patient: { id: 0, name: '' },
+      patient: { customerid: 0, fullname: '' },
       link: { state: 'idle', isDroppedNoteShown: false, isTakenOver: false },
       waiting: {},
     });

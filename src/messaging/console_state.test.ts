@@ -150,7 +150,7 @@ describe('the console reducer', () => {
     ]);
     expect(state.waiting).toEqual({ BL: { sentAt: T + 10, sequence: 3, patientId: 1001 } });
     expect(state.chartRequest).toEqual({ customer: lan, count: 2 });
-    expect(state.patient).toMatchObject({ id: 1001, name: 'Lan' });
+    expect(state.patient).toMatchObject({ customerid: 1001, fullname: 'Lan' });
   });
 
   it('ends a wait with a live reading of its code, and tells how long the device took', () => {

@@ -39,14 +39,6 @@ export type LogEntry = {
   readonly answeredAfterMs?: number;
 };
 
-/** The patient the console works on; `customer.customerid` 0 stands for none. */
-export type SelectedPatient = {
-  readonly customer: MCustomer;
-  readonly id: number;
-  /** What command lines carry in their name field. */
-  readonly name: string;
-};
-
 export type WaitingCommand = {
   /** Milliseconds since the epoch when the line was handed to the broker client. */
   readonly sentAt: number;
@@ -83,7 +75,8 @@ export type ConsoleState = {
   readonly log: { readonly length: number; readonly generation: number };
   /** The patient sessions the picker fetched last. */
   readonly patientSessions: ComroomResponse;
-  readonly patient: SelectedPatient;
+  /** The patient the console works on; the empty patient (`customerid` 0) stands for none. */
+  readonly patient: MCustomer;
   readonly link: LinkView;
   /** Per measurement, the last command of that code still waiting for the device. */
   readonly waiting: Readonly<Partial<Record<MeasurementCode, WaitingCommand>>>;
@@ -167,16 +160,12 @@ export function firstEntry(): LogEntry {
   };
 }
 
-function noPatient(): SelectedPatient {
-  return { customer: new MCustomer(), id: 0, name: '' };
-}
-
 /** The state at start: a log of one entry ("Echo"), no patient, no grant, nothing waiting. */
 export function initialState(): ConsoleState {
   return {
     log: { length: 1, generation: 0 },
     patientSessions: new ComroomResponse(),
-    patient: noPatient(),
+    patient: new MCustomer(),
     link: { state: 'idle', isSubscribed: false, isDroppedNoteShown: false, isTakenOver: false },
     waiting: {},
     noReply: {},
@@ -216,7 +205,7 @@ export function entryOf(state: ConsoleState, arrival: Arrival): LogEntry {
     isRetained,
     arrivedAt,
     parsed,
-    selectedId: state.patient.id,
+    selectedId: state.patient.customerid,
   };
   return wait === undefined
     ? entry
@@ -262,7 +251,7 @@ function afterEffect(state: ConsoleState, effect: WaitEffect | undefined): Parti
 }
 
 const askChart = (state: ConsoleState): ChartRequest => ({
-  customer: state.patient.customer,
+  customer: state.patient,
   count: state.chartRequest.count + 1,
 });
 
@@ -288,11 +277,9 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
         noReply: {},
         busy: {},
       };
-    case 'patientSelected': {
-      const { customer } = action;
+    case 'patientSelected':
       // the chart follows with the select command's own ask
-      return { ...state, patient: { customer, id: customer.customerid, name: customer.fullname } };
-    }
+      return { ...state, patient: action.customer };
     case 'patientSessionsFetched':
       return { ...state, patientSessions: action.page };
     case 'linkStateChanged':

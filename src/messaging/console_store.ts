@@ -24,7 +24,6 @@ export type {
   ConsoleState,
   LinkView,
   LogEntry,
-  SelectedPatient,
   WaitingCommand,
 } from './console_state';
 

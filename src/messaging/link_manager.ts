@@ -147,7 +147,13 @@ export class LinkManager {
     const { patient, grant } = state;
     // the sequence number counts the lines received so far, this frame's included, and our own
     // lines still on their way back
-    const { line, sequence } = genCmd(nextSequence(state), kind, patient.id, patient.name, code);
+    const { line, sequence } = genCmd(
+      nextSequence(state),
+      kind,
+      patient.customerid,
+      patient.fullname,
+      code,
+    );
     const isSent = this.channel?.sendMessage(line, deviceTopics(grant.uid).command) ?? false;
     if (isSent) {
       this.store.dispatch({
@@ -155,7 +161,7 @@ export class LinkManager {
         code,
         sequence,
         sentAt: Date.now(),
-        patientId: patient.id,
+        patientId: patient.customerid,
       });
       // one wait per code: a second tap starts its time again, nothing is queued
       if (isMeasurementCode(code)) this.replyWaits.start(code);

@@ -226,7 +226,7 @@ describe('readings the device publishes', () => {
       async () => {
         await openConnectedConsole();
         await choosePatient('nguyen van an');
-        expect(testConsole().store.getState().patient.id).toBe(1001);
+        expect(testConsole().store.getState().patient.customerid).toBe(1001);
         await screen.findByTestId('series-0', {}, WAIT);
         stack.service.control.clearRequests();
         await act(() => peer.publish(OUT_DATA, reading(1005, 'TE', '39.4')));

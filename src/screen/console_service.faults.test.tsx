@@ -396,7 +396,7 @@ describe('stored values the chart cannot read', () => {
         await screen.findByTestId('latest-temperature', {}, WAIT);
 
         stack.service.control.addFormEntry({
-          customerid: testConsole().store.getState().patient.id,
+          customerid: testConsole().store.getState().patient.customerid,
           createddate: '2026-05-13T09:00:00',
           te: [`te:${'9'.repeat(400)}`, 'te:1e309', 'te:385e-1'],
           sp: ['sp:１９０'],

@@ -91,8 +91,8 @@ describe('the device console', () => {
       within(bar).getByText('Mã bệnh nhân: BN1001', { normalizer: withoutIsolates }),
     ).toBeTruthy();
     expect(testConsole().store.getState().patient).toMatchObject({
-      id: 1001,
-      name: 'Nguyễn Văn An',
+      customerid: 1001,
+      fullname: 'Nguyễn Văn An',
     });
     expect(session.peer.linesOn(IN_DATA)[0]).toMatch(/^C0002;\d+;0000001001;Nguyễn Văn An;MS$/);
 
@@ -182,7 +182,7 @@ describe('the device console', () => {
     act(() => signOut(testConsole()));
     expect(await screen.findByText('login page')).toBeTruthy();
     expect(logTexts(testConsole().store)).toEqual(['Echo']);
-    expect(testConsole().store.getState().patient).toMatchObject({ id: 0, name: '' });
+    expect(testConsole().store.getState().patient).toMatchObject({ customerid: 0, fullname: '' });
     await session.peer.publish(OUT_DATA, 'R1;1;x;TE;36.6');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));

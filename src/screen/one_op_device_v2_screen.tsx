@@ -70,7 +70,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
   const measure = useCallback(
     (code: MeasurementCode) =>
       measureOrAsk(
-        store.getState().patient.id,
+        store.getState().patient.customerid,
         language,
         () => link.sendMeasurement(code),
         (texts, onConfirm) => showConfirmDialog(texts, onConfirm, 'no-patient-dialog'),
@@ -81,7 +81,7 @@ export function OneOpDeviceScreen({ services }: { services?: ConsoleServices }) 
   function showPatientPicker() {
     showSelectPatientModal({
       onPatientSelected: (item) => link.selectPatient(item.customer),
-      selectedCustomerId: store.getState().patient.id,
+      selectedCustomerId: store.getState().patient.customerid,
       services: { opDeviceAPI: services?.opDeviceAPI, patientDataAPI },
     });
   }

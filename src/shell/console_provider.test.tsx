@@ -11,7 +11,7 @@ import {
 } from './console_provider';
 
 function PatientName() {
-  return <Text>{useSelectedPatient().name || 'none'}</Text>;
+  return <Text>{useSelectedPatient().fullname || 'none'}</Text>;
 }
 
 describe('the console provider', () => {

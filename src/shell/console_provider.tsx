@@ -11,11 +11,11 @@ import {
   type ConsoleStore,
   type LinkView,
   type LogView,
-  type SelectedPatient,
 } from '../messaging/console_store';
 import { LinkManager, type LinkManagerOptions } from '../messaging/link_manager';
 
 import type { ComroomResponse } from '../model/comroom_response';
+import type { MCustomer } from '../model/m_customer';
 
 /** One console: its state and the device link that feeds it. */
 export type DeviceConsole = { readonly store: ConsoleStore; readonly link: LinkManager };
@@ -60,7 +60,8 @@ export function useConsoleLog(): LogView {
   return useSyncExternalStore(store.subscribe, store.getLogView);
 }
 
-export function useSelectedPatient(): SelectedPatient {
+/** The patient the console works on; the empty patient (`customerid` 0) stands for none. */
+export function useSelectedPatient(): MCustomer {
   return useSlice((state) => state.patient);
 }
 

@@ -195,7 +195,7 @@ export async function openConnectedConsole(broker: Pick<Broker, 'tcpPort'>) {
  * user says yes. A test of what the question does taps the button itself.
  */
 export function tapMeasure(testID: string): void {
-  const asks = testConsole().store.getState().patient.id === 0;
+  const asks = testConsole().store.getState().patient.customerid === 0;
   fireEvent.press(screen.getByTestId(testID));
   if (asks) fireEvent.press(screen.getByTestId('no-patient-dialog-confirm'));
 }

@@ -33,7 +33,7 @@ export const OutputMessageItem = memo(function OutputMessageItem({
 }: OutputMessageItemProps) {
   const language = flagLanguageOf(useMyApp()?.locale);
   const sessions = usePatientSessions();
-  const selected = useSelectedPatient().customer;
+  const selected = useSelectedPatient();
   const { content, timeText, values } = useMemo(
     () => outputMessageContent(entry.parsed, entry.arrivedAt),
     [entry],

@@ -15,17 +15,17 @@ import { flagLanguageOf } from './reading_flags';
  * selected.
  */
 export function PatientBar({ onPress }: { onPress: (customerid: number, title: string) => void }) {
-  const { id, name, customer } = useSelectedPatient();
+  const customer = useSelectedPatient();
   const palette = usePalette();
   const code = patientCodeText(customer.memberid, flagLanguageOf(useMyApp()?.locale));
-  if (id === 0) return null;
+  if (customer.customerid === 0) return null;
   return (
     <Pressable
       testID="patient-bar"
       accessibilityRole="button"
       accessibilityHint="Opens the patient's page"
       style={[styles.patientBar, { backgroundColor: palette.green }]}
-      onPress={() => onPress(id, name)}
+      onPress={() => onPress(customer.customerid, customer.fullname)}
     >
       {/* two lines at most: a name of any length leaves room for the conversation and chart */}
       <Text numberOfLines={2} style={styles.patientBarText}>

@@ -57,17 +57,25 @@ export async function storedCredentials(
  */
 export async function autoSignIn(store: SettingsStore): Promise<AutoSignInResult> {
   const session = currentSession();
+  const signedIn = await signInAgain(new AuthAPI(serviceBaseUrl), store, session);
+  if (signedIn.kind !== 'ok') return signedIn;
+  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session);
+}
+
+/**
+ * Signs in again with the stored user name and password and writes the new tokens, unless
+ * `session` ended meanwhile. An answer without a token leaves the store as it is.
+ */
+export async function signInAgain(
+  auth: AuthAPI,
+  store: SettingsStore,
+  session: AbortSignal,
+): Promise<{ kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoToken | SessionEnded> {
   const credentials = await storedCredentials(store);
   if (credentials.kind !== 'ok') return credentials;
-
-  const signIn = await requestSignIn(
-    new AuthAPI(serviceBaseUrl),
-    credentials.userName,
-    credentials.password,
-  );
+  const signIn = await requestSignIn(auth, credentials.userName, credentials.password);
   if (session.aborted) return SESSION_ENDED;
   if (signIn.kind !== 'ok') return signIn;
-  if (!(await storeSignInTokens(store, session, signIn.value))) return SESSION_ENDED;
-
-  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session);
+  const isWritten = await storeSignInTokens(store, session, signIn.value);
+  return isWritten ? { kind: 'ok' } : SESSION_ENDED;
 }

@@ -5,14 +5,8 @@ import type { ServiceProblem } from '../service_result';
 import type { UserAPI } from '../user/user_api';
 
 import { authAPI, userAPI, type AuthAPI } from './auth_api';
-import { storedCredentials, type StoredSessionProblem } from './auto_sign_in';
-import {
-  requestSignIn,
-  SESSION_ENDED,
-  storeSignInTokens,
-  type NoToken,
-  type SessionEnded,
-} from './sign_in';
+import { signInAgain, type StoredSessionProblem } from './auto_sign_in';
+import { SESSION_ENDED, type NoToken, type SessionEnded } from './sign_in';
 
 /** The clients and store the background re-sign-in uses; tests hand in their own. */
 export type RefreshTokenDeps = { auth: AuthAPI; user: UserAPI; storage: SettingsStore };
@@ -54,14 +48,8 @@ export async function handleRefreshToken(
 ): Promise<RefreshResult> {
   const { auth, user, storage } = deps;
   const session = currentSession();
-  const credentials = await storedCredentials(storage);
-  if (credentials.kind !== 'ok') return credentials;
-
-  const signIn = await requestSignIn(auth, credentials.userName, credentials.password);
-  if (session.aborted) return SESSION_ENDED;
-  // an answer without a token leaves the store as it is
-  if (signIn.kind !== 'ok') return signIn;
-  if (!(await storeSignInTokens(storage, session, signIn.value))) return SESSION_ENDED;
+  const signedIn = await signInAgain(auth, storage, session);
+  if (signedIn.kind !== 'ok') return signedIn;
 
   // a sign-out meanwhile aborts the request, so no ended session's profile is merged
   const profile = await user.getUserProfileData();

@@ -78,9 +78,14 @@ test('picks a patient found by a search without accents', async () => {
   await rows.first().click();
   await page.getByText('Chọn bệnh nhân Nguyễn Văn An').waitFor();
   // the name is isolated, so a right-to-left name cannot turn the date round
-  assert.equal(
-    await page.getByTestId('patient-bar').innerText(),
-    '\u2068Nguyễn Văn An\u2069 - 17/05/1990\nMã bệnh nhân: \u2068BN1001\u2069',
+  const bar = page.getByTestId('patient-bar');
+  assert.deepEqual(
+    await Promise.all(
+      ['patient-bar-name', 'patient-bar-birth', 'patient-bar-code'].map((id) =>
+        bar.getByTestId(id).innerText(),
+      ),
+    ),
+    ['\u2068Nguyễn Văn An\u2069', '\u00A0- 17/05/1990', 'Mã bệnh nhân: \u2068BN1001\u2069'],
   );
   await seriesPath('#F44336').waitFor();
   await screenshot(page, 'console-3-patient');

@@ -390,6 +390,8 @@ test('odd patient names stay in their place', async () => {
   const bar = await page.getByTestId('patient-bar').boundingBox();
   // the line of the patient's code under the name, which the bar adds to the name's two
   const codeLine = (await page.getByTestId('patient-bar-code').boundingBox())?.height ?? 0;
+  const barName = await page.getByTestId('patient-bar-name').boundingBox();
+  const longBarDate = await edgesOf(page.getByTestId('patient-bar'), '02/11/1985');
   const bubble = await page.getByText(/^Chọn bệnh nhân Bình/).boundingBox();
   const conversation = await page.getByTestId('conversation-pane').boundingBox();
   const chart = await page.getByTestId('chart-pane').boundingBox();
@@ -425,11 +427,21 @@ test('odd patient names stay in their place', async () => {
       tried:
         'a 100 KB patient name in the picker, the patient bar, the select bubble and the page title',
       times: 4,
-      detail: `row ${longTitle?.height}px, bar ${bar?.height}px, bubble ${bubble?.height}px, title ${pageTitle?.height}px high`,
+      detail: `row ${longTitle?.height}px, bar ${bar?.height}px (name ${barName?.height}px), bubble ${bubble?.height}px, title ${pageTitle?.height}px high; the bar's date of birth drawn from ${longBarDate[0]} to ${longBarDate[1]}`,
     },
     () => {
       assert.ok(longTitle!.height <= 2 * line + 1, 'the picker row grew past two lines');
-      assert.ok(bar!.height <= 2 * line + 24 + codeLine, 'the patient bar grew past two lines');
+      // the bar: two lines of name, the date of birth beside them, the code on a line below
+      assert.ok(barName!.height <= 2 * line + 1, "the patient bar's name grew past two lines");
+      assert.ok(
+        bar!.height <= 2 * line + 24 + codeLine,
+        'the patient bar grew past two lines of name and the line of its code',
+      );
+      assert.ok(codeLine > 0, "the name pushed the patient's code out of the bar");
+      assert.ok(
+        bar!.x <= longBarDate[0] && longBarDate[1] < bar!.x + bar!.width,
+        'the name pushed the date of birth out of the patient bar',
+      );
       assert.ok(bubble!.height <= 5 * line, 'the select bubble grew without a limit');
       assert.ok(pageTitle!.height <= 2 * line, 'the page title grew past one line');
       assert.ok(

@@ -84,9 +84,8 @@ describe('the device console', () => {
     await choosePatient('nguyen', 0);
     expect(await screen.findByText('Chọn bệnh nhân Nguyễn Văn An')).toBeTruthy();
     const bar = screen.getByTestId('patient-bar');
-    expect(
-      within(bar).getByText('Nguyễn Văn An - 17/05/1990', { normalizer: withoutIsolates }),
-    ).toBeTruthy();
+    expect(within(bar).getByText('Nguyễn Văn An', { normalizer: withoutIsolates })).toBeTruthy();
+    expect(within(bar).getByText('- 17/05/1990')).toBeTruthy();
     expect(
       within(bar).getByText('Mã bệnh nhân: BN1001', { normalizer: withoutIsolates }),
     ).toBeTruthy();

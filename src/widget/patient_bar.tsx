@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSelectedPatient } from '../shell/console_provider';
 import { useMyApp } from '../shell/my_app';
@@ -27,10 +27,18 @@ export function PatientBar({ onPress }: { onPress: (customerid: number, title: s
       style={[styles.patientBar, { backgroundColor: palette.green }]}
       onPress={() => onPress(customer.customerid, customer.fullname)}
     >
-      {/* two lines at most: a name of any length leaves room for the conversation and chart */}
-      <Text numberOfLines={2} style={styles.patientBarText}>
-        {`${isolateName(customer.fullname)} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
-      </Text>
+      {/* two lines of name at most, so that a name of any length leaves room for the conversation
+          and the chart; the date of birth stands beside it and is never the part cut off, as the
+          code below is not: with the name they tell the patient apart */}
+      <View style={styles.nameLine}>
+        <Text testID="patient-bar-name" numberOfLines={2} style={styles.patientBarName}>
+          {isolateName(customer.fullname)}
+        </Text>
+        <Text testID="patient-bar-birth" numberOfLines={1} style={styles.patientBarBirth}>
+          {/* a no-break space: a line's leading space would be dropped */}
+          {`\u00A0- ${convertStringDateToStringDate(customer.dateofbirth)}`}
+        </Text>
+      </View>
       {code !== undefined && (
         <Text testID="patient-bar-code" numberOfLines={1} style={styles.patientBarCode}>
           {code}
@@ -40,8 +48,15 @@ export function PatientBar({ onPress }: { onPress: (customerid: number, title: s
   );
 }
 
+const barText = { color: Palette.white, fontWeight: 'bold', fontSize: 16 } as const;
+
 const styles = StyleSheet.create({
   patientBar: { paddingVertical: 8, paddingHorizontal: 12 },
-  patientBarText: { color: Palette.white, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  nameLine: { flexDirection: 'row', justifyContent: 'center' },
+  // no narrower than its longest word unless allowed to: a name of one long word would push the
+  // date out
+  patientBarName: { ...barText, flexShrink: 1, minWidth: 0, textAlign: 'center' },
+  // a birth date the service sent in no known form is shown as it came, but cut to a line
+  patientBarBirth: { ...barText, flexShrink: 0, maxWidth: '50%' },
   patientBarCode: { color: Palette.white, fontSize: 14, textAlign: 'center' },
 });

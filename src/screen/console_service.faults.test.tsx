@@ -20,6 +20,7 @@ import { navigationRef, type RootStackParamList } from '../shell/navigation';
 
 import { OpDeviceAPI } from '../api/op/device_api';
 import { PatientDataAPI } from '../api/patient_data/patient_data_api';
+import { READ_TIMEOUT_MS } from '../api/service_client';
 
 import { ZEPMessagingDO } from '../messaging/zep_messaging_do';
 
@@ -116,10 +117,9 @@ async function openConsole() {
   const deviceConsole = replaceTestConsole({
     createChannel: () => new ZEPMessagingDO(createNodeTransport({ port: stack.broker.tcpPort })),
   });
-  const services: ConsoleServices = {
-    // a stalled answer is given up after this, not after the 20 s a user waits
-    patientDataAPI: new PatientDataAPI(relay.url, store, { timeoutMs: READ_TIMEOUT_MS }),
-    opDeviceAPI: new OpDeviceAPI(relay.url, store, { timeoutMs: READ_TIMEOUT_MS }),
+  services = {
+    patientDataAPI: new PatientDataAPI(relay.url, store),
+    opDeviceAPI: new OpDeviceAPI(relay.url, store),
   };
   function Console() {
     return <OneOpDeviceScreen services={services} />;
@@ -143,7 +143,23 @@ async function openConsole() {
 
 /** Waits across the whole stack: a cold first run or a loaded machine takes its time. */
 const WAIT = { timeout: 15_000 };
-const READ_TIMEOUT_MS = 1500;
+
+/** The console's service clients in this test (openConsole makes them). */
+let services: Required<ConsoleServices>;
+
+/**
+ * How long a read waits while an answer stalls: the 20 s a user waits would outlast the test's
+ * waits. Only then: an answer that does come can take longer than this on a loaded machine (a
+ * worker held up for a moment runs its timers before the answer it got meanwhile), and keeps the
+ * 20 s.
+ */
+const STALLED_READ_MS = 1500;
+
+function setReadTimeout(ms: number): void {
+  for (const api of [services.patientDataAPI, services.opDeviceAPI]) {
+    api.httpClient.connectTimeoutMs = ms;
+  }
+}
 
 function pages(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -200,7 +216,17 @@ const FAULTS: ServiceFault[] = [
   },
   switched('500', { kind: 'answer', status: 500 }),
   switched('an HTML body', HTML_PAGE),
-  switched('a stalled answer', { kind: 'stall' }),
+  {
+    fault: 'a stalled answer',
+    arrange: async (endpoint) => {
+      stack.service.control.setFault(endpoint, { kind: 'stall' });
+      setReadTimeout(STALLED_READ_MS);
+    },
+    undo: async () => {
+      stack.service.control.clearFaults();
+      setReadTimeout(READ_TIMEOUT_MS);
+    },
+  },
   {
     fault: 'a closed port',
     arrange: () => relay.close(),
@@ -293,13 +319,24 @@ describe('service faults on the chart', () => {
   );
 
   // One request at a time holds the chart's queue: a stalled one must be given up, or no later
-  // fetch would ever go out. The give-up time is shortened so the test need not wait 15 s.
+  // fetch would ever go out. Here the chart's own give-up ends the stall, not the read's time-out
+  // (which keeps its 20 s), and it is shortened while the answer stalls so the test need not wait
+  // 15 s; the fetches before and after keep the whole time.
   it('a stalled answer', async () => {
     const giveUpMs = DEFAULT_FETCH_TIMING.giveUpMs;
-    DEFAULT_FETCH_TIMING.giveUpMs = 1500;
     try {
       await chartUnderFault(
-        FAULTS.find(isStall)!,
+        {
+          fault: 'a stalled answer',
+          arrange: async (endpoint) => {
+            stack.service.control.setFault(endpoint, { kind: 'stall' });
+            DEFAULT_FETCH_TIMING.giveUpMs = STALLED_READ_MS;
+          },
+          undo: async () => {
+            stack.service.control.clearFaults();
+            DEFAULT_FETCH_TIMING.giveUpMs = giveUpMs;
+          },
+        },
         'keeps its picture; gives the stalled fetch up as a time-out with a retry, which draws the new reading',
       );
     } finally {

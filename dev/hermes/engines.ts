@@ -25,11 +25,21 @@ export type Engine = 'hermes' | 'hermes-0.12' | 'node';
 const root = typeof __dirname === 'string' ? path.resolve(__dirname, '..', '..') : process.cwd();
 
 /**
- * Hermes 1.0: HERMES_PATH, else the build shared beside the repository on the project's machine.
+ * Hermes 1.0: HERMES_PATH, else the build in the `shared/tools` folder of the project's machine:
+ * the nearest one up from the repository (beside a clone of it), else the machine's own under
+ * /work, so that a clone anywhere else on it (a CI run's in a temporary folder) finds it too.
  * npm has no package of the 1.0 command line; README says how to build one.
  */
-export const HERMES_PATH =
-  process.env.HERMES_PATH ?? path.resolve(root, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+export const HERMES_PATH = process.env.HERMES_PATH ?? sharedHermes();
+
+function sharedHermes(): string {
+  const inShared = (folder: string) => path.join(folder, 'shared', 'tools', 'hermes-v1', 'hermes');
+  for (let folder = path.dirname(root); ; folder = path.dirname(folder)) {
+    if (existsSync(inShared(folder))) return inShared(folder);
+    if (folder === path.dirname(folder)) break;
+  }
+  return inShared('/work');
+}
 
 export const HERMES_012_PATH = path.join(
   root,

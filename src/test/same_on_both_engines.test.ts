@@ -7,7 +7,7 @@
 // fast-check cases from a fixed seed; every result must be the same text on V8 and on Hermes 1.0,
 // and on npm's Hermes 0.12 too while that is the VM a user gets from npm.
 //
-// Hermes 1.0 is not on npm: it is found at HERMES_PATH or beside the repository (see
+// Hermes 1.0 is not on npm: it is found at HERMES_PATH or in the machine's shared tools (see
 // dev/hermes/engines.ts). Where it is missing, CI (CI set) fails, since the check is about the
 // engine phones run; anywhere else its cases are skipped with a note saying how to get it.
 import * as fc from 'fast-check';

@@ -69,6 +69,28 @@ export const modules = {
  * @type {{ file: string, mutator: string, original: string, replacement: string, within?: string, why: string }[]}
  */
 export const equivalents = [
+  // the background re-sign-in's outcomes that end no session differ only in the developer log
+  ...[
+    ['ConditionalExpression', "result.kind === 'sessionEnded'", 'false'],
+    [
+      'BlockStatement',
+      "{ log('background sign-in dropped: the session ended while it ran'); }",
+      '{}',
+    ],
+    ['StringLiteral', "'background sign-in dropped: the session ended while it ran'", '""'],
+    ['StringLiteral', '`the service ended the session (${result.kind}): signing out`', '``'],
+    ['ConditionalExpression', "result.kind !== 'ok'", 'true'],
+    ['ConditionalExpression', "result.kind !== 'ok'", 'false'],
+    ['EqualityOperator', "result.kind !== 'ok'", "result.kind === 'ok'"],
+    ['BlockStatement', '{ log(`background sign-in did not go through: ${result.kind}`); }', '{}'],
+    ['StringLiteral', '`background sign-in did not go through: ${result.kind}`', '``'],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/shell/sign_out.ts',
+    mutator,
+    original,
+    replacement,
+    why: 'a developer log line only: nothing a user, a stored record or the device sees',
+  })),
   ...[
     ['ConditionalExpression', "query === ''", 'false'],
     ['StringLiteral', "''", '"Stryker was here!"'],

@@ -9,18 +9,35 @@ function object(text: string): JsonObject {
 }
 
 describe('the sign-in answer', () => {
-  it('reads the token, the refresh token and the domain, a null being absent', () => {
-    expect(readSignInAnswer(object('{"access_token":"a","refresh_token":null,"x":1}'))).toEqual({
-      accessToken: 'a',
-      refreshToken: undefined,
-      domain: undefined,
-    });
+  it.each([
+    [
+      'every member',
+      '{"access_token":"a","refresh_token":"r","domain":"clinic-1"}',
+      { accessToken: 'a', refreshToken: 'r', domain: 'clinic-1' },
+    ],
+    [
+      'a null as absent, and members of its own left aside',
+      '{"access_token":"a","refresh_token":null,"x":1}',
+      { accessToken: 'a', refreshToken: undefined, domain: undefined },
+    ],
+    [
+      'no token: the credentials turned down',
+      '{"error":"invalid_grant"}',
+      { accessToken: undefined, refreshToken: undefined, domain: undefined },
+    ],
+  ])('reads %s', (_case, text, answer) => {
+    expect(readSignInAnswer(object(text))).toEqual(answer);
   });
 
-  it('rejects a member that is not a text without quoting its value', () => {
-    expect(() => readSignInAnswer(object('{"access_token":12345678}'))).toThrow(
-      'sign-in answer: "access_token" must be a text, found object',
-    );
-    expect(() => readSignInAnswer(object('{"access_token":12345678}'))).not.toThrow(/12345678/);
+  it.each([
+    ['{"access_token":12345678}', '"access_token" must be a text, found object'],
+    [
+      '{"access_token":"a","refresh_token":["r1"]}',
+      '"refresh_token" must be a text, found an array',
+    ],
+    ['{"access_token":"a","domain":true}', '"domain" must be a text, found boolean'],
+  ])('rejects %s without quoting its value', (text, message) => {
+    expect(() => readSignInAnswer(object(text))).toThrow(`sign-in answer: ${message}`);
+    expect(() => readSignInAnswer(object(text))).not.toThrow(/12345678|r1/);
   });
 });

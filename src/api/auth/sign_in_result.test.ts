@@ -2,7 +2,9 @@
 // What each sign-in flow answers, by kind, against the clinic service stand-in.
 import * as SecureStore from 'expo-secure-store';
 
-import { SettingsKey, SettingsStore } from '../../config/settings_store';
+import { setSettingsBackend, SettingsKey, SettingsStore } from '../../config/settings_store';
+
+import { secureStorage } from '../../platform/secure_storage.native';
 
 import { setDeviceLocked, setKeychainFault } from '../../test/native/secure_store_module';
 import { withNodeFetch } from '../../test/node_fetch';
@@ -18,7 +20,7 @@ import { DEMO_USERS } from '../../../dev/seed';
 import { UserAPI } from '../user/user_api';
 
 import { AuthAPI } from './auth_api';
-import { autoSignIn } from './auto_sign_in';
+import { autoSignIn, storedCredentials } from './auto_sign_in';
 import { endsSession, handleRefreshToken } from './handle_refresh_token';
 import { signInByHand } from './sign_in';
 
@@ -125,6 +127,21 @@ describe.each([
   });
 });
 
+describe('a sign-in by hand that went through', () => {
+  // what the next start signs in with: the password too, unless the user asked not to keep it
+  it.each<[string, { keepPassword?: boolean } | undefined, string | undefined]>([
+    ['by default', undefined, demo.password],
+    ['kept', { keepPassword: true }, demo.password],
+    ['not kept', { keepPassword: false }, undefined],
+  ])('stores the user name, and the password %s', async (_case, options, password) => {
+    expect(await signInByHand(demo.username, demo.password, store, options)).toMatchObject({
+      kind: 'ok',
+    });
+    expect(await store.read(SettingsKey.username)).toBe(demo.username);
+    expect(await store.read(SettingsKey.password)).toBe(password);
+  });
+});
+
 describe('the background re-sign-in', () => {
   const refresh = () =>
     handleRefreshToken({
@@ -186,5 +203,16 @@ describe('the background re-sign-in', () => {
     const result = await refresh();
     expect(result).toEqual({ kind: 'storeUnreadable' });
     expect(endsSession(result)).toBe(false);
+  });
+});
+
+describe('the stored credentials', () => {
+  afterEach(() => setSettingsBackend(secureStorage));
+
+  // the store's own failures say "try later"; anything else is a fault of ours, and is thrown
+  it('throws a read failure that is not the store’s own', async () => {
+    const fault = new TypeError('not a function');
+    setSettingsBackend({ ...secureStorage, getItem: () => Promise.reject(fault) });
+    await expect(storedCredentials(new SettingsStore())).rejects.toBe(fault);
   });
 });

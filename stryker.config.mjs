@@ -69,6 +69,31 @@ export const modules = {
  * @type {{ file: string, mutator: string, original: string, replacement: string, within?: string, why: string }[]}
  */
 export const equivalents = [
+  ...[
+    [
+      'MethodExpression',
+      '( Object.keys(MEASUREMENT_TABLE) as MeasurementCode[] ).sort((a, b) => MEASUREMENT_TABLE[a].buttonOrder - MEASUREMENT_TABLE[b].buttonOrder)',
+      'Object.keys(MEASUREMENT_TABLE) as MeasurementCode[]',
+    ],
+    [
+      'ArithmeticOperator',
+      'MEASUREMENT_TABLE[a].buttonOrder - MEASUREMENT_TABLE[b].buttonOrder',
+      'MEASUREMENT_TABLE[a].buttonOrder + MEASUREMENT_TABLE[b].buttonOrder',
+    ],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/model/measurements.ts',
+    mutator,
+    original,
+    replacement,
+    why: 'the rows are written in button order, so the sort leaves them as they are (the table test checks the order)',
+  })),
+  {
+    file: 'src/model/measurements.ts',
+    mutator: 'ConditionalExpression',
+    original: "language === 'vi'",
+    replacement: 'true',
+    why: 'the one note name of its own (SpO₂) is the English name too',
+  },
   // the background re-sign-in's outcomes that end no session differ only in the developer log
   ...[
     ['ConditionalExpression', "result.kind === 'sessionEnded'", 'false'],

@@ -32,6 +32,9 @@ describe('status lines', () => {
     [`C0002;${T};0000001004;ACK;MS`, undefined],
     [`C0002;${T};0000001004;Le;Echo;Lan;MS`, undefined],
     ['Reconnected', undefined],
+    // in a command line of ours, a word in its own fields is the device's
+    [`P0003;${T};0000000001;Lan;ACK`, 'ACK'],
+    [`C0002;BSY;0000001004;Lan;MS`, 'BSY'],
   ])('%s carries the status word %s, on any topic', (line, word) => {
     for (const topic of [TOPICS.command, TOPICS.reply, TOPICS.base]) {
       const read = readDeviceLine(topic, line, TOPICS);
@@ -44,6 +47,8 @@ describe('status lines', () => {
     ['BSY;P0004', 4],
     ['AVAL', undefined],
     ['ACK;R0003', undefined],
+    ['ACK;XP0003', undefined],
+    ['ACK;P0003x', undefined],
   ])('%s speaks of command %s', (line, about) => {
     expect(onReply(line)).toEqual({ kind: 'status', word: line.split(';')[0], about });
   });
@@ -115,7 +120,10 @@ describe('reading a line', () => {
     ['a code in small letters', `R1;${T};1;te;36`, { type: 'te', code: undefined }],
     ['a type named like a member', `R1;${T};1;constructor;1`, { code: undefined }],
     ['no sequence field', `X;${T};0000001001;TE;36.5`, { answers: undefined, patientId: 1001 }],
+    ['a sequence field that only holds one', `XR3;${T};1;TE;36.5`, { answers: undefined }],
+    ['a sequence field that only begins as one', `R3x;${T};1;TE;36.5`, { answers: undefined }],
     ['a signed patient field', `R1;${T};-1;TE;36.5`, { patientId: undefined }],
+    ['a patient field with letters after', `R1;${T};0000001001x;TE;36.5`, { patientId: undefined }],
   ])('%s on the reply topic', (_case, line, expected) => {
     expect(onReply(line)).toMatchObject({ kind: 'reading', ...expected });
   });
@@ -135,6 +143,8 @@ describe('reading a line', () => {
       `X;${T};1;A;TE`,
       { commandKind: undefined, sequence: undefined, code: 'TE' },
     ],
+    ['a first field that only holds one', `XP0002;${T};1;A;TE`, { sequence: undefined }],
+    ['a first field that only begins as one', `P0002x;${T};1;A;TE`, { sequence: undefined }],
     ['no patient', `P0002;${T};0000000000;;SP`, { patientId: 0, name: '' }],
   ])('%s on the command topic', (_case, line, expected) => {
     expect(onCommand(line)).toMatchObject({ kind: 'command', ...expected });

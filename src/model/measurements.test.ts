@@ -1,4 +1,9 @@
-import { MEASUREMENT_CODES, MEASUREMENT_TABLE, isMeasurementCode } from './measurements';
+import {
+  MEASUREMENT_CODES,
+  MEASUREMENT_TABLE,
+  isMeasurementCode,
+  measurementName,
+} from './measurements';
 
 describe('the measurement table', () => {
   it('lists the codes in button order, each place once', () => {
@@ -18,5 +23,19 @@ describe('the measurement table', () => {
     ['', false],
   ])('takes %p for a measurement code: %p', (text, isCode) => {
     expect(isMeasurementCode(text)).toBe(isCode);
+  });
+});
+
+// what the notes beside the conversation call each measurement
+describe('the names of the notes', () => {
+  it.each([
+    ['TE', 'vi', 'Nhiệt độ'],
+    ['SP', 'vi', 'SpO₂'],
+    ['BL', 'vi', 'Huyết áp'],
+    ['TE', 'en', 'Temperature'],
+    ['SP', 'en', 'SpO₂'],
+    ['BL', 'en', 'Blood pressure'],
+  ] as const)('%s in %s: %s', (code, language, name) => {
+    expect(measurementName(code, language)).toBe(name);
   });
 });

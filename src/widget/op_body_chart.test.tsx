@@ -184,10 +184,10 @@ describe('the measurement chart', () => {
       showChart('en');
       chart.showPatient(patient(1008));
       await waitFor(() => expect(seriesShown()).toEqual([0, 1, 2, 3, 4]));
-      const combined = screen.getByLabelText('All signs on one chart');
+      const combined = screen.getByLabelText('Combined chart of all signs');
       expect(combined).toBeSelected();
 
-      fireEvent.press(screen.getByLabelText('One chart per sign'));
+      fireEvent.press(screen.getByLabelText('Each sign on its own chart'));
       expect(await screen.findByTestId('sign-chart-temperature')).toBeTruthy();
       expect(screen.queryByTestId('line-chart')).toBeNull();
       expect(screen.getByTestId('latest-temperature')).toHaveTextContent(

@@ -13,6 +13,10 @@ import type { SignKey, SignReading, SignSeries } from './sign_series';
 
 export const CHART_VIEWS: readonly ChartViewKind[] = ['combined', 'perSign', 'table'];
 
+/**
+ * A segment's spoken name begins with the words it shows, so that a user who speaks to the
+ * screen ("tap Combined") reaches it.
+ */
 type ViewWords = { readonly label: string; readonly accessibilityLabel: string };
 
 const VIEW_WORDS: Record<FlagLanguage, Record<ChartViewKind, ViewWords>> = {
@@ -22,8 +26,8 @@ const VIEW_WORDS: Record<FlagLanguage, Record<ChartViewKind, ViewWords>> = {
     table: { label: 'Bảng', accessibilityLabel: 'Bảng số đo' },
   },
   en: {
-    combined: { label: 'Combined', accessibilityLabel: 'All signs on one chart' },
-    perSign: { label: 'Each sign', accessibilityLabel: 'One chart per sign' },
+    combined: { label: 'Combined', accessibilityLabel: 'Combined chart of all signs' },
+    perSign: { label: 'Each sign', accessibilityLabel: 'Each sign on its own chart' },
     table: { label: 'Table', accessibilityLabel: 'Table of readings' },
   },
 };

@@ -1,6 +1,6 @@
 import { arrive } from '../test/arrive';
 
-import { createConsoleStore } from './console_store';
+import { createConsoleStore, newestArrival } from './console_store';
 import { deviceTopics } from './device_protocol';
 
 const topics = deviceTopics('zep/dev-0001');
@@ -32,5 +32,25 @@ describe('the store tells the log readers', () => {
     await frameEnd();
     arrive(store, topics.reply, 'ACK;5');
     expect(told).toEqual([2, 4, 5, 6]);
+  });
+});
+
+describe('the newest line that arrived', () => {
+  it('is the latest line of the log, and none while the log holds no line that arrived', () => {
+    const store = createConsoleStore();
+    const newestLine = () => newestArrival(store.getLogView())?.line;
+    // the "Echo" the log starts with arrived nowhere
+    expect(newestLine()).toBeUndefined();
+    arrive(store, topics.reply, 'ACK;1');
+    arrive(store, topics.command, 'P0002;1;0000001001;An;TE');
+    expect(newestLine()).toBe('P0002;1;0000001001;An;TE');
+
+    store.dispatch({ type: 'logCleared' });
+    expect(newestLine()).toBeUndefined();
+    arrive(store, topics.reply, 'ACK;3');
+    expect(newestLine()).toBe('ACK;3');
+
+    store.dispatch({ type: 'signedOut' });
+    expect(newestLine()).toBeUndefined();
   });
 });

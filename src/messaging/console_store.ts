@@ -40,7 +40,7 @@ export type LogView = {
  * only its "Echo", which arrived nowhere.
  */
 export function newestArrival(log: LogView): LogEntry | undefined {
-  const newest = log.length === 0 ? undefined : log.entries[log.length - 1];
+  const newest = log.entries[log.length - 1];
   return newest?.topic === '' ? undefined : newest;
 }
 

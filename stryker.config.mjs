@@ -69,6 +69,28 @@ export const modules = {
  * @type {{ file: string, mutator: string, original: string, replacement: string, within?: string, why: string }[]}
  */
 export const equivalents = [
+  {
+    file: 'src/utilities/text_functions.ts',
+    mutator: 'StringLiteral',
+    original: "''",
+    replacement: '"Stryker was here!"',
+    within: "if (text === '') return '';",
+    why: 'an empty text is no date either, and is given back as it is: the same ""',
+  },
+  {
+    file: 'src/utilities/text_functions.ts',
+    mutator: 'ConditionalExpression',
+    original: 'head.length === text.length',
+    replacement: 'true',
+    why: 'a head cut at 2 × limit + 1 units holds more than limit characters, so the count alone already fails whenever the head is shorter than the text',
+  },
+  {
+    file: 'src/api/auth/sign_in.ts',
+    mutator: 'StringLiteral',
+    original: "'the sign-in answer names no clinic domain'",
+    replacement: '""',
+    why: 'a bad answer’s reason is read by nothing: no screen, record or log shows it',
+  },
   ...[
     [
       'MethodExpression',

@@ -45,6 +45,14 @@ describe('the fault table', () => {
     expect(summarize(rows).ok).toBe(false);
   });
 
+  it('shows a row that a suite reported under each preset once, held only when both runs held', () => {
+    const failed: FaultRecord = { ...held('a', 'one'), held: false, detail: 'bar 70px' };
+    const twice = faultRows([held('a', 'one'), held('a', 'one'), held('a', 'two')], SUITES);
+    expect(twice.filter((r) => r.tried === 'one')).toEqual([{ ...held('a', 'one'), times: 6 }]);
+    const once = faultRows([held('a', 'one'), failed, held('a', 'two')], SUITES);
+    expect(once.filter((r) => r.tried === 'one').map(verdict)).toEqual(['NOT HELD: bar 70px']);
+  });
+
   it('shows figures without a verdict and leaves them out of the count', () => {
     const frames: FaultRecord = {
       ...held('b', 'frames', 900),

@@ -43,9 +43,32 @@ export function faultRows(
     }
     return r;
   });
-  return [...checked, ...missing].sort(
+  return [...mergedRuns(checked), ...missing].sort(
     (a, b) => a.area.localeCompare(b.area) || a.tried.localeCompare(b.tried),
   );
+}
+
+/**
+ * One record per row where a suite ran more than once (under each platform's preset): held only
+ * when every run held, its times added up and each different detail kept.
+ */
+function mergedRuns(records: readonly FaultRecord[]): FaultRecord[] {
+  const byRow = new Map<string, FaultRecord[]>();
+  for (const r of records) {
+    if (r.figure === true) byRow.set(`${rowKey(r)}\u0000${byRow.size}`, [r]);
+    else byRow.set(rowKey(r), [...(byRow.get(rowKey(r)) ?? []), r]);
+  }
+  return [...byRow.values()].map((runs) => {
+    if (runs.length === 1) return runs[0]!;
+    const details = [...new Set(runs.flatMap((r) => (r.detail === undefined ? [] : [r.detail])))];
+    const merged: FaultRecord = {
+      ...runs[0]!,
+      times: runs.reduce((sum, r) => sum + r.times, 0),
+      held: runs.every((r) => r.held),
+    };
+    if (details.length > 0) merged.detail = details.join('; ');
+    return merged;
+  });
 }
 
 const prefixed = (reason: string, detail: string | undefined) =>

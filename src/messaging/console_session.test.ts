@@ -199,13 +199,16 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     },
   );
 
-  it('rebuilds a link that died unseen while the app was away longer than the keep-alive', async () => {
+  it.each<[string, (s: ConsoleSession) => void]>([
+    ['the app was away longer than the keep-alive', (s) => s.appLife.backAfter(60_000)],
+    ['the network changed', (s) => s.appLife.networkBack()],
+  ])('rebuilds a link that died unseen while %s', async (_case, suspect) => {
     const proxy = await startLinkProxy(broker.port);
     try {
       session = await startConsoleSession(proxy.port, { devicePort: broker.port });
       proxy.stall();
       const seen = session.linkStates.length;
-      session.appLife.backAfter(60_000);
+      suspect(session);
       // the ping goes unanswered, the link is closed and built anew, without a tap
       await until(() => session.linkStates.slice(seen).includes('connected'), 15_000);
       // a busy machine may need a second attempt; the dead link is closed first, never reused

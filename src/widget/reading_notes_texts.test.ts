@@ -2,7 +2,16 @@ import { ComroomResponse } from '../model/comroom_response';
 
 import { jsonObject } from '../test/json_arbitraries';
 
-import { otherPatientNote, readingOwner } from './reading_notes_texts';
+import {
+  answeredNote,
+  busyNote,
+  deviceSaysNote,
+  measureAgainLabel,
+  noReplyNote,
+  otherPatientNote,
+  readingOwner,
+  waitingNote,
+} from './reading_notes_texts';
 
 const SESSIONS = ComroomResponse.fromJson(
   jsonObject('{"items":[{"customer":{"customerid":1005,"fullname":"Lý Thị Hoa"}}]}'),
@@ -27,5 +36,85 @@ describe('the note on a reading that is not the selected patient’s', () => {
   ])('%s', (_case, patientId, selectedId, note) => {
     const owner = readingOwner(patientId, selectedId, SESSIONS);
     expect(owner && otherPatientNote(owner, 'vi')).toBe(note);
+  });
+
+  it.each<[number | undefined, string]>([
+    [0, 'Reading for no patient'],
+    [1005, 'Reading of another patient: \u2068Lý Thị Hoa\u2069 (id 1005)'],
+    [1002, 'Reading of another patient: id 1002'],
+    [undefined, 'Reading of an unknown patient'],
+  ])('in English, for the patient field %p: %p', (patientId, note) => {
+    expect(otherPatientNote(readingOwner(patientId, 1001, SESSIONS)!, 'en')).toBe(note);
+  });
+});
+
+// the notes of the wait for the device, in both languages
+describe('the notes of a wait', () => {
+  it.each<[string, () => string, () => string, string, string]>([
+    [
+      'waiting',
+      () => waitingNote('BL', 'vi'),
+      () => waitingNote('BL', 'en'),
+      'Đang chờ thiết bị trả lời: Huyết áp',
+      'Waiting for the device: Blood pressure',
+    ],
+    [
+      'no reply',
+      () => noReplyNote('TE', 'vi'),
+      () => noReplyNote('TE', 'en'),
+      'Thiết bị không trả lời: Nhiệt độ',
+      'No reply from the device: Temperature',
+    ],
+    [
+      'measuring',
+      () => deviceSaysNote('ACK', 'vi'),
+      () => deviceSaysNote('ACK', 'en'),
+      'Thiết bị đang đo…',
+      'The device is measuring…',
+    ],
+    [
+      'ready',
+      () => deviceSaysNote('AVAL', 'vi'),
+      () => deviceSaysNote('AVAL', 'en'),
+      'Thiết bị sẵn sàng',
+      'The device is ready',
+    ],
+    [
+      'busy',
+      () => busyNote('vi'),
+      () => busyNote('en'),
+      'Thiết bị đang bận: đo lại khi xong',
+      'The device is busy: measure again when it is done',
+    ],
+    [
+      'measure again',
+      () => measureAgainLabel('vi'),
+      () => measureAgainLabel('en'),
+      'Đo lại',
+      'Measure again',
+    ],
+    [
+      'answered within half a second',
+      () => answeredNote(400, 'vi'),
+      () => answeredNote(400, 'en'),
+      'Thiết bị trả lời sau dưới 1 giây',
+      'The device answered after under 1 s',
+    ],
+    [
+      'answered after a second',
+      () => answeredNote(1000, 'vi'),
+      () => answeredNote(1000, 'en'),
+      'Thiết bị trả lời sau 1 giây',
+      'The device answered after 1 s',
+    ],
+    [
+      'answered after 42.4 s',
+      () => answeredNote(42_400, 'vi'),
+      () => answeredNote(42_400, 'en'),
+      'Thiết bị trả lời sau 42 giây',
+      'The device answered after 42 s',
+    ],
+  ])('%s', (_case, vi, en, viText, enText) => {
+    expect([vi(), en()]).toEqual([viText, enText]);
   });
 });

@@ -69,6 +69,16 @@ export const modules = {
  * @type {{ file: string, mutator: string, original: string, replacement: string, within?: string, why: string }[]}
  */
 export const equivalents = [
+  ...[
+    ["'Link verified'", '""'],
+    ["'Link dead after the pause'", '""'],
+  ].map(([original, replacement]) => ({
+    file: 'src/messaging/link_manager.ts',
+    mutator: 'StringLiteral',
+    original,
+    replacement,
+    why: 'a developer log line only: nothing a user, a stored record or the device sees',
+  })),
   {
     file: 'src/utilities/text_functions.ts',
     mutator: 'StringLiteral',

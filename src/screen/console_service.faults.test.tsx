@@ -154,6 +154,8 @@ let services: Required<ConsoleServices>;
  * 20 s.
  */
 const STALLED_READ_MS = 1500;
+/** The chart's give-up in its stall test, instead of the 15 s a user waits. */
+const CHART_GIVE_UP_MS = 5000;
 
 function setReadTimeout(ms: number): void {
   for (const api of [services.patientDataAPI, services.opDeviceAPI]) {
@@ -320,22 +322,19 @@ describe('service faults on the chart', () => {
 
   // One request at a time holds the chart's queue: a stalled one must be given up, or no later
   // fetch would ever go out. Here the chart's own give-up ends the stall, not the read's time-out
-  // (which keeps its 20 s), and it is shortened while the answer stalls so the test need not wait
-  // 15 s; the fetches before and after keep the whole time.
+  // (which keeps its 20 s). It is shortened for the whole test, as each fetch takes it when it
+  // starts: a fetch a line set off just before the stall was switched on can be the one that
+  // stalls. Short enough for the test's waits, long enough for an answer that does come on a
+  // loaded machine.
   it('a stalled answer', async () => {
     const giveUpMs = DEFAULT_FETCH_TIMING.giveUpMs;
+    DEFAULT_FETCH_TIMING.giveUpMs = CHART_GIVE_UP_MS;
     try {
       await chartUnderFault(
         {
           fault: 'a stalled answer',
-          arrange: async (endpoint) => {
-            stack.service.control.setFault(endpoint, { kind: 'stall' });
-            DEFAULT_FETCH_TIMING.giveUpMs = STALLED_READ_MS;
-          },
-          undo: async () => {
-            stack.service.control.clearFaults();
-            DEFAULT_FETCH_TIMING.giveUpMs = giveUpMs;
-          },
+          arrange: async (endpoint) => stack.service.control.setFault(endpoint, { kind: 'stall' }),
+          undo: async () => stack.service.control.clearFaults(),
         },
         'keeps its picture; gives the stalled fetch up as a time-out with a retry, which draws the new reading',
       );

@@ -10,15 +10,13 @@
 // - one keystroke in the patient search over 10,000 sessions (from the key to the list's
 //   update in the DOM), only searches the list has not seen before.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { connect, type MqttClient } from 'mqtt';
 import { chromium, type Page } from 'playwright-core';
 
 import { DEMO_SIGN_IN, DEMO_USERS } from '../dev/seed';
-import { BROKER_PORT, BROKER_WS_PORT, DIST_DIR } from '../dev/settings.mjs';
+import { BROKER_PORT, BROKER_WS_PORT } from '../dev/settings.mjs';
 import { startStack, type BrokerStarter } from '../dev/stack';
 import { chromiumPath } from '../e2e/harness';
 import { manySessions, SEARCH_WORDS, SESSIONS } from './patient_sessions';
@@ -416,10 +414,9 @@ async function keystroke(page: Page, key: string): Promise<number> {
 const bench: Benchmark = {
   name: 'device console (web build in Chromium)',
   async run() {
-    if (!existsSync(resolve(DIST_DIR, 'index.html'))) {
-      const { buildWeb } = await import('../dev/build-web.mjs');
-      buildWeb();
-    }
+    // an export left from before a change would time the old code
+    const { buildWebIfChanged } = await import('../dev/build-web.mjs');
+    buildWebIfChanged();
     const figures: Record<string, string | number> = {};
     const stack = await startStack({ withoutSimulator: true, startBroker: brokerInChildProcess });
     const browser = await chromium.launch({

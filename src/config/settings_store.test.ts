@@ -84,6 +84,7 @@ describe('SettingsStore', () => {
     ['a write', 'setItem', (s) => s.write('password', 'p1')],
     ['a deletion', 'deleteItem', (s) => s.write('password', undefined)],
     ['an erase', 'deleteAll', (s) => s.deleteAll()],
+    ['a session check', 'hasItem', () => hasStoredSession()],
   ])('goes on in order after %s fails, which only its caller hears', async (_, call, operation) => {
     await store.write('username', 'lan');
     let isFailing = true;
@@ -94,6 +95,7 @@ describe('SettingsStore', () => {
     };
     setSettingsBackend({
       getItem: (key) => refusal('getItem') ?? secureStorage.getItem(key),
+      hasItem: (key) => refusal('hasItem') ?? secureStorage.hasItem(key),
       setItem: (key, value) => refusal('setItem') ?? secureStorage.setItem(key, value),
       deleteItem: (key) => refusal('deleteItem') ?? secureStorage.deleteItem(key),
       deleteAll: () => refusal('deleteAll') ?? secureStorage.deleteAll(),

@@ -198,8 +198,18 @@ export class SettingsStore {
   }
 }
 
-/** Whether a signed-in session is stored: an access token is there and the user has not signed out. */
+/**
+ * Whether a signed-in session is stored: an access token is there and the user has not signed out.
+ * Asked before every command, so it only looks the two entries up, in one turn of the queue; a
+ * mark found (or a sign-out this run) goes the long way, which tries the erase again.
+ */
 export async function hasStoredSession(): Promise<boolean> {
+  const [isMarked, hasToken] = await enqueue(() =>
+    isSessionEnded
+      ? Promise.resolve([true, false])
+      : Promise.all([backend.hasItem(SIGNED_OUT_MARK), backend.hasItem(SettingsKey.accessToken)]),
+  );
+  if (!isMarked) return hasToken;
   const store = new SettingsStore();
   if (await store.isSignedOut()) return false;
   return (await store.read(SettingsKey.accessToken)) !== undefined;

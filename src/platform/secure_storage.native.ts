@@ -126,17 +126,24 @@ export function createChunkedStore(backend: KeyValueBackend): SecureStorage {
     for (let i = chunks - 1; i >= 0; i--) await backend.deleteItemAsync(chunkKey(key, i));
   }
 
+  async function getItem(key: string): Promise<string | null> {
+    const count = Number(await backend.getItemAsync(countKey(key)));
+    if (!Number.isInteger(count) || count <= 0) return null;
+    const parts: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const part = await backend.getItemAsync(chunkKey(key, i));
+      if (part === null) return null;
+      parts.push(part);
+    }
+    return parts.join('');
+  }
+
   return {
-    async getItem(key) {
-      const count = Number(await backend.getItemAsync(countKey(key)));
-      if (!Number.isInteger(count) || count <= 0) return null;
-      const parts: string[] = [];
-      for (let i = 0; i < count; i++) {
-        const part = await backend.getItemAsync(chunkKey(key, i));
-        if (part === null) return null;
-        parts.push(part);
-      }
-      return parts.join('');
+    getItem,
+
+    // the keystores offer no lookup cheaper than a read
+    async hasItem(key) {
+      return (await getItem(key)) !== null;
     },
 
     async setItem(key, value) {

@@ -17,6 +17,12 @@ export class SecureStorageLockedError extends SecureStorageUnavailableError {
 /** The platform's encrypted key-value storage: values are encrypted at rest and survive restarts. */
 export type SecureStorage = {
   getItem(key: string): Promise<string | null>;
+  /**
+   * Whether a value is stored under `key`, answered as cheaply as the platform allows (the web
+   * store looks the entry up without decrypting it, and keeps the answer until the entries
+   * change). An entry that is there but no longer decrypts may count as stored.
+   */
+  hasItem(key: string): Promise<boolean>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
   /** Removes every key the app has written. */

@@ -3,6 +3,8 @@
  */
 import 'fake-indexeddb/auto';
 
+import { until } from '../test/mqtt_fixtures';
+
 import { setLogSink } from './log';
 import type { SecureStorage } from './secure_storage.types';
 import { secureStorage } from './secure_storage.web';
@@ -36,6 +38,34 @@ describe('web secure storage', () => {
     expect(await secureStorage.getItem('password')).toBe('Mật khẩu đúng');
     await secureStorage.deleteItem('password');
     expect(await secureStorage.getItem('password')).toBeNull();
+  });
+
+  it('tells whether an entry is there, after a write, a deletion and an erase', async () => {
+    const isThere = () =>
+      Promise.all(['password', 'access_token'].map((key) => secureStorage.hasItem(key)));
+    expect(await isThere()).toEqual([false, false]);
+    await secureStorage.setItem('password', 'p');
+    await secureStorage.setItem('access_token', 'at');
+    expect(await isThere()).toEqual([true, true]);
+    await secureStorage.deleteItem('password');
+    expect(await isThere()).toEqual([false, true]);
+    await secureStorage.deleteAll();
+    expect(await isThere()).toEqual([false, false]);
+  });
+
+  // the answer is kept between changes: another tab's erase must still reach it (a page loaded
+  // afresh here cannot use the key that the test run stored, so the other tab only erases)
+  it('tells of an entry that another tab erased', async () => {
+    await secureStorage.setItem('access_token', 'at');
+    expect(await secureStorage.hasItem('access_token')).toBe(true);
+    await freshStore().deleteAll();
+    let isThere = true;
+    await until(() => {
+      void secureStorage.hasItem('access_token').then((answer) => (isThere = answer));
+      return !isThere;
+    });
+    await secureStorage.setItem('access_token', 'at2');
+    expect(await secureStorage.hasItem('access_token')).toBe(true);
   });
 
   it('keeps neither key names nor values readable at rest', async () => {

@@ -51,7 +51,11 @@ function openDb(): Promise<IDBDatabase> {
         open.result.createObjectStore(KEYS);
         open.result.createObjectStore(ENTRIES);
       };
-      open.onsuccess = () => resolve(open.result);
+      open.onsuccess = () => {
+        // the browser closes it when the site's data is cleared: what was known is no more
+        open.result.onclose = () => presence.clear();
+        resolve(open.result);
+      };
       open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
     }),
     () => {
@@ -94,9 +98,63 @@ async function readOrMakeKeys(): Promise<Keys> {
 
 const utf8 = new TextEncoder();
 
-async function entryId(key: string): Promise<string> {
+// A name's id depends only on the name and the page's key, so each is worked out once (a command
+// asks for two of them, and each signing is a trip to the browser's crypto thread).
+const entryIds = new Map<string, Promise<string>>();
+
+function entryId(key: string): Promise<string> {
+  let id = entryIds.get(key);
+  if (!id) {
+    id = macOf(key);
+    entryIds.set(key, id);
+    // a failure (no key yet, storage blocked for a moment) is tried again next time
+    id.catch(() => entryIds.delete(key));
+  }
+  return id;
+}
+
+async function macOf(key: string): Promise<string> {
   const mac = await crypto.subtle.sign('HMAC', (await cryptoKeys()).name, utf8.encode(key));
   return Array.from(new Uint8Array(mac), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// Which entries are there, as far as this page knows, kept until the entries change: a lookup is
+// an IndexedDB transaction, which takes several milliseconds in Chromium while the page draws,
+// and one is made before every command. A change made here forgets it before and after it
+// commits; the other pages of this origin tell of theirs on a BroadcastChannel once committed.
+// Without the channel nothing is kept.
+const presence = new Map<string, Promise<boolean>>();
+const CHANGES = 'zep-vault-changes';
+let changes: BroadcastChannel | null | undefined;
+
+function changeChannel(): BroadcastChannel | null {
+  if (changes === undefined) {
+    changes = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANGES) : null;
+    changes?.addEventListener('message', () => presence.clear());
+    // Node's channel would keep a test run alive; browsers have no such call
+    (changes as { unref?: () => void } | null)?.unref?.();
+  }
+  return changes;
+}
+
+async function change(write: () => Promise<void>): Promise<void> {
+  presence.clear();
+  try {
+    await write();
+  } finally {
+    // a lookup made while the write was under way may have read what was there before
+    presence.clear();
+    try {
+      changeChannel()?.postMessage('changed');
+    } catch (error) {
+      log('secure storage: a change not told to the other tabs: ', error);
+    }
+  }
+}
+
+async function lookUp(key: string): Promise<boolean> {
+  const id = await entryId(key);
+  return (await request((await store(ENTRIES, 'readonly')).count(id))) > 0;
 }
 
 // Logged once per key and page load, so a broken entry does not flood the log.
@@ -124,6 +182,19 @@ export const secureStorage: SecureStorage = {
     }
   },
 
+  hasItem(key) {
+    const known = presence.get(key);
+    if (known) return known;
+    const lookup = lookUp(key);
+    if (changeChannel()) {
+      presence.set(key, lookup);
+      lookup.catch(() => {
+        if (presence.get(key) === lookup) presence.delete(key);
+      });
+    }
+    return lookup;
+  },
+
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -133,15 +204,21 @@ export const secureStorage: SecureStorage = {
     );
     const entry: Entry = { iv, data };
     const id = await entryId(key);
-    await request((await store(ENTRIES, 'readwrite')).put(entry, id));
+    await change(async () => {
+      await request((await store(ENTRIES, 'readwrite')).put(entry, id));
+    });
   },
 
   async deleteItem(key) {
     const id = await entryId(key);
-    await request((await store(ENTRIES, 'readwrite')).delete(id));
+    await change(async () => {
+      await request((await store(ENTRIES, 'readwrite')).delete(id));
+    });
   },
 
-  async deleteAll() {
-    await request((await store(ENTRIES, 'readwrite')).clear());
+  deleteAll() {
+    return change(async () => {
+      await request((await store(ENTRIES, 'readwrite')).clear());
+    });
   },
 };

@@ -112,6 +112,11 @@ export function recordStoreWrites(): { writes: string[]; reads: string[]; restor
       reads.push(key);
       return value;
     },
+    hasItem: async (key) => {
+      const isThere = await secureStorage.hasItem(key);
+      reads.push(key);
+      return isThere;
+    },
     setItem: (key, value) => {
       writes.push(`set ${key}`);
       return secureStorage.setItem(key, value);

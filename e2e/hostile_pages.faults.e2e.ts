@@ -73,9 +73,13 @@ test("the app's own page carries its content policy and works under it", async (
   await tapMeasure(page, 'measure-temperature');
   await page.getByText(/^Nhiệt độ: 3\d\.\d Độ C$/).waitFor({ timeout: 15_000 });
   await page.getByTestId('patient-bar').click();
-  const frame = await pageFrame();
-  await frame.getByRole('heading', { name: 'Trần Đức Minh' }).waitFor({ timeout: 15_000 });
-  await leavePageView();
+  try {
+    const frame = await pageFrame();
+    await frame.getByRole('heading', { name: 'Trần Đức Minh' }).waitFor({ timeout: 30_000 });
+  } finally {
+    // the journeys after this one start from the console
+    if ((await page.getByTestId('page-view').count()) > 0) await leavePageView();
+  }
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');

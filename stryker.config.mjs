@@ -240,6 +240,82 @@ export const equivalents = [
     replacement: 'false',
     why: 'an empty text is no date either, and is given back as it is: the same ""',
   },
+  {
+    file: 'src/messaging/console_state.ts',
+    mutator: 'BooleanLiteral',
+    original: 'false',
+    replacement: 'true',
+    within: 'isRetained: false,',
+    why: 'the "Echo" is a status line, which no list draws, retained or not',
+  },
+  {
+    file: 'src/messaging/console_state.ts',
+    mutator: 'ConditionalExpression',
+    original: 'lastTopics?.uid !== uid',
+    replacement: 'true',
+    why: 'topics made anew for each line are the same topics: the kept ones only save work',
+  },
+  {
+    file: 'src/messaging/console_state.ts',
+    mutator: 'ConditionalExpression',
+    original: 'waits[code] === undefined',
+    replacement: 'false',
+    why: 'the waits without a code they do not hold are the same waits (each caller checks the wait first or falls back to them)',
+  },
+  ...[
+    ['ConditionalExpression', 'wait === undefined', 'false'],
+    ['ConditionalExpression', 'waiting === undefined', 'false'],
+    [
+      'LogicalOperator',
+      'wait === undefined || waiting === undefined',
+      'wait === undefined && waiting === undefined',
+    ],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/messaging/console_state.ts',
+    mutator,
+    original,
+    replacement,
+    within: 'if (wait === undefined || waiting === undefined)',
+    why: 'withoutWait gives none exactly when the code has no wait, so the two are undefined together',
+  })),
+  {
+    file: 'src/messaging/console_state.ts',
+    mutator: 'ConditionalExpression',
+    original: "action.state === 'connected'",
+    replacement: 'false',
+    why: 'a line goes out only on a connected link and every other state empties the list, so a link coming up finds none on the way',
+  },
+  {
+    file: 'src/messaging/console_state.ts',
+    mutator: 'ConditionalExpression',
+    original: 'about === undefined',
+    replacement: 'false',
+    why: 'every wait has a number, so a word naming none is paired with none either way',
+  },
+  ...[
+    ['ConditionalExpression', "typeof requestAnimationFrame === 'function'", 'true'],
+    ['ConditionalExpression', "typeof requestAnimationFrame === 'function'", 'false'],
+    [
+      'EqualityOperator',
+      "typeof requestAnimationFrame === 'function'",
+      "typeof requestAnimationFrame !== 'function'",
+    ],
+    ['ArrowFunction', '(callback) => setTimeout(callback, 16)', '() => undefined'],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/messaging/console_store.ts',
+    mutator,
+    original,
+    replacement,
+    why: 'the phone, the browser and the Jest set-up all have frames; the 16 ms timer stands in under plain Node only, and either clock tells the same lines',
+  })),
+  {
+    file: 'src/messaging/console_store.ts',
+    mutator: 'BooleanLiteral',
+    original: 'false',
+    replacement: 'true',
+    within: 'let isLogDirty = false;',
+    why: 'the first view is made again from the same entries: the same lines, before any reader holds one',
+  },
 ];
 
 /** The file name of a module's own report. */

@@ -8,6 +8,7 @@ import {
   nextSequence,
   readArrival,
   reduce,
+  waitEndedBy,
   type ConsoleAction,
   type ConsoleState,
 } from './console_state';
@@ -70,6 +71,9 @@ describe('which reading ends a wait', () => {
       undefined,
     ],
     ['a reading a few seconds behind the tap', `R9;${SECOND - 5};0000001001;TE;36.5`, 'TE'],
+    // the clocks may differ by up to half a minute, that far and no further
+    ['a reading just within the clock skew', `R9;${SECOND - 30};0000001001;TE;36.5`, 'TE'],
+    ['a reading just past the clock skew', `R9;${SECOND - 31};0000001001;TE;36.5`, undefined],
     // what the line cannot say does not stop it
     ['a reading with no patient id or time', 'R9;x;y;TE;36.5', 'TE'],
   ])('%s', (_case, line, code) => {
@@ -99,8 +103,43 @@ describe("the device's own state during a wait", () => {
     expect(busy.busy).toEqual({ TE: { sentAt: TAP + 100, sequence: 3, patientId: 0 } });
     // the next tap of that code starts a new wait and takes the note away
     expect(reduce(busy, sent('TE', 5, TAP + 9000))).toMatchObject({ busy: {} });
-    // a BSY that names no command ends the latest wait
+    // a BSY that names no command ends the latest wait, whichever code it is of
     expect(effectOf(two, 'BSY')).toEqual({ kind: 'busy', code: 'TE' });
+    const blLast = run(granted, [sent('TE', 2, TAP), sent('BL', 3, TAP + 100)]);
+    expect(effectOf(blLast, 'BSY')).toEqual({ kind: 'busy', code: 'BL' });
+    // two taps in one millisecond: the later line is the one with the higher number
+    const sameMs = run(granted, [sent('BL', 2, TAP), sent('TE', 3, TAP)]);
+    expect(effectOf(sameMs, 'BSY')).toEqual({ kind: 'busy', code: 'TE' });
+    const sameMsBl = run(granted, [sent('TE', 2, TAP), sent('BL', 3, TAP)]);
+    expect(effectOf(sameMsBl, 'BSY')).toEqual({ kind: 'busy', code: 'BL' });
+  });
+
+  it.each(['BSY', 'ACK', 'AVAL'])('lets %s with nothing waiting change nothing', (line) => {
+    const idle = run(granted, [sent('TE', 2, TAP), { type: 'waitTimedOut', code: 'TE' }]);
+    expect(effectOf(idle, line)).toBeUndefined();
+    const after = reduce(idle, arrival(idle, TOPICS.reply, line, TAP + 1));
+    expect(after).toMatchObject({ waiting: {}, busy: {}, noReply: idle.noReply });
+  });
+
+  it('stops the clock only of a wait a reading or a BSY ended', () => {
+    const reading = readArrival(two, {
+      topic: TOPICS.reply,
+      line: `R0003;${SECOND};0000000000;TE;36.5`,
+      isRetained: false,
+      arrivedAt: TAP + 1,
+    });
+    expect(waitEndedBy(reading)).toBe('TE');
+    const busy = readArrival(two, {
+      topic: TOPICS.reply,
+      line: 'BSY;P0002',
+      isRetained: false,
+      arrivedAt: TAP + 1,
+    });
+    expect(waitEndedBy(busy)).toBe('BL');
+    for (const line of ['ACK;P0002', 'AVAL', 'hello']) {
+      const arrival = { topic: TOPICS.reply, line, isRetained: false, arrivedAt: TAP + 1 };
+      expect(waitEndedBy(readArrival(two, arrival))).toBeUndefined();
+    }
   });
 
   it.each([
@@ -127,6 +166,16 @@ describe('sequence numbers', () => {
     expect(nextSequence(settled)).toBe(settled.log.length + 1);
   });
 
+  it.each([
+    ['the reply topic', TOPICS.reply],
+    ['the bare uid topic', TOPICS.base],
+  ])('count a command-shaped line on %s as no echo of ours', (_case, topic) => {
+    const taps = run(granted, [sent('TE', 2, TAP), sent('SP', 3, TAP + 20)]);
+    const heard = reduce(taps, arrival(taps, topic, 'P0002;1;0000000000;;TE', TAP + 30));
+    expect(heard.inFlight).toEqual([2, 3]);
+    expect(nextSequence(heard)).toBe(5);
+  });
+
   it('stop counting a line that never reached the broker, or any once the link went down', () => {
     const taps = run(granted, [
       { type: 'linkStateChanged', state: 'connected' },
@@ -134,6 +183,12 @@ describe('sequence numbers', () => {
       sent('BL', 3, TAP),
     ]);
     expect(reduce(taps, { type: 'commandNotSent', code: 'TE', sequence: 2 }).inFlight).toEqual([3]);
+    // a line with no number, or one not on the way, takes no other line's place
+    for (const sequence of [undefined, 9]) {
+      const notSent = reduce(taps, { type: 'commandNotSent', code: 'TE', sequence });
+      expect(notSent.inFlight).toEqual([2, 3]);
+      expect(nextSequence(notSent)).toBe(4);
+    }
     expect(reduce(taps, { type: 'linkStateChanged', state: 'disconnected' }).inFlight).toEqual([]);
   });
 });
@@ -164,15 +219,25 @@ describe('the console reducer', () => {
     });
     const after = reduce(waiting, action);
     expect(after.waiting).toEqual({});
+    expect(after.busy).toEqual({});
     expect(after.log.length).toBe(2);
   });
 
+  it('lets a reading read before its wait ran out end nothing once it has', () => {
+    const waiting = run(granted, [sent('TE', 2, T)]);
+    const action = arrival(waiting, TOPICS.reply, 'R0002;1700000000;0000000000;TE;36.5', T + 4200);
+    const timedOut = reduce(waiting, { type: 'waitTimedOut', code: 'TE' });
+    const after = reduce(timedOut, action);
+    expect(after).toMatchObject({ waiting: {}, busy: {}, noReply: timedOut.noReply });
+  });
+
   it.each([
-    ['a retained reading', TOPICS.reply, 'R1;1;0;TE;41.5', true],
-    ['a reading of another code', TOPICS.reply, 'R1;1;0;SP;(97,70)', false],
-    ['a reading on the command topic', TOPICS.command, 'R1;1;0;TE;36.5', false],
-    ['a reading on the bare uid topic', TOPICS.base, 'R1;1;0;TE;36.5', false],
-    ['a reading of a type holding the code', TOPICS.reply, 'R1;1;0;XTE;36.5', false],
+    // each measured at the tap for no patient, as the wait's: only its own cause stops it
+    ['a retained reading', TOPICS.reply, `R1;${T / 1000};0;TE;41.5`, true],
+    ['a reading of another code', TOPICS.reply, `R1;${T / 1000};0;SP;(97,70)`, false],
+    ['a reading on the command topic', TOPICS.command, `R1;${T / 1000};0;TE;36.5`, false],
+    ['a reading on the bare uid topic', TOPICS.base, `R1;${T / 1000};0;TE;36.5`, false],
+    ['a reading of a type holding the code', TOPICS.reply, `R1;${T / 1000};0;XTE;36.5`, false],
   ])('lets %s end no wait', (_case, topic, line, isRetained) => {
     const waiting = run(granted, [sent('TE', 2, T)]);
     const action = arrival(waiting, topic, line, T + 1, isRetained);
@@ -233,6 +298,10 @@ describe('the console reducer', () => {
     ]);
     // a grant that came before the connection counts for nothing
     expect(listening.link.isSubscribed).toBe(false);
+    for (const state of ['idle', 'connecting', 'disconnected'] as const) {
+      const notUp = run(granted, [linkIs(state), { type: 'subscribed' }]);
+      expect(notUp.link.isSubscribed).toBe(false);
+    }
     const subscribed = reduce(listening, { type: 'subscribed' });
     expect(subscribed.link).toEqual({
       state: 'connected',
@@ -248,9 +317,25 @@ describe('the console reducer', () => {
     expect(again.link.isSubscribed).toBe(false);
   });
 
-  it('keeps the state it has for a link state it already shows', () => {
-    const connected = run(granted, [{ type: 'linkStateChanged', state: 'connected' }]);
-    expect(reduce(connected, { type: 'linkStateChanged', state: 'connected' })).toBe(connected);
+  // the same state object tells the store's readers that nothing is to be drawn again
+  it.each<[string, ConsoleAction[], ConsoleAction]>([
+    ['a link state it already shows', [linkIs('connected')], linkIs('connected')],
+    [
+      'a second grant of the subscriptions',
+      [linkIs('connected'), { type: 'subscribed' }],
+      { type: 'subscribed' },
+    ],
+    ['the end of a "not sent" note not shown', [], { type: 'droppedNoteEnded' }],
+    ['the chart view it shows', [], { type: 'chartViewChosen', view: 'combined' }],
+  ])('keeps the state it has for %s', (_case, before, action) => {
+    const state = run(granted, before);
+    expect(reduce(state, action)).toBe(state);
+  });
+
+  it('shows the chart view chosen, and keeps it past a sign-out', () => {
+    const table = reduce(granted, { type: 'chartViewChosen', view: 'table' });
+    expect(table.chartView).toBe('table');
+    expect(reduce(table, { type: 'signedOut' }).chartView).toBe('table');
   });
 
   it.each<[string, ConsoleAction[], boolean]>([

@@ -381,6 +381,10 @@ export function readArrival(state: ConsoleState, delivery: Delivery): Arrival {
   return effect === undefined ? read : { ...read, effect };
 }
 
+/** Two taps in one millisecond: the later line carries the higher number. */
+const isLaterTap = (a: WaitingCommand, b: WaitingCommand): boolean =>
+  a.sentAt === b.sentAt ? a.sequence > b.sequence : a.sentAt > b.sentAt;
+
 /** The waiting commands, by code. */
 function runningWaits(state: ConsoleState): [MeasurementCode, WaitingCommand][] {
   return MEASUREMENT_CODES.flatMap((code) => {
@@ -418,7 +422,7 @@ function effectOf(state: ConsoleState, arrival: Omit<Arrival, 'effect'>): WaitEf
   // about a command that waits for nothing (a selection, an earlier tap): no wait's business
   if (about !== undefined && named === undefined) return undefined;
   if (word === 'BSY') {
-    const latest = named ?? running.reduce((a, b) => (b[1].sentAt > a[1].sentAt ? b : a));
+    const latest = named ?? running.reduce((a, b) => (isLaterTap(b[1], a[1]) ? b : a));
     return { kind: 'busy', code: latest[0] };
   }
   return { kind: 'deviceSays', word, codes: named ? [named[0]] : running.map(([code]) => code) };

@@ -107,7 +107,10 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
     sendCmdP(2, session.link);
     await until(() => 'BL' in state().waiting);
     session.store.dispatch({ type: 'signedOut' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // the clock itself is stopped, not only the state it would have written
+    expect(session.link['replyWaits'].isWaiting('BL')).toBe(false);
+    // a timer of the same length made after the wait's clock runs after it would have fired
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(state().waiting).toEqual({});
     expect(state().noReply).toEqual({});
   });

@@ -22,6 +22,7 @@ import { MQTT_PORT } from '../platform/mqtt_transport.types';
 
 import {
   IN_DATA,
+  OUT_DATA,
   renderConsole,
   consoleStackForSuite,
   consoleSessionForEachTest,
@@ -215,9 +216,16 @@ it('back after longer than the keep-alive: a dead link is found by its ping and 
 it('back after a short while: only the connection check, no ping', async () => {
   await openConnectedConsole();
   awayAndBack((KEEPALIVE_S - 5) * 1000);
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  });
+  // a ping sent on return would be answered on this socket before a line the device sends now
+  const line = `R0001;${Date.now()};0000000000;TE;36.6`;
+  await session.peer.publish(OUT_DATA, line);
+  await waitFor(() =>
+    expect(
+      testConsole()
+        .store.getEntries()
+        .some((entry) => entry.line === line),
+    ).toBe(true),
+  );
   expect(session.logLines).not.toContain('Link verified');
   expect(subscriptions()).toBe(1);
 

@@ -160,8 +160,11 @@ it('the broker gone: "not connected" at once, taps send nothing and say so, a st
         expect(status().props.accessibilityLiveRegion).toBe('polite');
       }
       const sentBefore = session.peer.linesOn(IN_DATA).length;
+      const attempts = nativeConnections.length;
       tapMeasure('measure-temperature');
       // the tap's build tried once more and was refused
+      await waitFor(() => expect(nativeConnections).toHaveLength(attempts + 1));
+      await waitFor(() => expect(nativeConnections.at(-1)?.isClosed).toBe(true));
       await waitFor(() => expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false }));
       await statusReads('disconnected');
       expect(status()).toHaveTextContent(DROPPED_NOTE, { exact: false });

@@ -16,6 +16,7 @@ import {
   tapMeasure,
   testConsole,
 } from '../test/console_pages';
+import { nativeConnections } from '../test/native/tcp_sockets_module';
 import { withNodeFetch } from '../test/node_fetch';
 import { withoutIsolates } from '../test/shown_text';
 
@@ -182,10 +183,11 @@ describe('the device console', () => {
     expect(await screen.findByText('login page')).toBeTruthy();
     expect(logTexts(testConsole().store)).toEqual(['Echo']);
     expect(testConsole().store.getState().patient).toMatchObject({ customerid: 0, fullname: '' });
+    // the signed-out link's socket is gone, and the broker has handed the line to its subscribers
+    await waitFor(() => expect(nativeConnections.at(-1)?.isClosed).toBe(true));
     await session.peer.publish(OUT_DATA, 'R1;1;x;TE;36.6');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    });
+    await waitFor(() => expect(session.peer.linesOn(OUT_DATA)).toContain('R1;1;x;TE;36.6'));
+    await act(async () => undefined);
     expect(logTexts(testConsole().store)).toEqual(['Echo']);
   });
 });

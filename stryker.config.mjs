@@ -316,6 +316,13 @@ export const equivalents = [
     within: 'let isLogDirty = false;',
     why: 'the first view is made again from the same entries: the same lines, before any reader holds one',
   },
+  {
+    file: 'src/widget/reading_flags.ts',
+    mutator: 'ObjectLiteral',
+    original: "{ low: 'low', raised: 'raised', high: 'high' }",
+    replacement: '{}',
+    why: 'a class with no words of its own is named by its class, and the English pulse words are the class names',
+  },
 ];
 
 /** The file name of a module's own report. */

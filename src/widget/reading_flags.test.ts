@@ -236,6 +236,14 @@ describe('blood pressure beyond the classes', () => {
     // a number that cannot be read leaves the other to be judged on its own
     ['120', 'x', ['check|Huyết áp: kiểm tra lại số đo']],
     [
+      '150',
+      'x',
+      [
+        'check|Huyết áp: kiểm tra lại số đo',
+        'abnormal|Huyết áp trong ngưỡng độ 1 (tâm thu 140–159 mmHg)',
+      ],
+    ],
+    [
       '１９０',
       '125',
       [
@@ -308,11 +316,27 @@ describe('children', () => {
         'child|Mạch: không áp dụng ngưỡng người lớn (trẻ 11 tuổi)',
       ],
     ],
+    // neither number read: nothing of the child's pressure to say but "check again"
+    [
+      'an unread pressure',
+      bl('0', '0', '90'),
+      child,
+      [
+        'check|Huyết áp: kiểm tra lại số đo',
+        'child|Mạch: không áp dụng ngưỡng người lớn (trẻ 11 tuổi)',
+      ],
+    ],
     [
       'a baby',
       sp('98', '150'),
       { ageYears: 0 },
       ['child|Mạch: không áp dụng ngưỡng người lớn (trẻ dưới 1 tuổi)'],
+    ],
+    [
+      'a one-year-old',
+      sp('98', '150'),
+      { ageYears: 1 },
+      ['child|Mạch: không áp dụng ngưỡng người lớn (trẻ 1 tuổi)'],
     ],
     [
       'the day before 16',
@@ -333,6 +357,9 @@ describe('children', () => {
     ]);
     expect(shown(sp('98', '150'), 'en', { ageYears: 0 })).toEqual([
       'child|Pulse: adult ranges not applied (child under 1 year)',
+    ]);
+    expect(shown(sp('98', '150'), 'en', { ageYears: 1 })).toEqual([
+      'child|Pulse: adult ranges not applied (child aged 1)',
     ]);
   });
 });

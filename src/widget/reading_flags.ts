@@ -40,7 +40,8 @@ export type FlagClass =
 export const FLAG_LEVELS = ['note', 'abnormal', 'urgent'] as const;
 export type FlagLevel = (typeof FLAG_LEVELS)[number];
 
-type Comparison = readonly ['<' | '<=' | '>' | '>=', number];
+// no "≤": a low band's cut-off is where the usual range starts (see normalRange)
+type Comparison = readonly ['<' | '>' | '>=', number];
 
 /**
  * A band: the class a value gets when the comparison holds, how urgent it is, and its cut-off as
@@ -187,8 +188,6 @@ function holds([op, limit]: Comparison, value: number): boolean {
   switch (op) {
     case '<':
       return value < limit;
-    case '<=':
-      return value <= limit;
     case '>':
       return value > limit;
     case '>=':
@@ -215,14 +214,12 @@ export function classOf(measure: Measure, value: number): FlagClass | undefined 
 /** The usual range of a measure, as the chart draws it: from `min` up to (not past) `max`. */
 export function normalRange(measure: Measure): { min: number; max: number } {
   const { plausible, bands } = THRESHOLDS[measure] as MeasureTable;
-  let min = plausible.min;
-  let max = plausible.max;
-  for (const { when } of bands) {
-    const [op, limit] = when;
-    if ((op === '<' || op === '<=') && limit > min) min = limit;
-    if ((op === '>' || op === '>=') && limit < max) max = limit;
-  }
-  return { min, max };
+  const limits = (low: boolean) =>
+    bands.filter(({ when }) => (when[0] === '<') === low).map(({ when }) => when[1]);
+  return {
+    min: Math.max(plausible.min, ...limits(true)),
+    max: Math.min(plausible.max, ...limits(false)),
+  };
 }
 
 function isChild(patient: FlaggedPatient | undefined): patient is { ageYears: number } {

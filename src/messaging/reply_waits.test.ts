@@ -9,7 +9,7 @@ import {
   type BrokerName,
   type ConsoleSession,
 } from '../test/console_session';
-import { until } from '../test/mqtt_fixtures';
+import { startLinkProxy, until } from '../test/mqtt_fixtures';
 
 import { createConsoleStore } from './console_store';
 import { getTimestamp } from './device_protocol';
@@ -113,6 +113,41 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('the wait for the device on %s
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(state().waiting).toEqual({});
     expect(state().noReply).toEqual({});
+  });
+
+  it('ends no wait with the retained reading met on subscribing again; the live one after it does', async () => {
+    const proxy = await startLinkProxy(suite.broker!.port);
+    const stored = `R0099;${getTimestamp()};0000000000;TE;41.5`;
+    try {
+      session = await suite.open({
+        port: proxy.port,
+        devicePort: suite.broker!.port,
+        replyWaitMs: LONG,
+      });
+      const copiesOf = (line: string) => session.store.getEntries().filter((e) => e.line === line);
+      await session.device.publish(TOPICS.reply, stored, { retain: true });
+      await until(() => copiesOf(stored).length === 1);
+      sendCmdP(0, session.link);
+      await until(() => commands().length === 1 && 'TE' in state().waiting);
+
+      // the link lost and built again: the broker hands the stored reading to the new subscription
+      await proxy.cut();
+      await until(() => state().link.state === 'disconnected');
+      await proxy.restore();
+      session.link.reconnect();
+      await until(() => copiesOf(stored).length === 2);
+      expect(copiesOf(stored)[1]?.answeredAfterMs).toBeUndefined();
+      expect(Object.keys(state().waiting)).toEqual(['TE']);
+
+      const live = reading('TE', '36.6');
+      await session.device.publish(TOPICS.reply, live);
+      await until(() => entryOf(live) !== undefined);
+      expect(entryOf(live)?.answeredAfterMs).toEqual(expect.any(Number));
+      expect(state().waiting).toEqual({});
+    } finally {
+      await session.device.publish(TOPICS.reply, '', { retain: true });
+      await proxy.close();
+    }
   });
 });
 

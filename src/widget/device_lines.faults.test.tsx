@@ -26,7 +26,9 @@ import { withNodeFetch } from '../test/node_fetch';
 
 import { DEMO_PATIENTS } from '../../dev/seed';
 
+import { elsewhereLabel } from './elsewhere_message_item';
 import { inputMessageContent, outputMessageContent } from './message_texts';
+import { flagLanguageOf } from './reading_flags';
 
 jest.mock('../config/settings', () =>
   jest
@@ -274,6 +276,26 @@ describe('bad device lines through the broker into the console', () => {
           // nothing was turned into replacement characters on the way
           const replaced = sent.filter((t) => t?.includes('\ufffd')).length;
           expect(logged.filter((entry) => entry.includes('\ufffd'))).toHaveLength(replaced);
+
+          // drawn: the last text line before the good reply is on screen in its bubble's words
+          const entries = testConsole().store.getEntries();
+          const last = [...sent]
+            .reverse()
+            .map((text) => entries.findLast((e) => e.line === text && e.topic === c.topic))
+            .find((entry) => entry !== undefined);
+          // a reply is drawn in its reply's words, a line on the bare topic as one from elsewhere
+          if (last !== undefined && (c.topic === OUT_DATA || c.topic === BARE_UID)) {
+            const words =
+              c.topic === OUT_DATA
+                ? outputMessageContent(last.parsed, last.arrivedAt).content
+                : elsewhereLabel(last.line, flagLanguageOf(undefined));
+            const drawn = screen.root.findAll(
+              (node) =>
+                typeof node.props.accessibilityLabel === 'string' &&
+                node.props.accessibilityLabel.includes(words),
+            );
+            expect(drawn.length).toBeGreaterThan(0);
+          }
 
           // and the console still sends
           tapMeasure('measure-temperature');

@@ -21,7 +21,7 @@ import { redirectPort } from '../test/native/tcp_sockets_module';
 
 import { createConsoleStore } from './console_store';
 import { LinkManager, sendCmdP } from './link_manager';
-import { MAX_CONNECT_ATTEMPTS } from './zep_messaging_do';
+import { KEEPALIVE_S, MAX_CONNECT_ATTEMPTS } from './zep_messaging_do';
 
 // the device's peer needs a broker that answers
 let broker: TestBroker;
@@ -97,4 +97,19 @@ it('sends while a session is stored, and nothing once the store was erased elsew
     undoRedirect();
     await settings.deleteAll();
   }
+});
+
+// Only a pause longer than the keep-alive makes the link suspect enough to be pinged; the
+// marker pause after it is always pinged, and concurrent checks all end on the same answer.
+it.each([
+  ['a short pause', 1_000, 0],
+  ['a pause of exactly the keep-alive', KEEPALIVE_S * 1000, 0],
+  ['a pause just past the keep-alive', KEEPALIVE_S * 1000 + 1, 1],
+])('pings the broker after %s only when the link may have died', async (_case, awayMs, pings) => {
+  session = await startConsoleSession(broker.port, { devicePort: broker.port });
+  session.appLife.backAfter(awayMs);
+  session.appLife.backAfter(60_000);
+  await until(() => logLines.includes('Link verified'));
+  expect(logLines.filter((l) => l === 'Link verified')).toHaveLength(pings + 1);
+  expect(session.store.getState().link.state).toBe('connected');
 });

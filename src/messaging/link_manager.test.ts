@@ -7,6 +7,7 @@ import { setLogSink } from '../platform/log';
 import { MQTT_PORT } from '../platform/mqtt_transport.types';
 
 import {
+  SESSION_DEVICE,
   TOPICS,
   connectDevice,
   demoGrant,
@@ -18,6 +19,8 @@ import {
 } from '../test/console_session';
 import { startRawServer, until, type RawServer } from '../test/mqtt_fixtures';
 import { redirectPort } from '../test/native/tcp_sockets_module';
+
+import { startBroker } from '../../dev/broker';
 
 import { createConsoleStore } from './console_store';
 import { LinkManager, sendCmdP } from './link_manager';
@@ -112,4 +115,41 @@ it.each([
   await until(() => logLines.includes('Link verified'));
   expect(logLines.filter((l) => l === 'Link verified')).toHaveLength(pings + 1);
   expect(session.store.getState().link.state).toBe('connected');
+});
+
+// The buttons wait for all three subscriptions: a broker that grants only the command topic
+// leaves the link unsubscribed, however many answers came back.
+it('is subscribed only when the broker granted every topic it asked for', async () => {
+  const partial = await startBroker({
+    tcpPort: 0,
+    wsPort: 0,
+    accounts: [
+      {
+        username: SESSION_DEVICE.brokerUser,
+        password: SESSION_DEVICE.brokerPassword,
+        // of the link's three topics only the command one is this account's
+        uid: TOPICS.command,
+      },
+    ],
+  });
+  try {
+    session = await startConsoleSession(partial.tcpPort, {
+      connect: false,
+      devicePort: broker.port,
+    });
+    session.link.open();
+    // the reply topic's answer is the last of the three
+    await until(() => logLines.some((l) => l.startsWith(`Subscription to ${TOPICS.reply} failed`)));
+    expect(logLines.some((l) => l.startsWith(`Subscription to ${TOPICS.command} failed`))).toBe(
+      false,
+    );
+    expect(session.store.getState().link).toMatchObject({
+      state: 'connected',
+      isSubscribed: false,
+    });
+  } finally {
+    await session?.end();
+    session = undefined;
+    await partial.stop();
+  }
 });

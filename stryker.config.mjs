@@ -287,6 +287,20 @@ export const equivalents = [
   },
   {
     file: 'src/messaging/console_state.ts',
+    mutator: 'EqualityOperator',
+    original: 'a.sequence > b.sequence',
+    replacement: 'a.sequence >= b.sequence',
+    why: 'two waits of one millisecond never carry the same number',
+  },
+  {
+    file: 'src/messaging/console_state.ts',
+    mutator: 'EqualityOperator',
+    original: 'a.sentAt > b.sentAt',
+    replacement: 'a.sentAt >= b.sentAt',
+    why: 'equal times never get here: the sequence numbers decide those',
+  },
+  {
+    file: 'src/messaging/console_state.ts',
     mutator: 'ConditionalExpression',
     original: 'about === undefined',
     replacement: 'false',

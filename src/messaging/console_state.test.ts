@@ -112,6 +112,9 @@ describe("the device's own state during a wait", () => {
     expect(effectOf(sameMs, 'BSY')).toEqual({ kind: 'busy', code: 'TE' });
     const sameMsBl = run(granted, [sent('TE', 2, TAP), sent('BL', 3, TAP)]);
     expect(effectOf(sameMsBl, 'BSY')).toEqual({ kind: 'busy', code: 'BL' });
+    // a clear starts the numbers again: the later tap may carry the lower one
+    const afterClear = run(granted, [sent('TE', 5, TAP), sent('BL', 1, TAP + 100)]);
+    expect(effectOf(afterClear, 'BSY')).toEqual({ kind: 'busy', code: 'BL' });
   });
 
   it.each(['BSY', 'ACK', 'AVAL'])('lets %s with nothing waiting change nothing', (line) => {

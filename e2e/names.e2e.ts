@@ -21,7 +21,8 @@ async function selectPatientNamed(name: string, search: string): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="patient-row"]').length === 1,
     undefined,
-    { timeout: 10_000 },
+    // polled on a timer: a frame-driven poll stops while the browser draws no frames
+    { timeout: 10_000, polling: 100 },
   );
   await rows.first().click();
 }

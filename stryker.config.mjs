@@ -347,6 +347,8 @@ const only = process.env.ZEP_MUTATION_MODULE;
 const chosen = only === undefined ? Object.values(modules) : [modules[only]];
 if (chosen.includes(undefined)) throw new Error(`no module named "${only}" in stryker.config.mjs`);
 process.env.ZEP_MUTATION_SUITES = JSON.stringify(chosen.flatMap((m) => m.suites));
+// `--mutate` of dev/mutation/run.mjs: only these parts of the module's files
+const parts = process.env.ZEP_MUTATION_PARTS && JSON.parse(process.env.ZEP_MUTATION_PARTS);
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -360,7 +362,7 @@ export default {
   tsconfigFile: 'tsconfig.json',
   // a mutant that does not type-check is dropped before any test runs
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
-  mutate: chosen.flatMap((m) => m.files),
+  mutate: parts || chosen.flatMap((m) => m.files),
   // the machine is shared: a few workers, each a Jest of its own
   concurrency: 3,
   timeoutMS: 20_000,

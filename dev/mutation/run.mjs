@@ -15,7 +15,23 @@ import { applyReview, joinReports, reportHtml, scoreTable, uncaughtMutants } fro
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OUT = path.join(ROOT, 'test-results', 'mutation');
 
-const named = process.argv.slice(2);
+// `--mutate <file[:lines]>` (repeatable) plants faults in that part of a module only: a quicker
+// loop while working through one region's survivors; its report then covers that part alone
+const args = process.argv.slice(2);
+const parts = [];
+const named = [];
+for (let i = 0; i < args.length; i += 1) {
+  if (args[i] === '--mutate') parts.push(args[(i += 1)]);
+  else named.push(args[i]);
+}
+if (parts.includes(undefined)) {
+  console.error('--mutate needs a file, as in --mutate src/utilities/json.ts:200-360');
+  process.exit(2);
+}
+if (parts.length > 0 && named.length !== 1) {
+  console.error('--mutate goes with one module, named before it');
+  process.exit(2);
+}
 const unknown = named.filter((name) => !(name in modules));
 if (unknown.length > 0) {
   console.error(
@@ -34,7 +50,11 @@ for (const name of chosen) {
   const run = spawnSync('npx', ['stryker', 'run'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ZEP_MUTATION_MODULE: name },
+    env: {
+      ...process.env,
+      ZEP_MUTATION_MODULE: name,
+      ...(parts.length > 0 ? { ZEP_MUTATION_PARTS: JSON.stringify(parts) } : {}),
+    },
   });
   if (run.status !== 0 || !fs.existsSync(reportFile)) {
     failed.push(name);

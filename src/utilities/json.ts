@@ -466,7 +466,10 @@ function isShallowEnough(value: unknown, depth: number): boolean {
 // - each number token's exact text. The parsed structure is walked in document order (every
 //   object's members in the order of the text, see below) and its numbers are replaced by the
 //   tokens in turn;
-// - how many members the objects have together: fewer keys after parsing means a repeated key;
+// - how many members each object has: fewer keys after parsing means a repeated key. It is
+//   checked object by object before the walk goes into its members: a repeated key drops the
+//   objects of the value JSON.parse did not keep, and a walk past it would pair the objects after
+//   it with the wrong ones of the text;
 // - the objects with a key that starts with a digit or an escape. The engine moves a key that is
 //   an array index to the front of its object, so for these objects (and only these) the scan
 //   lists the keys in the order of the text, and the walk takes the members in that order.
@@ -475,8 +478,8 @@ function isShallowEnough(value: unknown, depth: number): boolean {
 type Scan = {
   /** Start and end offsets of every number token, in document order; a real's end negated. */
   numbers: number[];
-  /** Members of all objects together. */
-  memberCount: number;
+  /** How many members each object has, by the object's place among all objects of the text. */
+  memberCounts: number[];
   /**
    * Where each object with a key the engine may reorder opens, by the object's place among all
    * objects of the text (in the order of their opening braces).
@@ -580,7 +583,7 @@ function scanTokens(text: string): Scan {
   const openAt: number[] = [];
   const reordered = new Map<number, number>();
   let objects = 0;
-  let memberCount = 0;
+  const memberCounts: number[] = [];
   let lastString = -1;
   let i = 0;
   while (i < length) {
@@ -589,25 +592,24 @@ function scanTokens(text: string): Scan {
       lastString = i;
       i = stringEnd(text, i);
     } else if (c === 0x3a) {
-      // outside strings, a ':' follows each key and nothing else
-      memberCount++;
+      // outside strings, a ':' follows each key and nothing else, inside the innermost object
+      const owner = open[open.length - 1]!;
+      memberCounts[owner]!++;
       const first = text.charCodeAt(lastString + 1);
-      if (isDigit(first) || first === 0x5c) {
-        const owner = open[open.length - 1];
-        if (owner !== undefined && owner >= 0) reordered.set(owner, openAt[openAt.length - 1]!);
-      }
+      if (isDigit(first) || first === 0x5c) reordered.set(owner, openAt[openAt.length - 1]!);
       i++;
     } else if (c === 0x2d || isDigit(c)) {
       const start = i;
       const end = numberEnd(text, i);
       // a real's end is stored negated (a token never ends at 0)
-      if (end === 0) return { numbers, memberCount, reordered, isValid: false };
+      if (end === 0) return { numbers, memberCounts, reordered, isValid: false };
       numbers.push(start, end);
       i = Math.abs(end);
     } else {
       if (c === 0x5b || c === 0x7b) {
         if (open.length >= MAX_DEPTH)
           throw new JsonSyntaxError(`nested deeper than ${MAX_DEPTH}`, i);
+        if (c === 0x7b) memberCounts.push(0);
         open.push(c === 0x7b ? objects++ : -1);
         openAt.push(i);
       } else if (c === 0x5d || c === 0x7d) {
@@ -617,31 +619,35 @@ function scanTokens(text: string): Scan {
       i++;
     }
   }
-  return { numbers, memberCount, reordered, isValid: true };
+  return { numbers, memberCounts, reordered, isValid: true };
 }
 
 class Reviver {
   private nextNumber = 0;
-  private members = 0;
   private objects = 0;
   private readonly numbers: number[];
+  private readonly memberCounts: number[];
   private readonly reordered: Map<number, number>;
 
   /** `text` must be valid JSON (JSON.parse took it). */
   constructor(
     private readonly text: string,
-    private readonly scan: Scan,
+    scan: Scan,
   ) {
     this.numbers = scan.numbers;
+    this.memberCounts = scan.memberCounts;
     this.reordered = scan.reordered;
   }
 
   /** The decoded value, or FAILED when a key was repeated (JSON.parse kept only one). */
   run(parsed: unknown): JsonValue | typeof FAILED {
-    const value = this.revive(parsed);
-    const isComplete =
-      this.members === this.scan.memberCount && this.nextNumber === this.numbers.length;
-    return isComplete ? value : FAILED;
+    try {
+      const value = this.revive(parsed);
+      return this.nextNumber === this.numbers.length ? value : FAILED;
+    } catch (error) {
+      if (error === FAILED) return FAILED;
+      throw error;
+    }
   }
 
   private revive(value: unknown): JsonValue {
@@ -659,24 +665,27 @@ class Reviver {
       for (let i = 0; i < items.length; i++) items[i] = this.revive(items[i]);
       return items as JsonValue[];
     }
-    const record = value as Record<string, JsonValue>;
-    const openAt = this.reordered.size > 0 ? this.reordered.get(this.objects) : undefined;
-    this.objects++;
+    // A repeated key is found at its object, before the walk goes into any member: the value
+    // JSON.parse dropped took its objects with it, so the walk would pair every object after it
+    // with the wrong one of the text.
+    const record = value as Record<string, unknown>;
+    const place = this.objects++;
+    const openAt = this.reordered.size > 0 ? this.reordered.get(place) : undefined;
     if (openAt !== undefined) {
-      const members = new Map<string, JsonValue>();
+      const members = new Map<string, unknown>();
       for (const key of keysInOrder(this.text, openAt)) {
-        // a repeated key is met twice here but counted once, which the member count shows
-        if (!members.has(key)) members.set(key, this.revive(record[key]));
+        if (members.has(key)) throw FAILED;
+        members.set(key, record[key]);
       }
-      this.members += members.size;
-      return adoptMembers(members);
+      for (const [key, member] of members) members.set(key, this.revive(member));
+      return adoptMembers(members as Map<string, JsonValue>);
     }
     const keys = Object.keys(record);
-    this.members += keys.length;
+    if (keys.length !== this.memberCounts[place]) throw FAILED;
     // no key is an array index, so the keys are in document order: keep the object as it is
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
-      const member = record[key]!;
+      const member = record[key];
       if (typeof member === 'number' || typeof member === 'object') {
         record[key] = this.revive(member);
       }

@@ -28,7 +28,13 @@ import { SecureStorageLockedError, type SecureStorage } from '../platform/secure
 import { secureStorage as webStorage } from '../platform/secure_storage.web';
 
 import { tryFault } from '../test/fault_report';
-import { SIGN_OUT_RACES, signOutRace, SIGN_OUT_UNHEARD as MARK_UNHEARD } from '../test/fault_rows';
+import {
+  SIGN_OUT_BEFORE_WRITE,
+  signOutBeforeWrite,
+  SIGN_OUT_RACES,
+  signOutRace,
+  SIGN_OUT_UNHEARD as MARK_UNHEARD,
+} from '../test/fault_rows';
 import { HOST, PacketType, recordingTransport, tokenFor, until } from '../test/mqtt_fixtures';
 import { withNodeFetch } from '../test/node_fetch';
 import { setServiceBaseUrl } from '../test/service_base_url';
@@ -443,6 +449,79 @@ describe.each<[string, SecureStorage]>([
         expect(left.filter(([, value]) => value !== undefined)).toEqual([]);
         expect(here.grant().uid).toBe('');
         expect(here.ended).toHaveBeenCalledTimes(who === MARK_UNHEARD ? 0 : 1);
+      },
+    ),
+  );
+});
+
+// The answer is in, but the store is still busy with an earlier read (a keychain slow to answer)
+// when the user signs out: the sign-in must drop what it brought back, and ask the service for
+// no device grant on the strength of it.
+describe.each<[string, SecureStorage]>([
+  ["the phone's store", secureStorage],
+  ['the web store', webStorage],
+])('a sign-out before the store takes a sign-in’s answer, on %s', (storeName, storage) => {
+  let service: RunningClinicService;
+  beforeEach(async () => {
+    service = await startClinicService();
+    setServiceBaseUrl(service.url);
+  });
+  afterEach(async () => {
+    await service.stop();
+    await storage.deleteAll();
+  });
+
+  it.each(SIGN_OUT_BEFORE_WRITE)('signed out %s', (who) =>
+    tryFault(
+      {
+        area: AREA,
+        tried: signOutBeforeWrite(who, storeName),
+        times: 1,
+        detail: 'sessionEnded; nothing written, no grant asked for, the console holds none',
+      },
+      async () => {
+        let releaseRead = (): void => undefined;
+        const readHeld = new Promise<void>((resolve) => {
+          releaseRead = resolve;
+        });
+        let isReadHeld = false;
+        const slowRead: SecureStorage = {
+          ...storage,
+          getItem: (key) => {
+            if (!isReadHeld) return storage.getItem(key);
+            isReadHeld = false;
+            return readHeld.then(() => storage.getItem(key));
+          },
+        };
+        const here = openTab({ storage: slowRead });
+        const elsewhere = openTab({ storage });
+        await here.store.write(SettingsKey.username, demo.username);
+        const writes = jest.spyOn(here.store, 'beginSession');
+
+        isReadHeld = true;
+        const earlierRead = here.store.read(SettingsKey.locale);
+        const result = here.flows.signInByHand(demo.username, demo.password, here.store);
+        // the answer is in and its write waits behind the read
+        await until(() => writes.mock.calls.length === 1);
+        if (who === 'here') {
+          here.signOut();
+        } else {
+          elsewhere.signOut();
+          await until(() => here.ended.mock.calls.length === 1);
+          // that tab's store takes its operations in turn: this read comes after its erase
+          await elsewhere.store.read(SettingsKey.locale);
+        }
+        releaseRead();
+        await earlierRead;
+
+        expect(await result).toEqual({ kind: 'sessionEnded' });
+        expect(service.control.requests.map((r) => r.endpoint)).toEqual(['oauth/token']);
+        const left = await Promise.all(
+          Object.values(SettingsKey).map(async (key) => [key, await here.store.read(key)]),
+        );
+        expect(left.filter(([, value]) => value !== undefined)).toEqual([]);
+        expect(here.grant().uid).toBe('');
+        expect(here.ended).toHaveBeenCalledTimes(1);
       },
     ),
   );

@@ -83,6 +83,10 @@ export const SIGN_OUT_RACES = [
 ] as const;
 export const signOutRace = (flow: string, endpoint: string, who: string, store: string) =>
   `${flow} held at ${endpoint}, then a sign-out ${who} (${store})`;
+/** Who signs out after a sign-in by hand had its answer but before its store took the write. */
+export const SIGN_OUT_BEFORE_WRITE = ['here', 'in another tab'] as const;
+export const signOutBeforeWrite = (who: string, store: string) =>
+  `a sign-in by hand answered while its store was busy, then a sign-out ${who} (${store})`;
 const SIGN_OUT_STORES = ["the phone's store", 'the web store'];
 
 export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
@@ -107,6 +111,9 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
       ].map((way) => `background re-sign-in ${way}`),
       ...SIGN_OUT_STORES.flatMap((store) =>
         SIGN_OUT_RACES.map(([flow, endpoint, who]) => signOutRace(flow, endpoint, who, store)),
+      ),
+      ...SIGN_OUT_STORES.flatMap((store) =>
+        SIGN_OUT_BEFORE_WRITE.map((who) => signOutBeforeWrite(who, store)),
       ),
     ]),
   },

@@ -9,7 +9,9 @@ import {
   int,
   intList,
   lenientReal,
+  mergeInto,
   optionalRecord,
+  readInTableOrder,
   real,
   record,
   recordClass,
@@ -88,6 +90,25 @@ describe('strict and lenient member rules', () => {
     expect(Object.is(readV('int', json), value)).toBe(true);
   });
 
+  // An object with an integer-like key ("0") is held in a Map and read in table order, as a merge
+  // and readInTableOrder read every object.
+  it.each(['undefined', '__proto__', 'constructor', 'toString', 'v '])(
+    'skips an unknown key %j on every road',
+    (key) => {
+      const Sample = RULES.int;
+      for (const json of [
+        `{${JSON.stringify(key)}:1,"v":3}`,
+        `{"0":1,${JSON.stringify(key)}:true,"v":3}`,
+      ]) {
+        expect(Sample.fromJson(jsonObject(json))).toEqual(new Sample({ v: 3 }));
+        expect(readInTableOrder(Sample, jsonObject(json))).toEqual(new Sample({ v: 3 }));
+        expect(mergeInto(Sample, new Sample({ v: 1 }), jsonObject(json))).toEqual(
+          new Sample({ v: 3 }),
+        );
+      }
+    },
+  );
+
   it('uses the given default only when the key is missing or null', () => {
     const Paged = recordClass('Sample', { v: int(100) });
     const Named = recordClass('Sample', { v: text('kept') });
@@ -103,15 +124,36 @@ describe('strict and lenient member rules', () => {
     try {
       read();
     } catch (error) {
-      expect(String(error)).not.toContain('s3cr3t');
+      // the whole text: a record at the top has no "(inside …)" part
+      expect(String(error)).toBe(
+        'RecordTypeError: Sample "v": expected an integer, found a string',
+      );
       expect(error).toMatchObject({ record: 'Sample', key: 'v', found: 'a string', path: [] });
     }
   });
 
-  it('says why a large integer is refused', () => {
-    expect(() => readV('int', '-12345678901234567890')).toThrow(
-      'found the integer -12345678901234567890, beyond the exact range of ±2^53',
-    );
+  it.each([
+    [
+      'int',
+      '-12345678901234567890',
+      'expected an integer, found the integer -12345678901234567890, beyond the exact range of ±2^53',
+    ],
+    [
+      'real',
+      '1e400',
+      'expected a real (a number with a fraction or an exponent), found the real 1e400, beyond the range of a double',
+    ],
+    [
+      'lenientReal',
+      '-1.5E309',
+      'expected a number that fits a double, found the real -1.5E309, beyond the range of a double',
+    ],
+    ['bool', '"yes"', 'expected a boolean, found a string'],
+    ['text', '7', 'expected a string, found the integer 7'],
+    // an array is named as the member, whatever its elements would be as numbers
+    ['int', '[1e400]', 'expected an integer, found an array'],
+  ] as const)('says what a %s member takes when given %s', (rule, json, message) => {
+    expect(() => readV(rule, json)).toThrow(`Sample "v": ${message}`);
   });
 });
 
@@ -177,8 +219,30 @@ describe('nested records and lists', () => {
     ],
     ['a list that is not an array', '{"ps":{}}', 'Shape "ps": expected an array, found an object'],
     ['a list element that is not an object', '{"ps":[{},3]}', 'Shape "ps[1]": expected an object'],
+    [
+      'a list element that is null',
+      '{"ps":[{},null]}',
+      'Shape "ps[1]": expected an object, found null',
+    ],
+    // an object with an integer-like key is held in a Map, which the quick loop hands on whole
+    [
+      'a bad member of a nested record with an integer-like key',
+      '{"p":{"x":1.5,"1":0}}',
+      'Point "x": expected an integer, found the real 1.5 (inside Shape.p)',
+    ],
+    [
+      'a bad member of a list element with an integer-like key',
+      '{"ps":[{},{"0":0,"y":"2"}]}',
+      'Point "y": expected an integer, found a string (inside Shape.ps[1])',
+    ],
   ])('fails on %s', (_, json, message) => {
     expect(() => Shape.fromJson(jsonObject(json))).toThrow(message);
+  });
+
+  it('fails on an optional record that is not an object', () => {
+    expect(() => Maybe.fromJson(jsonObject('{"p":[{"x":1}]}'))).toThrow(
+      'Shape "p": expected an object, found an array',
+    );
   });
 
   it('reads integer lists strictly and text lists leniently', () => {
@@ -191,6 +255,22 @@ describe('nested records and lists', () => {
       'Sample "ids[1]": expected an integer, found a string',
     );
     expect(() => Lists.fromJson(jsonObject('{"texts":"a"}'))).toThrow(RecordTypeError);
+  });
+
+  it.each([
+    [
+      'an integer list that is a string',
+      '{"ids":"37"}',
+      'Sample "ids": expected an array, found a string',
+    ],
+    [
+      'a text list with a number no double fits after a string',
+      '{"texts":["a",1e400]}',
+      'Sample "texts[1]": expected a number that fits a double, found the real 1e400, beyond the range of a double',
+    ],
+  ])('names the fault in %s', (_, json, message) => {
+    const Lists = recordClass('Sample', { ids: intList(), texts: textList() });
+    expect(() => Lists.fromJson(jsonObject(json))).toThrow(message);
   });
 });
 
@@ -222,17 +302,30 @@ describe('lenient maps', () => {
   it.each([
     [
       'textListMap',
-      Maps,
       '{"m":{"a":[],"b":"x"}}',
+      Maps,
+      'Sample "m.b": expected an array, found a string',
+    ],
+    // a null member is an empty list, never the fault
+    [
+      'textListMap',
+      '{"m":{"a":null,"b":"x"}}',
+      Maps,
       'Sample "m.b": expected an array, found a string',
     ],
     [
+      'textListMap',
+      '{"m":{"a":["x",1e400]}}',
+      Maps,
+      'Sample "m.a[1]": expected a number that fits a double, found the real 1e400',
+    ],
+    [
       'valueMap',
-      Values,
       '{"m":{"a":1,"b":null}}',
+      Values,
       'Sample "m.b": expected a value other than null',
     ],
-  ] as const)('a %s refuses a bad member', (_, type, json, message) => {
+  ] as const)('a %s refuses %s', (_, json, type, message) => {
     expect(() => type.fromJson(jsonObject(json))).toThrow(message);
   });
 });

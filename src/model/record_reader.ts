@@ -515,10 +515,10 @@ function plainNumberOf(kind: Kind, n: number): unknown {
   }
 }
 
-function recordsFast(t: RecordTable, items: readonly unknown[]): Members[] | undefined {
+function recordsFast(t: RecordTable, elements: readonly unknown[]): Members[] | undefined {
   const records: Members[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
+  for (let i = 0; i < elements.length; i++) {
+    const item = elements[i];
     const one =
       item instanceof JsonObject
         ? readFast(t, item)
@@ -546,8 +546,15 @@ function fail(t: RecordTable, key: string, expected: string, value: JsonValue | 
   throw new RecordTypeError(t.name, key, expected, found(value));
 }
 
-function nestedInOrder(outer: RecordTable, key: string, t: RecordTable, value: JsonValue): Members {
-  if (!isJsonObject(value)) return fail(outer, key, 'an object', value);
+/** A nested record (kind RECORD or OPTIONAL_RECORD; a list's element is a RECORD). */
+function nestedInOrder(
+  outer: RecordTable,
+  key: string,
+  kind: Kind,
+  t: RecordTable,
+  value: JsonValue,
+): Members {
+  if (!isJsonObject(value)) return fail(outer, key, EXPECTED[kind], value);
   try {
     return readInOrder(t, value, undefined);
   } catch (error) {
@@ -601,10 +608,12 @@ function readInOrder(t: RecordTable, object: JsonObject, target: Members | undef
       continue;
     }
     if (kind === RECORD || kind === OPTIONAL_RECORD) {
-      record[key] = nestedInOrder(t, key, t.nested[row]!, value);
+      record[key] = nestedInOrder(t, key, kind, t.nested[row]!, value);
     } else if (kind === RECORD_LIST) {
-      if (!Array.isArray(value)) fail(t, key, 'an array', value);
-      record[key] = value.map((item, i) => nestedInOrder(t, `${key}[${i}]`, t.nested[row]!, item));
+      if (!Array.isArray(value)) fail(t, key, EXPECTED[RECORD_LIST], value);
+      record[key] = value.map((item, i) =>
+        nestedInOrder(t, `${key}[${i}]`, RECORD, t.nested[row]!, item),
+      );
     } else {
       const result = valueOf(kind, value);
       record[key] = result === undefined ? explain(t, key, kind, value) : result;

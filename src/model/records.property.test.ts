@@ -156,7 +156,12 @@ function objectFrom(
   return fc
     .tuple(
       fc.tuple(...members),
-      fc.array(fc.tuple(fc.constant('unknownKey'), jsonValue), { maxLength: 1 }),
+      // integer-like keys make the decoder hold the object in a Map, which the quick loop
+      // hands to the read in table order; "undefined" is a key no member may be taken for
+      fc.uniqueArray(
+        fc.tuple(fc.constantFrom('unknownKey', '0', '17', 'undefined', '__proto__'), jsonValue),
+        { selector: ([key]) => key, maxLength: 2 },
+      ),
     )
     .map(([known, extra]) => {
       const entries = [...known, ...extra].filter(
@@ -176,17 +181,33 @@ function validRecord(name: RecordName, depth = 0): fc.Arbitrary<JsonObject> {
   );
 }
 
-/** Valid values mixed with any JSON at all, big integers and overflowing reals included. */
-function wildRecord(name: RecordName): fc.Arbitrary<JsonObject> {
+/**
+ * Valid values mixed with any JSON at all, big integers and overflowing reals included; nested
+ * records (two levels down) are as wild, and a list of them may hold any JSON as an element.
+ */
+function wildRecord(name: RecordName, depth = 0): fc.Arbitrary<JsonObject> {
   return objectFrom(name, (kind) =>
     fc.oneof(
       { weight: 1, arbitrary: fc.constant(MISSING) },
       { weight: 1, arbitrary: fc.constant(null) },
-      { weight: 8, arbitrary: validFor(kind, 1) },
+      { weight: 8, arbitrary: wildFor(kind, depth) },
       { weight: 1, arbitrary: jsonValue },
       { weight: 1, arbitrary: number(fc.oneof(hugeIntegerText, overflowRealText)) },
     ),
   );
+}
+
+function wildFor(kind: Kind, depth: number): fc.Arbitrary<JsonValue> {
+  const valid = validFor(kind, depth + 1);
+  if (typeof kind === 'string' || depth >= 2) return valid;
+  const nested = wildRecord(kind.record, depth + 1);
+  const wild =
+    kind.as === 'list'
+      ? fc.array(fc.oneof({ weight: 4, arbitrary: nested }, { weight: 1, arbitrary: jsonValue }), {
+          maxLength: 3,
+        })
+      : nested;
+  return fc.oneof(valid, wild);
 }
 
 function survivesTheTrip(record: AnyRecord, read: RecordClass): void {

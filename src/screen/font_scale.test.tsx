@@ -151,7 +151,7 @@ describe('picker rows at font scale 2', () => {
       <PatientList
         items={[item]}
         search={() => [0]}
-        firstQuery=""
+        fieldText={() => ''}
         highlightedId={0}
         onSelect={() => undefined}
         onInfo={() => undefined}

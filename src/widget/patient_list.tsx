@@ -68,8 +68,11 @@ export type PatientListProps = {
   items: readonly ComroomItem[];
   /** Positions in `items` of the sessions that a query finds, in order. */
   search: (query: string) => readonly number[];
-  /** What the search field held when the list arrived. */
-  firstQuery: string;
+  /**
+   * What the search field holds now, read as the list is first drawn: a keystroke between the
+   * list's arrival and its first drawing finds no list to tell, so the drawing must pick it up.
+   */
+  fieldText: () => string;
   highlightedId: number;
   onSelect: (item: ComroomItem) => void;
   onInfo: (item: ComroomItem) => void;
@@ -79,13 +82,13 @@ export type PatientListProps = {
 export function PatientList({
   items,
   search,
-  firstQuery,
+  fieldText,
   highlightedId,
   onSelect,
   onInfo,
   ref,
 }: PatientListProps) {
-  const [shown, setShown] = useState(() => search(firstQuery));
+  const [shown, setShown] = useState(() => search(fieldText()));
   useImperativeHandle(ref, () => ({ search: (query) => setShown(search(query)) }), [search]);
   const [view, setView] = useState({
     top: 0,

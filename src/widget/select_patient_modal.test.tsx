@@ -153,6 +153,24 @@ describe('the patient picker', () => {
     expect(await rowTitles()).toHaveLength(6);
   });
 
+  it('applies a keystroke that comes after the list arrived but before it is drawn', async () => {
+    openPicker();
+    const { store } = testConsole();
+    // inside act, React draws only once the callback is done: the keystroke falls between the
+    // answer and the list's first drawing, as a fast typist on a busy phone can make it fall
+    await act(async () => {
+      await new Promise<void>((arrived) => {
+        const stop = store.subscribe(() => {
+          if (store.getState().patientSessions.items.length === 0) return;
+          stop();
+          arrived();
+        });
+      });
+      fireEvent.changeText(screen.getByTestId('patient-search'), 'nguyen');
+    });
+    expect(await rowTitles()).toHaveLength(6);
+  });
+
   it('highlights every session of the selected patient', async () => {
     openPicker(1001);
     const rows = await screen.findAllByTestId('patient-row');

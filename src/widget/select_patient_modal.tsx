@@ -27,8 +27,6 @@ export type LoadedPicker = {
   sessions: LoadedSessions;
   search: (query: string) => readonly number[];
   highlightedId: number;
-  /** What the search field held when the list arrived: it applies at once. */
-  firstQuery: string;
 };
 
 export type PickerServices = { opDeviceAPI?: OpDeviceAPI; patientDataAPI?: PatientDataAPI };
@@ -89,7 +87,6 @@ export function SelectPatientModal({
         sessions,
         search: sessionSearch(sessions),
         highlightedId,
-        firstQuery: searchText.current,
       });
     })();
   };
@@ -178,7 +175,7 @@ export function SelectPatientModal({
           ref={list}
           items={loaded.sessions.items}
           search={loaded.search}
-          firstQuery={loaded.firstQuery}
+          fieldText={() => searchText.current}
           highlightedId={loaded.highlightedId}
           onSelect={selectRow}
           onInfo={(row) => void openPatientPage(row).catch(() => undefined)}

@@ -13,7 +13,8 @@ import {
   IN_TOPIC,
   OUT_TOPIC,
   connectAsDevice,
-  pickFirstPatient,
+  pickPatient,
+  waitForPatientRows,
   signInToConsole,
   watchTopic,
 } from './fault_journeys';
@@ -68,8 +69,7 @@ test('"quynh" finds Quỳnh, and the row shows the date of birth and the patient
   await page.getByTestId('open-patients').click();
   await page.getByTestId('patient-search').fill('quynh');
   const rows = page.getByTestId('patient-row');
-  await rows.first().waitFor({ timeout: 15_000 });
-  assert.equal(await rows.count(), 1);
+  await waitForPatientRows(page, 1);
   assert.equal(
     await rows.first().getByTestId('patient-row-title').innerText(),
     '\u2068Lê Thị Quỳnh\u2069 - 01/12/1969',
@@ -80,7 +80,7 @@ test('"quynh" finds Quỳnh, and the row shows the date of birth and the patient
   );
   await screenshot(page, 'bedside-2-quynh-found');
   await page.getByTestId('patient-search').fill('hoa');
-  await rows.first().click();
+  await rows.first().filter({ hasText: 'Lý Thị Hoa' }).click();
   await page.getByTestId('patient-bar').getByText('Mã bệnh nhân: \u2068BN1005\u2069').waitFor();
 });
 
@@ -139,7 +139,7 @@ test('the urgent, abnormal and note levels look different, and pass axe in both 
 test("the seeded child's pulse of 150 carries no adult class", async () => {
   const { page } = session;
   // nguyễn hoàng phúc, born 2015
-  await pickFirstPatient(page, 'phuc');
+  await pickPatient(page, 'phuc', 'nguyễn hoàng phúc');
   await page.getByTestId('clear-messages').click();
   await publishAsDevice(reading(1007, 'SP', '(98,150)'));
   const child = page.getByTestId('reading-flag-notApplied');

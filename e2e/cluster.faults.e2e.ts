@@ -21,7 +21,7 @@ import { tryFault } from '../src/test/fault_report';
 import { freePort } from '../src/test/mosquitto';
 import { startRabbitCluster, type RabbitCluster } from '../src/test/rabbitmq_cluster';
 import {
-  pickFirstPatient,
+  pickPatient,
   signInToConsole,
   statusShows,
   tapMeasure,
@@ -177,7 +177,7 @@ test('the app on a two-node RabbitMQ cluster, behind a proxy that moves when a n
         // kept, so the reload below signs in on its own
         await signInToConsole(page, stack.url, { keepSignedIn: true });
         await waitForLines(consoleLines, isNotice, 1, 20_000);
-        await pickFirstPatient(page, 'nguyen');
+        await pickPatient(page, 'nguyen', 'Nguyễn Văn An');
         await measure(session!, 'measure-temperature', 'TE');
         await measure(session!, 'measure-spo2', 'SP');
         await measure(session!, 'measure-blood-pressure', 'BL');

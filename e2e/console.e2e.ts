@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_SIGN_IN } from '../dev/seed';
-import { tapMeasure } from './fault_journeys';
+import { tapMeasure, waitForPatientRows } from './fault_journeys';
 import { arrivedMessage, closeSession, openSession, screenshot, type Session } from './harness';
 
 let session: Session;
@@ -71,9 +71,8 @@ test('picks a patient found by a search without accents', async () => {
   await page.getByTestId('open-patients').click();
   await page.getByTestId('patient-search').fill('nguyen');
   const rows = page.getByTestId('patient-row');
-  await rows.first().waitFor();
   // the decomposed "Nguyễn Thị Lan" among them
-  assert.equal(await rows.count(), 6);
+  await waitForPatientRows(page, 6);
   await screenshot(page, 'console-2-picker');
   await rows.first().click();
   await page.getByText('Chọn bệnh nhân Nguyễn Văn An').waitFor();

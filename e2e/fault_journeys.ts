@@ -45,11 +45,27 @@ export async function keepMeSignedIn(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: 'Keep me signed in on this computer' }).check();
 }
 
-export async function pickFirstPatient(page: Page, search: string): Promise<void> {
+/**
+ * Opens the picker, searches, and taps `name`'s session once the search has put it first. The
+ * list shown before the keystroke lands stays a moment: its first row may be someone else's.
+ */
+export async function pickPatient(page: Page, search: string, name: string): Promise<void> {
   await page.getByTestId('open-patients').click();
   await page.getByTestId('patient-search').fill(search);
-  await page.getByTestId('patient-row').first().click();
-  await page.getByTestId('patient-bar').waitFor();
+  const first = page.getByTestId('patient-row').first();
+  await first.filter({ hasText: name }).waitFor({ timeout: 15_000 });
+  await first.click();
+  await page.getByTestId('patient-bar').filter({ hasText: name }).waitFor();
+}
+
+/** Waits until the picker shows `count` rows: the list of every session until a search narrows it. */
+export async function waitForPatientRows(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="patient-row"]').length === n,
+    count,
+    // polled on a timer: a frame-driven poll stops while the browser draws no frames
+    { timeout: 10_000, polling: 100 },
+  );
 }
 
 export type ShownState = keyof typeof LINK_STATE_TEXTS;

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { tryFault } from '../src/test/fault_report';
-import { pickFirstPatient, signInToConsole, tapMeasure } from './fault_journeys';
+import { pickPatient, signInToConsole, tapMeasure } from './fault_journeys';
 import { closeSession, openSession, screenshot, type Session } from './harness';
 
 /** What the other site's fake form says: it must never show inside the app. */
@@ -69,7 +69,7 @@ async function leavePageView(): Promise<void> {
 test("the app's own page carries its content policy and works under it", async () => {
   await signInToConsole(page, session.stack.url);
   await page.getByText('Đã kết nối').waitFor({ timeout: 20_000 });
-  await pickFirstPatient(page, 'minh');
+  await pickPatient(page, 'minh', 'Trần Đức Minh');
   await tapMeasure(page, 'measure-temperature');
   await page.getByText(/^Nhiệt độ: 3\d\.\d Độ C$/).waitFor({ timeout: 15_000 });
   await page.getByTestId('patient-bar').click();

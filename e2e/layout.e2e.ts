@@ -170,7 +170,7 @@ test('at 320x640 neither the console, the picker nor the provisioning page scrol
   await page.getByText('Đã kết nối').waitFor({ timeout: 20_000 });
   await page.getByTestId('open-patients').click();
   await page.getByTestId('patient-search').fill('minh');
-  await page.getByTestId('patient-row').first().click();
+  await page.getByTestId('patient-row').first().filter({ hasText: 'Trần Đức Minh' }).click();
   await page.getByTestId('patient-bar').waitFor();
   await tapMeasure(page, 'measure-temperature');
   await page.getByText(/^Nhiệt độ: 3\d\.\d Độ C$/).waitFor({ timeout: 15_000 });

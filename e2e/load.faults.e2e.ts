@@ -10,7 +10,7 @@ import { recordFigures, tryFault } from '../src/test/fault_report';
 import {
   OUT_TOPIC,
   connectAsDevice,
-  pickFirstPatient,
+  pickPatient,
   readSessionLog,
   repeatedEntries,
   signInToConsole,
@@ -66,7 +66,7 @@ test('1,000 device lines a second for 30 s: frames keep coming, memory follows t
   const { page, stack, consoleLines } = session;
   await signInToConsole(page, stack.url);
   await waitForLines(consoleLines, (line) => arrivedMessage(line) === 'Connected');
-  await pickFirstPatient(page, 'nguyen');
+  await pickPatient(page, 'nguyen', 'Nguyễn Văn An');
   await page.getByText(/^Chọn bệnh nhân /).waitFor();
   const logBefore = (await readSessionLog(page)).length;
   const heapBefore = await heapUsed(true);

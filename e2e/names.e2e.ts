@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signInToConsole, tapMeasure } from './fault_journeys';
+import { signInToConsole, tapMeasure, waitForPatientRows } from './fault_journeys';
 import { screenshot, sessionForJourney } from './harness';
 
 const session = sessionForJourney();
@@ -16,15 +16,8 @@ async function selectPatientNamed(name: string, search: string): Promise<void> {
   session.stack.service.renamePatient(PATIENT, name);
   await page.getByTestId('open-patients').click();
   await page.getByTestId('patient-search').fill(search);
-  const rows = page.getByTestId('patient-row');
-  // the list shows every session until the search has narrowed it
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="patient-row"]').length === 1,
-    undefined,
-    // polled on a timer: a frame-driven poll stops while the browser draws no frames
-    { timeout: 10_000, polling: 100 },
-  );
-  await rows.first().click();
+  await waitForPatientRows(page, 1);
+  await page.getByTestId('patient-row').first().click();
 }
 
 test('signs in and lands on the connected console', async () => {

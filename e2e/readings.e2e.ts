@@ -14,7 +14,7 @@ import {
   DEVICE,
   OUT_TOPIC,
   connectAsDevice,
-  pickFirstPatient,
+  pickPatient,
   readSessionLog,
   signInToConsole,
   tapMeasure,
@@ -50,7 +50,7 @@ const reading = (patientId: number, code: string, value: string, seconds = now()
 test('the chart draws usual ranges and names a stored reading out of range', async () => {
   await signInToConsole(page, session.stack.url);
   // Lý Thị Hoa's first stored temperature is 38.1 °C
-  await pickFirstPatient(page, 'hoa');
+  await pickPatient(page, 'hoa', 'Lý Thị Hoa');
   const chart = page.getByTestId('line-chart');
   await page.locator('[data-testid="flagged-0-0"]').waitFor({ timeout: 15_000 });
   assert.equal(

@@ -16,7 +16,7 @@ import { serveStatic } from '../dev/static_files';
 import { tryFault } from '../src/test/fault_report';
 import {
   DEVICE,
-  pickFirstPatient,
+  pickPatient,
   signInToConsole,
   sleep,
   tapMeasure,
@@ -163,7 +163,7 @@ test('a whole session leaks no secret to the console or the storage', async () =
   const { page, stack, consoleLines } = session;
   await signInToConsole(page, stack.url);
   await waitForLines(consoleLines, (line) => arrivedMessage(line) === 'Connected');
-  await pickFirstPatient(page, 'nguyen');
+  await pickPatient(page, 'nguyen', 'Nguyễn Văn An');
   await tapMeasure(page, 'measure-temperature');
   await page.getByText(/^Nhiệt độ: \d+\.\d Độ C$/).waitFor({ timeout: 15_000 });
 

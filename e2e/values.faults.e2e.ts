@@ -10,7 +10,7 @@ import {
   DEVICE,
   OUT_TOPIC,
   connectAsDevice,
-  pickFirstPatient,
+  pickPatient,
   readSessionLog,
   signInToConsole,
   tapMeasure,
@@ -25,7 +25,7 @@ test('a 100 KB value and a 5 MB line are logged whole and drawn cut', async () =
   const { page } = session;
   await signInToConsole(page, session.stack.url);
   await page.getByText('Đã kết nối').waitFor({ timeout: 20_000 });
-  await pickFirstPatient(page, 'hoa');
+  await pickPatient(page, 'hoa', 'Lý Thị Hoa');
   const longValue = `R0042;${now()};0000001005;TE;${'7'.repeat(100_000)}`;
   const hugeLine = `R0043;${now()};0000001005;SP;(${'8'.repeat(5 << 20)},72)`;
   await tryFault(

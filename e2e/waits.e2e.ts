@@ -15,7 +15,7 @@ import {
   IN_TOPIC,
   OUT_TOPIC,
   connectAsDevice,
-  pickFirstPatient,
+  pickPatient,
   signInToConsole,
   sleep,
   watchTopic,
@@ -59,7 +59,7 @@ for (const [broker, startBroker] of [
     const commands = await watchTopic(`WAITS-WATCH-${broker}`, IN_TOPIC);
     try {
       await signInToConsole(page, stack.url);
-      await pickFirstPatient(page, 'hoa');
+      await pickPatient(page, 'hoa', 'Lý Thị Hoa');
       await page.getByText(/^Chọn bệnh nhân Lý Thị Hoa/).waitFor({ timeout: 15_000 });
 
       // another patient's reading and an old one of this patient, while the tap waits

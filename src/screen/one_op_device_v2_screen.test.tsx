@@ -6,7 +6,7 @@ import { signOut } from '../shell/sign_out';
 
 import { CONNECTED_NOTICE_DELAY_MS } from '../messaging/link_manager';
 
-import { logTexts } from '../test/arrive';
+import { logTexts, toldEntries } from '../test/arrive';
 import {
   IN_DATA,
   OUT_DATA,
@@ -106,24 +106,36 @@ describe('the device console', () => {
   });
 
   it('asks for the patient data at most twice for a burst of 100 device lines', async () => {
+    const { store } = testConsole();
+    const told = toldEntries(store);
+    /** The chart has acted on every line in the log, and has no request out or waiting to go. */
+    const chartAtRest = async () => {
+      await waitFor(() => expect(told()).toBe(store.getEntries().length));
+      await waitFor(() => expect(screen.getByTestId('chart-panel')).not.toBeBusy());
+    };
     await openConsole();
     await choosePatient('Bình', 0);
     await screen.findByTestId('series-0');
-    await waitFor(() => expect(session.peer.linesOn(IN_DATA)).toHaveLength(1));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    });
+    // a line still on its way would fetch among the burst's: the selection's own line back from
+    // the broker, and the console's "Connected" notice
+    await waitFor(
+      () => {
+        const log = logTexts(store);
+        expect(log).toContain(`${session.peer.linesOn(IN_DATA)[0]} - ${IN_DATA}`);
+        expect(log).toContain(`Connected - ${OUT_DATA}`);
+      },
+      { timeout: CONNECTED_NOTICE_DELAY_MS + 5000 },
+    );
+    await chartAtRest();
     stack.service.control.clearRequests();
-    const before = logTexts(testConsole().store).length;
+    const before = logTexts(store).length;
     await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         session.peer.publish(OUT_DATA, `R${i};1;x;TE;36.${i % 10}`),
       ),
     );
-    await waitFor(() => expect(logTexts(testConsole().store).length).toBe(before + 100));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+    await waitFor(() => expect(logTexts(store).length).toBe(before + 100));
+    await chartAtRest();
     const dataRequests = stack.service.control.requests.filter(
       (r) => r.endpoint === 'get-patient-data',
     );

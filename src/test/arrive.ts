@@ -16,3 +16,15 @@ export function arrive(
 export function logTexts(store: ConsoleStore): string[] {
   return store.getEntries().map(entryText);
 }
+
+/**
+ * How many of the log's entries the store's readers have been told of, from now on: they hear of
+ * lines once a frame, so the log can hold lines that no component has drawn or acted on yet.
+ */
+export function toldEntries(store: ConsoleStore): () => number {
+  let told = store.getEntries().length;
+  store.subscribe(() => {
+    told = store.getEntries().length;
+  });
+  return () => told;
+}

@@ -140,6 +140,19 @@ describe('the measurement chart', () => {
     await waitFor(() => expect(dataRequests()).toEqual([dataOf(1004), dataOf(1004)]));
   });
 
+  it('tells screen readers it is busy from a fetch until its picture is drawn', async () => {
+    const panel = () => screen.getByTestId('chart-panel');
+    showChart();
+    expect(panel()).not.toBeBusy();
+    chart.showPatient(patient(1005));
+    expect(panel()).toBeBusy();
+    await waitFor(() => expect(panel()).not.toBeBusy());
+    expect(seriesShown()).toEqual([0, 1]);
+    chart.lineArrived();
+    expect(panel()).toBeBusy();
+    await waitFor(() => expect(panel()).not.toBeBusy());
+  });
+
   it('draws the usual range behind each series with readings', async () => {
     showChart();
     chart.showPatient(patient(1006));

@@ -1,4 +1,12 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
@@ -78,6 +86,8 @@ export const OpBodyChart = memo(function OpBodyChart({
     [api],
   );
   useEffect(() => () => queue.dispose(), [queue]);
+  // told to screen readers, which can wait for the new picture before reading the panel
+  const isRefreshing = useSyncExternalStore(queue.onBusyChange, () => queue.isBusy);
 
   const chartRequest = useChartRequest();
   // a clear or a sign-out replaces the log without a line arriving: that is no reason to fetch
@@ -106,6 +116,8 @@ export const OpBodyChart = memo(function OpBodyChart({
   return (
     <ScrollView
       ref={scrollRef}
+      testID="chart-panel"
+      aria-busy={isRefreshing}
       style={styles.panel}
       contentContainerStyle={[styles.content, { paddingBottom: 8 + bottomInset }]}
     >

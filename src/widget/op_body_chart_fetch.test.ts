@@ -166,4 +166,49 @@ describe('ChartFetchQueue', () => {
     await wait();
     expect(applied).toEqual(['fresh']);
   });
+
+  type Call = ReturnType<typeof controlledLoader>['calls'][number];
+  it.each<[string, (call: Call) => Promise<unknown>]>([
+    ['answered', async (call) => call.resolve('data')],
+    ['failed', async (call) => call.fail(OFFLINE)],
+    ['thrown', async (call) => call.reject(new TypeError('slip'))],
+    ['given up', () => wait(TIMING.giveUpMs)],
+  ])(
+    'is busy until no request is out or waits to go, the follow-up included (the last one %s)',
+    async (_end, end) => {
+      const { calls, load } = controlledLoader();
+      const queue = new ChartFetchQueue(load, ignore, ignore, TIMING);
+      const told: boolean[] = [];
+      queue.onBusyChange(() => told.push(queue.isBusy));
+      expect(queue.isBusy).toBe(false);
+      queue.request({ customerid: 7 });
+      queue.request();
+      expect(queue.isBusy).toBe(true);
+      calls[0]!.resolve('first');
+      await wait();
+      // answered, and the follow-up waits for the lines to pause
+      expect(queue.isBusy).toBe(true);
+      await wait(TIMING.quietMs);
+      expect(calls).toHaveLength(2);
+      expect(queue.isBusy).toBe(true);
+      await end(calls[1]!);
+      await wait();
+      expect(queue.isBusy).toBe(false);
+      expect(told).toEqual([true, false]);
+    },
+  );
+
+  it('is no longer busy once disposed while the follow-up waits', async () => {
+    const { calls, load } = controlledLoader();
+    const queue = new ChartFetchQueue(load, ignore, ignore, TIMING);
+    const told: boolean[] = [];
+    queue.onBusyChange(() => told.push(queue.isBusy));
+    queue.request({ customerid: 7 });
+    queue.request();
+    calls[0]!.resolve('first');
+    await wait();
+    queue.dispose();
+    expect(queue.isBusy).toBe(false);
+    expect(told).toEqual([true, false]);
+  });
 });

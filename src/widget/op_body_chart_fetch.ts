@@ -36,6 +36,8 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
   private followUpDeadline = 0;
   /** Counts started requests; only the latest may apply its answer. */
   private runs = 0;
+  private wasBusy = false;
+  private readonly busyListeners = new Set<() => void>();
 
   constructor(
     private readonly load: (patient: Patient) => Promise<ServiceResult<Result>>,
@@ -66,6 +68,24 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
     this.isDisposed = true;
     clearTimeout(this.followUp);
     this.followUp = undefined;
+    this.tellIfBusyChanged();
+  }
+
+  /** A request is out, or one waits for the lines to pause: the picture may still change. */
+  get isBusy(): boolean {
+    return this.isInFlight || this.followUp !== undefined;
+  }
+
+  /** Calls `listener` on every change of `isBusy`; returns the unsubscribe. */
+  onBusyChange = (listener: () => void): (() => void) => {
+    this.busyListeners.add(listener);
+    return () => this.busyListeners.delete(listener);
+  };
+
+  private tellIfBusyChanged(): void {
+    if (this.isBusy === this.wasBusy) return;
+    this.wasBusy = this.isBusy;
+    for (const listener of [...this.busyListeners]) listener();
   }
 
   private start(patient: Patient): void {
@@ -98,7 +118,9 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
         clearTimeout(giveUp);
         this.isInFlight = false;
         if (this.isPending && !this.isDisposed) this.armFollowUp();
+        this.tellIfBusyChanged();
       });
+    this.tellIfBusyChanged();
   }
 
   /** (Re)starts the pause before the waiting request, within the longest wait. */
@@ -111,6 +133,7 @@ export class ChartFetchQueue<Patient extends PatientLike, Result> {
       this.followUp = undefined;
       this.isPending = false;
       if (!this.isDisposed && this.target !== undefined) this.start(this.target);
+      this.tellIfBusyChanged();
     }, delay);
   }
 }

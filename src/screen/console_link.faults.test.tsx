@@ -172,12 +172,23 @@ it('the broker gone: "not connected" at once, taps send nothing and say so, a st
     },
   );
 
+  // nothing reconnects by itself: once the drop and the tap's refused attempt are handled (the
+  // status reads disconnected, the attempt's socket closed), whatever would reconnect is armed.
+  // No attempt is under way, no socket is newer than that one, and the attempt's client is ended
+  // with no reconnect timer of mqtt.js's own; the tap on the status below builds the next link
   await proxy.restore();
-  // nothing reconnects by itself
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  });
+  const connectionsBeforeTap = nativeConnections.length;
+  const channel = testConsole().link.messagingDO;
+  expect(channel?.linkState).toBe('disconnected');
   expect(status()).toHaveTextContent(LINK_STATE_TEXTS.disconnected, { exact: false });
+  expect(nativeConnections.at(-1)?.isClosed).toBe(true);
+  const client = channel?.client;
+  expect({
+    isEnded: client?.disconnected,
+    isReconnecting: client?.reconnecting,
+    // the library's own field: set while its reconnect is armed
+    isReconnectArmed: (client as unknown as { reconnectTimer: unknown }).reconnectTimer != null,
+  }).toEqual({ isEnded: true, isReconnecting: false, isReconnectArmed: false });
   await tryFault(
     {
       area: AREA,
@@ -189,6 +200,8 @@ it('the broker gone: "not connected" at once, taps send nothing and say so, a st
       fireEvent.press(status());
       await statusReads('connected');
       await waitFor(() => expect(subscriptions()).toBe(2));
+      // the tap's connection is the only one since the broker came back
+      expect(nativeConnections).toHaveLength(connectionsBeforeTap + 1);
       await measureArrives('measure-spo2');
     },
   );

@@ -69,15 +69,71 @@ export const modules = {
  * @type {{ file: string, mutator: string, original: string, replacement: string, within?: string, why: string }[]}
  */
 export const equivalents = [
+  // the manager ends every channel it lets go, and an ended channel tells nothing more of itself
   ...[
-    ["'Link verified'", '""'],
-    ["'Link dead after the pause'", '""'],
-  ].map(([original, replacement]) => ({
+    [
+      'ConditionalExpression',
+      'this.channel !== channel || topic !== topics.command',
+      'false',
+      'a closed link’s unsent line is never told (the channel drops what its session check had not passed, and fails nothing after its end), and the only line sent elsewhere, "Connected", reads as a status, not a command',
+    ],
+    [
+      'LogicalOperator',
+      'this.channel !== channel || topic !== topics.command',
+      'this.channel !== channel && topic !== topics.command',
+      'a closed link’s unsent line is never told, and "Connected" on the reply topic reads as a status, not a command',
+    ],
+    [
+      'ConditionalExpression',
+      'this.channel !== channel',
+      'false',
+      'a closed link’s unsent line is never told: the channel drops what its session check had not passed, and fails nothing after its end',
+    ],
+    [
+      'ConditionalExpression',
+      'topic !== topics.command',
+      'false',
+      'the only line sent on another topic, "Connected", reads as a status, never a command',
+    ],
+  ].map(([mutator, original, replacement, why]) => ({
     file: 'src/messaging/link_manager.ts',
-    mutator: 'StringLiteral',
+    mutator,
     original,
     replacement,
-    why: 'a developer log line only: nothing a user, a stored record or the device sees',
+    within: 'topic !== topics.command) return;',
+    why,
+  })),
+  {
+    file: 'src/messaging/link_manager.ts',
+    mutator: 'ConditionalExpression',
+    original: 'this.channel === channel',
+    replacement: 'true',
+    within: "this.store.dispatch({ type: 'linkTakenOver' })",
+    why: 'an ended channel tells no take-over: its question to the broker is dropped once the link it asked about has ended',
+  },
+  {
+    file: 'src/messaging/link_manager.ts',
+    mutator: 'ConditionalExpression',
+    original: 'this.channel !== channel',
+    replacement: 'false',
+    within: '!isGranted ||',
+    why: 'an ended client answers its open subscriptions with an error, so a closed link’s grant never comes',
+  },
+  ...[
+    ['ConditionalExpression', 'this.channel === channel && channel.isConnected', 'true'],
+    [
+      'LogicalOperator',
+      'this.channel === channel && channel.isConnected',
+      'this.channel === channel || channel.isConnected',
+    ],
+    ['ConditionalExpression', 'this.channel === channel', 'true'],
+  ].map(([mutator, original, replacement]) => ({
+    file: 'src/messaging/link_manager.ts',
+    mutator,
+    original,
+    replacement,
+    within: 'if (this.channel === channel && channel.isConnected) {',
+    why: 'close() ends the notice timers, so the channel that set one is still the manager’s when it fires; one not connected drops the line itself',
   })),
   {
     file: 'src/utilities/text_functions.ts',

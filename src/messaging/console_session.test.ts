@@ -9,6 +9,7 @@ import { MCustomer } from '../model/m_customer';
 import { setLogSink } from '../platform/log';
 
 import {
+  SESSION_DEVICE,
   TOPICS,
   startConsoleSession,
   startTestBroker,
@@ -16,7 +17,7 @@ import {
   type ConsoleSession,
   type TestBroker,
 } from '../test/console_session';
-import { startLinkProxy, until } from '../test/mqtt_fixtures';
+import { HOST, connectPeer, startLinkProxy, until } from '../test/mqtt_fixtures';
 
 import { entryText } from './console_state';
 import { readDeviceLine } from './device_protocol';
@@ -218,6 +219,24 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
       await until(() => commands().length === 1);
     } finally {
       await proxy.close();
+    }
+  });
+
+  it("says the session was taken when another connection signs in with the app's client id", async () => {
+    session = await startConsoleSession(broker.port);
+    const other = connectPeer({
+      host: HOST,
+      port: broker.port,
+      clientId: session.link.messagingDO!.clientIdentifier,
+      username: SESSION_DEVICE.brokerUser,
+      password: SESSION_DEVICE.brokerPassword,
+      reconnectPeriod: 0,
+    });
+    try {
+      await until(() => session.store.getState().link.isTakenOver);
+      expect(session.store.getState().link.state).toBe('disconnected');
+    } finally {
+      await other.endAsync(true);
     }
   });
 

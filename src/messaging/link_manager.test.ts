@@ -3,6 +3,9 @@
 // way: a second attempt with the device's client id would push the first one out at the broker.
 import { SettingsKey, SettingsStore } from '../config/settings_store';
 
+import { MqttConfig } from '../model/op/mqtt_config';
+import { OpInstance } from '../model/op/op_instance';
+
 import { setLogSink } from '../platform/log';
 import { MQTT_PORT } from '../platform/mqtt_transport.types';
 
@@ -22,8 +25,10 @@ import { redirectPort } from '../test/native/tcp_sockets_module';
 
 import { startBroker } from '../../dev/broker';
 
+import type { ConsoleState } from './console_state';
 import { createConsoleStore } from './console_store';
-import { LinkManager, sendCmdP } from './link_manager';
+import { cmdInDatas } from './device_protocol';
+import { DROPPED_NOTE_MS, LinkManager, sendCmdP } from './link_manager';
 import { KEEPALIVE_S, MAX_CONNECT_ATTEMPTS } from './zep_messaging_do';
 
 // the device's peer needs a broker that answers
@@ -117,6 +122,52 @@ it.each([
   expect(session.store.getState().link.state).toBe('connected');
 });
 
+// A link check under way when the user signs out and in again: its answer is about a link that
+// is gone, and starts no attempt on the new one. The new grant's broker token is one the link
+// cannot use, so the new link is down before the old check ends, and a stray attempt would show.
+it('starts nothing on a new link when the check of a closed one ends', async () => {
+  session = await startConsoleSession(broker.port, { devicePort: broker.port });
+  session.appLife.networkBack();
+  session.store.dispatch({ type: 'signedOut' });
+  const unusable = demoGrant();
+  session.store.dispatch({
+    type: 'grantReceived',
+    grant: new OpInstance({ ...unusable, mq: new MqttConfig({ ...unusable.mq, token: '' }) }),
+  });
+  const seen = session.linkStates.length;
+  session.link.open();
+  await until(() => logLines.some((l) => /^Link (verified|dead after the pause)$/.test(l)));
+  expect(session.linkStates.slice(seen)).toEqual(['connecting', 'disconnected']);
+});
+
+// A line still waiting for its session check when the user signs out and in again: the old
+// link's answer ("no session", the line not sent) belongs to a link that is gone, and marks
+// nothing of the new one, whose tap of the same measurement goes out and keeps its wait.
+it('tells nothing on a new link of a line the closed one never sent', async () => {
+  const checks: ((isSignedIn: boolean) => void)[] = [];
+  session = await startConsoleSession(broker.port, {
+    hasSession: () => new Promise((resolve) => checks.push(resolve)),
+  });
+  expect(sendCmdP(0, session.link)).toBe(true);
+  session.store.dispatch({ type: 'signedOut' });
+  session.store.dispatch({ type: 'grantReceived', grant: demoGrant() });
+  session.link.open();
+  await session.connected();
+  expect(sendCmdP(0, session.link)).toBe(true);
+  const { sequence } = session.store.getState().waiting.TE!;
+  await until(() => checks.length === 2);
+  checks[0]!(false);
+  checks[1]!(true);
+  await until(() => session!.device.linesOn(TOPICS.command).length === 1);
+  expect(session.device.linesOn(TOPICS.command)[0]).toMatch(
+    new RegExp(`^P${String(sequence).padStart(4, '0')};.*;TE$`),
+  );
+  expect(session.store.getState()).toMatchObject({
+    link: { state: 'connected', isDroppedNoteShown: false },
+    waiting: { TE: { sequence } },
+  });
+});
+
 // The buttons wait for all three subscriptions: a broker that grants only the command topic
 // leaves the link unsubscribed, however many answers came back.
 it('is subscribed only when the broker granted every topic it asked for', async () => {
@@ -152,4 +203,57 @@ it('is subscribed only when the broker granted every topic it asked for', async 
     session = undefined;
     await partial.stop();
   }
+});
+
+// The "not sent" note stays DROPPED_NOTE_MS from the latest drop, and no longer: a link never
+// opened drops every tap, so no broker is needed to see the note come and go.
+describe('the "not sent" note', () => {
+  let link: LinkManager;
+  let store: ReturnType<typeof createConsoleStore>;
+  let initial: ConsoleState;
+  const isShown = () => store.getState().link.isDroppedNoteShown;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    store = createConsoleStore();
+    store.dispatch({ type: 'grantReceived', grant: demoGrant() });
+    link = new LinkManager({ store, appLife: playedAppLife().life });
+    initial = store.getState();
+  });
+  afterEach(() => {
+    link.close();
+    jest.useRealTimers();
+  });
+
+  it('goes DROPPED_NOTE_MS after a drop', () => {
+    expect(sendCmdP(0, link)).toBe(false);
+    expect(isShown()).toBe(true);
+    jest.advanceTimersByTime(DROPPED_NOTE_MS - 1);
+    expect(isShown()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(isShown()).toBe(false);
+  });
+
+  // no button has such a code: there is no line to drop, so no note either
+  it('is not shown for a code index past the buttons', () => {
+    expect(sendCmdP(cmdInDatas.length, link)).toBe(false);
+    expect(store.getState()).toEqual(initial);
+  });
+
+  it('stays DROPPED_NOTE_MS from the latest of several drops', () => {
+    sendCmdP(0, link);
+    jest.advanceTimersByTime(DROPPED_NOTE_MS - 1);
+    sendCmdP(1, link);
+    jest.advanceTimersByTime(DROPPED_NOTE_MS - 1);
+    expect(isShown()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(isShown()).toBe(false);
+  });
+
+  // the console left while the note shows: shown again, it must not still say "not sent"
+  it('goes with the link when the console closes', () => {
+    sendCmdP(0, link);
+    link.close();
+    jest.runAllTimers();
+    expect(isShown()).toBe(false);
+  });
 });

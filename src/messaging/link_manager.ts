@@ -136,6 +136,9 @@ export class LinkManager {
     this.replyWaits.stopAll();
     clearTimeout(this.droppedNoteTimer);
     this.droppedNoteTimer = undefined;
+    // the note's clock stops with the link, so the note goes now: a console shown again later
+    // would still say "not sent" until some new drop
+    this.store.dispatch({ type: 'droppedNoteEnded' });
     const channel = this.channel;
     this.channel = undefined;
     channel?.end();
@@ -207,7 +210,7 @@ export class LinkManager {
     this.noticeTimers.add(timer);
   }
 
-  private onMessage(msg: MqttMsg, isRetained = false): void {
+  private onMessage(msg: MqttMsg, isRetained: boolean): void {
     // one line per message: under a flood, each console line is a cost of its own
     log(`Message Arrived on ${msg.topic}: `, msg.message);
     const arrival = readArrival(this.store.getState(), {

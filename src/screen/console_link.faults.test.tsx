@@ -39,6 +39,7 @@ import {
   setLocalNetworkPrompt,
 } from '../test/native/tcp_sockets_module';
 import { withNodeFetch } from '../test/node_fetch';
+import { settle } from '../test/sign_in_stand_in';
 
 jest.mock('../config/settings', () =>
   jest
@@ -205,6 +206,45 @@ it('the broker gone: "not connected" at once, taps send nothing and say so, a st
       await measureArrives('measure-spo2');
     },
   );
+});
+
+it('a dropped link stays down, however long the console then waits, until a tap', async () => {
+  await openConnectedConsole();
+  // timers set from here on (the console's and mqtt.js's among them) run on fake time; sockets
+  // and the screen's frames stay real
+  jest.useFakeTimers({
+    doNotFake: [
+      'setImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+  try {
+    await proxy.cut();
+    // the drop is handled: the link says so, and its socket (and the question whether the broker
+    // still answers) closed
+    await settle(
+      () =>
+        testConsole().store.getState().link.state === 'disconnected' &&
+        nativeConnections.every((connection) => connection.isClosed),
+    );
+    await proxy.restore();
+    const connections = nativeConnections.length;
+    // every timer that the drop could have set for a reconnection comes due, and what each sets
+    // off runs
+    await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
+    await settle(() => true);
+    expect(nativeConnections.length - connections).toBe(0);
+    expect(testConsole().store.getState().link.state).toBe('disconnected');
+  } finally {
+    jest.useRealTimers();
+  }
+  fireEvent.press(status());
+  await statusReads('connected');
+  await waitFor(() => expect(subscriptions()).toBe(2));
 });
 
 it('back after longer than the keep-alive: a dead link is found by its ping and rebuilt, no tap', async () => {

@@ -52,6 +52,23 @@ async function eraseEverything(): Promise<void> {
   if (failure !== undefined) throw failure;
 }
 
+/** Erases everything; when that fails the signed-out mark is put back, should a clear have taken it. */
+async function eraseKeepingMark(): Promise<void> {
+  try {
+    await eraseEverything();
+  } catch (error) {
+    await backend.setItem(SIGNED_OUT_MARK, '1').catch(() => undefined);
+    throw error;
+  }
+}
+
+function markSignedOut(): Promise<void> {
+  return backend.setItem(SIGNED_OUT_MARK, '1').catch((error: unknown) => {
+    isSessionEnded = true;
+    log('the signed-out mark could not be written: ', error);
+  });
+}
+
 /** A key and the value to store under it; an absent value deletes the key. */
 export type SettingsEntry = readonly [SettingsKey, string | null | undefined];
 
@@ -105,19 +122,25 @@ export class SettingsStore {
    * used until a sign-in by hand (or the next start erasing them after all).
    */
   endSession(): Promise<void> {
-    const marked = enqueue(() => backend.setItem(SIGNED_OUT_MARK, '1')).catch((error: unknown) => {
-      isSessionEnded = true;
-      log('the signed-out mark could not be written: ', error);
-    });
+    const marked = enqueue(markSignedOut);
     return enqueue(async () => {
       await marked;
-      try {
-        await eraseEverything();
-      } catch (error) {
-        // a whole-store clear may have taken the mark with it before another key failed
-        await backend.setItem(SIGNED_OUT_MARK, '1').catch(() => undefined);
-        throw error;
-      }
+      await eraseKeepingMark();
+    });
+  }
+
+  /**
+   * Ends the stored session of a sign-in by hand whose session ended after it had begun writing
+   * (`beginSession`), unless a later sign-in stored a token of its own since. A sign-out in
+   * another tab erases the storage both tabs share while this one writes, and whatever this one
+   * wrote after that erase would stay: the next start would sign in with it.
+   */
+  endSessionOfSignIn(accessToken: string): Promise<void> {
+    return enqueue(async () => {
+      const stored = await backend.getItem(SettingsKey.accessToken);
+      if (stored !== null && stored !== accessToken) return;
+      await markSignedOut();
+      await eraseKeepingMark();
     });
   }
 

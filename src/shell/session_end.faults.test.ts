@@ -31,6 +31,8 @@ import { tryFault } from '../test/fault_report';
 import {
   SIGN_OUT_BEFORE_WRITE,
   signOutBeforeWrite,
+  SIGN_OUT_DURING_WRITE,
+  signOutDuringWrite,
   SIGN_OUT_RACES,
   signOutRace,
   SIGN_OUT_UNHEARD as MARK_UNHEARD,
@@ -155,6 +157,7 @@ function erasingFails(storage: SecureStorage = secureStorage): SecureStorage {
 }
 
 const AREA = 'session end';
+const SIGNED_IN_SINCE = SIGN_OUT_DURING_WRITE[2];
 
 const demo = DEMO_USERS[0]!;
 const DEVICE = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };
@@ -454,13 +457,41 @@ describe.each<[string, SecureStorage]>([
   );
 });
 
-// The answer is in, but the store is still busy with an earlier read (a keychain slow to answer)
-// when the user signs out: the sign-in must drop what it brought back, and ask the service for
-// no device grant on the strength of it.
+/**
+ * `storage` whose first `method` call on a key that `picks` takes is held until `release`: a
+ * keychain or an IndexedDB slow to answer that one call.
+ */
+function holdingFirst(
+  storage: SecureStorage,
+  method: 'getItem' | 'setItem',
+  picks: (key: string) => boolean,
+): { storage: SecureStorage; isReached: () => boolean; release: () => void } {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let isReached = false;
+  const call = (key: string, value: string): Promise<unknown> =>
+    method === 'getItem' ? storage.getItem(key) : storage.setItem(key, value);
+  const holding = (key: string, value = '') => {
+    if (isReached || !picks(key)) return call(key, value);
+    isReached = true;
+    return held.then(() => call(key, value));
+  };
+  return {
+    storage: { ...storage, [method]: holding },
+    isReached: () => isReached,
+    release: () => release(),
+  };
+}
+
+// A sign-in by hand that has its answer meets a sign-out before all of it is stored: it must
+// drop the answer, leave nothing of it stored and ask the service for no device grant. Each tab
+// keeps its own store queue over the storage both share.
 describe.each<[string, SecureStorage]>([
   ["the phone's store", secureStorage],
   ['the web store', webStorage],
-])('a sign-out before the store takes a sign-in’s answer, on %s', (storeName, storage) => {
+])('a sign-out as a sign-in by hand stores its answer, on %s', (storeName, storage) => {
   let service: RunningClinicService;
   beforeEach(async () => {
     service = await startClinicService();
@@ -471,7 +502,17 @@ describe.each<[string, SecureStorage]>([
     await storage.deleteAll();
   });
 
-  it.each(SIGN_OUT_BEFORE_WRITE)('signed out %s', (who) =>
+  const storedKeys = async (tab: Tab) => {
+    const values = await Promise.all(
+      Object.values(SettingsKey).map(async (key) => [key, await tab.store.read(key)]),
+    );
+    return values.filter(([, value]) => value !== undefined);
+  };
+  const grantRequests = () =>
+    service.control.requests.filter((r) => r.endpoint === 'get-op-instance');
+
+  // the answer is in, but the store is still busy with an earlier read when the user signs out
+  it.each(SIGN_OUT_BEFORE_WRITE)('before the store takes it, signed out %s', (who) =>
     tryFault(
       {
         area: AREA,
@@ -480,25 +521,12 @@ describe.each<[string, SecureStorage]>([
         detail: 'sessionEnded; nothing written, no grant asked for, the console holds none',
       },
       async () => {
-        let releaseRead = (): void => undefined;
-        const readHeld = new Promise<void>((resolve) => {
-          releaseRead = resolve;
-        });
-        let isReadHeld = false;
-        const slowRead: SecureStorage = {
-          ...storage,
-          getItem: (key) => {
-            if (!isReadHeld) return storage.getItem(key);
-            isReadHeld = false;
-            return readHeld.then(() => storage.getItem(key));
-          },
-        };
-        const here = openTab({ storage: slowRead });
+        const slowRead = holdingFirst(storage, 'getItem', (key) => key === SettingsKey.locale);
+        const here = openTab({ storage: slowRead.storage });
         const elsewhere = openTab({ storage });
         await here.store.write(SettingsKey.username, demo.username);
         const writes = jest.spyOn(here.store, 'beginSession');
 
-        isReadHeld = true;
         const earlierRead = here.store.read(SettingsKey.locale);
         const result = here.flows.signInByHand(demo.username, demo.password, here.store);
         // the answer is in and its write waits behind the read
@@ -511,17 +539,66 @@ describe.each<[string, SecureStorage]>([
           // that tab's store takes its operations in turn: this read comes after its erase
           await elsewhere.store.read(SettingsKey.locale);
         }
-        releaseRead();
+        slowRead.release();
         await earlierRead;
 
         expect(await result).toEqual({ kind: 'sessionEnded' });
         expect(service.control.requests.map((r) => r.endpoint)).toEqual(['oauth/token']);
-        const left = await Promise.all(
-          Object.values(SettingsKey).map(async (key) => [key, await here.store.read(key)]),
-        );
-        expect(left.filter(([, value]) => value !== undefined)).toEqual([]);
+        expect(await storedKeys(here)).toEqual([]);
         expect(here.grant().uid).toBe('');
         expect(here.ended).toHaveBeenCalledTimes(1);
+      },
+    ),
+  );
+
+  // the other tab's erase comes while one key's write is slow: what this tab writes after it must
+  // not stay, or the next start would sign in with the session the user ended; a session signed
+  // in since, in a third tab, is left alone
+  it.each(SIGN_OUT_DURING_WRITE)('the erase elsewhere %s', (when) =>
+    tryFault(
+      {
+        area: AREA,
+        tried: signOutDuringWrite(when, storeName),
+        times: 1,
+        detail:
+          when === SIGNED_IN_SINCE
+            ? 'sessionEnded; the later session stays stored'
+            : 'sessionEnded; nothing left stored, no grant asked for',
+      },
+      async () => {
+        const slowKey =
+          when === SIGN_OUT_DURING_WRITE[0] ? SettingsKey.accessToken : SettingsKey.clinicDomain;
+        const slowWrite = holdingFirst(storage, 'setItem', (key) => key === slowKey);
+        const here = openTab({ storage: slowWrite.storage });
+        const elsewhere = openTab({ storage });
+        const result = here.flows.signInByHand(demo.username, demo.password, here.store);
+        await until(slowWrite.isReached);
+        elsewhere.signOut();
+        await until(() => here.ended.mock.calls.length === 1);
+        // that tab's store takes its operations in turn: this read comes after its erase
+        await elsewhere.store.read(SettingsKey.locale);
+        let laterToken: string | undefined;
+        if (when === SIGNED_IN_SINCE) {
+          const third = openTab({ storage });
+          const signedIn = await third.flows.signInByHand(
+            demo.username,
+            demo.password,
+            third.store,
+          );
+          expect(signedIn).toMatchObject({ kind: 'ok' });
+          laterToken = await third.store.read(SettingsKey.accessToken);
+          expect(laterToken).toBeDefined();
+        }
+        slowWrite.release();
+
+        expect(await result).toEqual({ kind: 'sessionEnded' });
+        expect(grantRequests()).toHaveLength(when === SIGNED_IN_SINCE ? 1 : 0);
+        expect(await storedKeys(here)).toEqual(
+          when === SIGNED_IN_SINCE
+            ? expect.arrayContaining([[SettingsKey.accessToken, laterToken]])
+            : [],
+        );
+        expect(here.grant().uid).toBe('');
       },
     ),
   );

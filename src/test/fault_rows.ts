@@ -87,6 +87,14 @@ export const signOutRace = (flow: string, endpoint: string, who: string, store: 
 export const SIGN_OUT_BEFORE_WRITE = ['here', 'in another tab'] as const;
 export const signOutBeforeWrite = (who: string, store: string) =>
   `a sign-in by hand answered while its store was busy, then a sign-out ${who} (${store})`;
+/** Where, among a sign-in by hand's writes of its answer, another tab's sign-out erases. */
+export const SIGN_OUT_DURING_WRITE = [
+  'before its first write',
+  'between its writes',
+  'between its writes, then a sign-in by hand in a third tab',
+] as const;
+export const signOutDuringWrite = (when: string, store: string) =>
+  `a sign-in by hand writing its answer, a sign-out in another tab erasing ${when} (${store})`;
 const SIGN_OUT_STORES = ["the phone's store", 'the web store'];
 
 export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
@@ -114,6 +122,9 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
       ),
       ...SIGN_OUT_STORES.flatMap((store) =>
         SIGN_OUT_BEFORE_WRITE.map((who) => signOutBeforeWrite(who, store)),
+      ),
+      ...SIGN_OUT_STORES.flatMap((store) =>
+        SIGN_OUT_DURING_WRITE.map((when) => signOutDuringWrite(when, store)),
       ),
     ]),
   },

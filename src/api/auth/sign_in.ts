@@ -111,10 +111,22 @@ export async function signInByHand(
   ]);
   if (!isStored) return SESSION_ENDED;
 
+  const result = session.aborted ? SESSION_ENDED : await grantOfStored(answer, store, session);
+  if (!session.aborted) return result;
+  // a sign-out elsewhere may have erased between the writes, and what came after would stay
+  await store.endSessionOfSignIn(answer.accessToken);
+  return SESSION_ENDED;
+}
+
+/** What a sign-in by hand whose answer is stored goes on to: the clinic, then the device grant. */
+async function grantOfStored(
+  answer: SignInAnswer,
+  store: SettingsStore,
+  session: AbortSignal,
+): Promise<SignInResult> {
   if (answer.domain === undefined) {
     return { kind: 'badAnswer', reason: 'the sign-in answer names no clinic domain' };
   }
   setLoginDomain(answer.domain);
-
   return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session);
 }

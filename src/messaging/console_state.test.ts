@@ -102,7 +102,7 @@ describe("the device's own state during a wait", () => {
     expect(busy.waiting).toEqual({ BL: { sentAt: TAP, sequence: 2, patientId: 0 } });
     expect(busy.busy).toEqual({ TE: { sentAt: TAP + 100, sequence: 3, patientId: 0 } });
     // the next tap of that code starts a new wait and takes the note away
-    expect(reduce(busy, sent('TE', 5, TAP + 9000))).toMatchObject({ busy: {} });
+    expect(reduce(busy, sent('TE', 5, TAP + 9000)).busy).toStrictEqual({});
     // a BSY that names no command ends the latest wait, whichever code it is of
     expect(effectOf(two, 'BSY')).toEqual({ kind: 'busy', code: 'TE' });
     const blLast = run(granted, [sent('TE', 2, TAP), sent('BL', 3, TAP + 100)]);
@@ -120,8 +120,12 @@ describe("the device's own state during a wait", () => {
   it.each(['BSY', 'ACK', 'AVAL'])('lets %s with nothing waiting change nothing', (line) => {
     const idle = run(granted, [sent('TE', 2, TAP), { type: 'waitTimedOut', code: 'TE' }]);
     expect(effectOf(idle, line)).toBeUndefined();
-    const after = reduce(idle, arrival(idle, TOPICS.reply, line, TAP + 1));
-    expect(after).toMatchObject({ waiting: {}, busy: {}, noReply: idle.noReply });
+    const { waiting, busy, noReply } = reduce(idle, arrival(idle, TOPICS.reply, line, TAP + 1));
+    expect({ waiting, busy, noReply }).toStrictEqual({
+      waiting: {},
+      busy: {},
+      noReply: idle.noReply,
+    });
   });
 
   it('stops the clock only of a wait a reading or a BSY ended', () => {
@@ -145,11 +149,20 @@ describe("the device's own state during a wait", () => {
     }
   });
 
+  // the device speaks on the reply topic only, and live: a word elsewhere is another sender's
   it.each([
-    ['a word about a command that waits for nothing', 'ACK;P0009'],
-    ["the app's own notice", 'Connected'],
-  ])('lets %s change no wait', (_case, line) => {
-    expect(effectOf(two, line)).toBeUndefined();
+    ['a word about a command that waits for nothing', TOPICS.reply, 'ACK;P0009', false],
+    ["the app's own notice", TOPICS.reply, 'Connected', false],
+    ['a BSY on the bare uid topic', TOPICS.base, 'BSY', false],
+    ['a BSY naming a waiting command on the command topic', TOPICS.command, 'BSY;P0003', false],
+    ['an ACK on the bare uid topic', TOPICS.base, 'ACK;P0002', false],
+    ["a BSY on another device's reply topic", deviceTopics('zep/dev-0002').reply, 'BSY', false],
+    ['a retained BSY', TOPICS.reply, 'BSY;P0003', true],
+  ])('lets %s change no wait', (_case, topic, line, isRetained) => {
+    const action = arrival(two, topic, line, TAP + 1, isRetained);
+    expect(action).not.toHaveProperty('effect');
+    const { waiting, busy } = reduce(two, action);
+    expect({ waiting, busy }).toStrictEqual({ waiting: two.waiting, busy: {} });
   });
 });
 
@@ -226,12 +239,21 @@ describe('the console reducer', () => {
     expect(after.log.length).toBe(2);
   });
 
-  it('lets a reading read before its wait ran out end nothing once it has', () => {
+  it.each([
+    ['a reading', 'R0002;1700000000;0000000000;TE;36.5'],
+    ['a BSY', 'BSY;P0002'],
+  ])('lets %s read before its wait ran out end nothing once it has', (_case, line) => {
     const waiting = run(granted, [sent('TE', 2, T)]);
-    const action = arrival(waiting, TOPICS.reply, 'R0002;1700000000;0000000000;TE;36.5', T + 4200);
+    const action = arrival(waiting, TOPICS.reply, line, T + 4200);
+    expect(action).toHaveProperty('effect.code', 'TE');
     const timedOut = reduce(waiting, { type: 'waitTimedOut', code: 'TE' });
-    const after = reduce(timedOut, action);
-    expect(after).toMatchObject({ waiting: {}, busy: {}, noReply: timedOut.noReply });
+    // compared whole and strictly: the notes list every code a wait map holds, even as undefined
+    const { waiting: left, busy, noReply } = reduce(timedOut, action);
+    expect({ waiting: left, busy, noReply }).toStrictEqual({
+      waiting: {},
+      busy: {},
+      noReply: timedOut.noReply,
+    });
   });
 
   it.each([

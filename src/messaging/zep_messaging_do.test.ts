@@ -164,9 +164,11 @@ describe('CONNECT as the broker sees it', () => {
     void listen();
     // a line sent before the CONNACK is lost, not queued
     channel.sendMessage('P0002;1;0000000000;;TE', IN_DATA);
+    // the CONNECT has begun to arrive, so all of it was written; every byte written arrives
+    // before the socket's close
     await until(() => Buffer.concat(server.received[0] ?? []).length >= 2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     channel.end();
+    await until(() => server.isClosed(0));
     expect(Buffer.concat(server.received[0]!)).toEqual(connectPacket(flags, ...fields));
     await server.close();
   });

@@ -126,6 +126,8 @@ export type RawServer = {
   port: number;
   /** Bytes received on each accepted connection. */
   received: Buffer[][];
+  /** Whether the accepted connection of that index has closed: every byte it sent is in. */
+  isClosed(index: number): boolean;
   close(): Promise<void>;
 };
 
@@ -133,9 +135,14 @@ export type RawServer = {
 export async function startRawServer(behaviour: 'silent' | 'hang-up'): Promise<RawServer> {
   const sockets = new Set<Socket>();
   const received: Buffer[][] = [];
+  const closed = new Set<number>();
   const server: Server = createServer((socket) => {
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    const index = received.length;
+    socket.once('close', () => {
+      sockets.delete(socket);
+      closed.add(index);
+    });
     const bytes: Buffer[] = [];
     received.push(bytes);
     socket.on('data', (chunk: Buffer) => bytes.push(chunk));
@@ -146,6 +153,7 @@ export async function startRawServer(behaviour: 'silent' | 'hang-up'): Promise<R
   return {
     port: (server.address() as AddressInfo).port,
     received,
+    isClosed: (index) => closed.has(index),
     close() {
       for (const socket of sockets) socket.destroy();
       return new Promise<void>((resolve) => server.close(() => resolve()));

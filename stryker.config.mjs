@@ -494,6 +494,7 @@ export const equivalents = [
       'Number.isInteger(n) || Math.abs(n) < 1e21',
     ],
     ['EqualityOperator', 'Math.abs(n) < 1e21', 'Math.abs(n) <= 1e21'],
+    ['ConditionalExpression', 'Math.abs(n) < 1e21', 'true'],
   ].map(([mutator, original, replacement]) => ({
     file: 'src/model/record_reader.ts',
     mutator,

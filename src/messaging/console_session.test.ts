@@ -254,6 +254,31 @@ describe.each<BrokerName>(['aedes', 'mosquitto'])('a console session on %s', (br
     expect(commands()).toEqual([]);
   });
 
+  it("keeps a later tap's wait when an earlier line of that code could not be sent", async () => {
+    let checks = 0;
+    session = await startConsoleSession(broker.port, {
+      // the first line's session check fails (the store could not be read): that line is not
+      // sent, and the link stays
+      hasSession: async () => {
+        checks += 1;
+        if (checks === 1) throw new Error('the store could not be read');
+        return true;
+      },
+      replyWaitMs: { TE: 300, SP: 60_000, BL: 180_000 },
+    });
+    sendCmdP(0, session.link);
+    sendCmdP(0, session.link);
+    const { sequence } = session.store.getState().waiting.TE!;
+    await until(() => commands().length === 1);
+    expect(commands()[0]).toMatch(new RegExp(`^P${String(sequence).padStart(4, '0')};.*;TE$`));
+    // the device never answers the line that went out: its wait runs out on its own clock
+    await until(() => session.store.getState().noReply.TE !== undefined);
+    expect(session.store.getState()).toMatchObject({
+      noReply: { TE: { sequence } },
+      link: { state: 'connected' },
+    });
+  });
+
   it('stops its clocks when it closes: no wait of a closed link runs out', async () => {
     const waitMs = 300;
     session = await startConsoleSession(broker.port, {

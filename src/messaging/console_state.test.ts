@@ -298,6 +298,17 @@ describe('the console reducer', () => {
     expect(reduce(notSent, { type: 'droppedNoteEnded' }).link.isDroppedNoteShown).toBe(false);
   });
 
+  it("ends only the failed line's own wait: a later tap of that code still waits", () => {
+    const state = run(granted, [
+      sent('TE', 2, T),
+      sent('TE', 3, T + 1),
+      { type: 'commandNotSent', code: 'TE', sequence: 2 },
+    ]);
+    expect(state.waiting).toEqual({ TE: { sentAt: T + 1, sequence: 3, patientId: 0 } });
+    expect(state.inFlight).toEqual([3]);
+    expect(state.link.isDroppedNoteShown).toBe(true);
+  });
+
   it('counts every arriving line for the next sequence number; a clear starts from none', () => {
     let state = granted;
     for (const [topic, line] of [

@@ -306,7 +306,12 @@ export function reduce(state: ConsoleState, action: ConsoleAction): ConsoleState
         link: { ...state.link, isDroppedNoteShown: true },
       };
     case 'commandNotSent': {
-      const waiting = withoutWait(state.waiting, action.code) ?? state.waiting;
+      // only the line's own wait ends: a later tap of that code went out on its own line
+      const own = isMeasurementCode(action.code) ? state.waiting[action.code] : undefined;
+      const waiting =
+        own?.sequence === action.sequence
+          ? (withoutWait(state.waiting, action.code) ?? state.waiting)
+          : state.waiting;
       return {
         ...state,
         waiting,

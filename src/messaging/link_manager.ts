@@ -93,8 +93,14 @@ export class LinkManager {
         if (this.channel !== channel || topic !== topics.command) return;
         const sent = readDeviceLine(topic, line, topics);
         if (sent.kind !== 'command') return;
-        if (isMeasurementCode(sent.code)) this.replyWaits.stop(sent.code);
         this.store.dispatch({ type: 'commandNotSent', code: sent.code, sequence: sent.sequence });
+        // the clock goes with the wait: a later tap of the code keeps its own
+        if (
+          isMeasurementCode(sent.code) &&
+          this.store.getState().waiting[sent.code] === undefined
+        ) {
+          this.replyWaits.stop(sent.code);
+        }
         this.showDroppedNote();
       });
       this.stopWatching = this.watchAppLife();

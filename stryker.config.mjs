@@ -172,6 +172,13 @@ export const equivalents = [
     replacement: '""',
     why: 'a bad answer’s reason is read by nothing: no screen, record or log shows it',
   },
+  {
+    file: 'src/api/auth/sign_in.ts',
+    mutator: 'ConditionalExpression',
+    original: '!isStored',
+    replacement: 'false',
+    why: 'a sign-in that stored nothing has an ended session, which the checks after it end the same way: no grant is asked for, and ending the stored session again meets the sign-out’s erase done (or its mark left for the next start) and keeps the language',
+  },
   ...[
     [
       'MethodExpression',

@@ -133,14 +133,17 @@ export class SettingsStore {
    * Ends the stored session of a sign-in by hand whose session ended after it had begun writing
    * (`beginSession`), unless a later sign-in stored a token of its own since. A sign-out in
    * another tab erases the storage both tabs share while this one writes, and whatever this one
-   * wrote after that erase would stay: the next start would sign in with it.
+   * wrote after that erase would stay: the next start would sign in with it. A language picked on
+   * the login screen since is the user's, and stays.
    */
   endSessionOfSignIn(accessToken: string): Promise<void> {
     return enqueue(async () => {
       const stored = await backend.getItem(SettingsKey.accessToken);
       if (stored !== null && stored !== accessToken) return;
+      const locale = await backend.getItem(SettingsKey.locale);
       await markSignedOut();
       await eraseKeepingMark();
+      if (locale) await backend.setItem(SettingsKey.locale, locale);
     });
   }
 

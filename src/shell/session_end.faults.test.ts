@@ -553,7 +553,9 @@ describe.each<[string, SecureStorage]>([
 
   // the other tab's erase comes while one key's write is slow: what this tab writes after it must
   // not stay, or the next start would sign in with the session the user ended; a session signed
-  // in since, in a third tab, is left alone
+  // in since, in a third tab, is left alone, and so is the language picked on that tab's login
+  // screen
+  const PICKED_ON_LOGIN = 'vi';
   it.each(SIGN_OUT_DURING_WRITE)('the erase elsewhere %s', (when) =>
     tryFault(
       {
@@ -562,8 +564,8 @@ describe.each<[string, SecureStorage]>([
         times: 1,
         detail:
           when === SIGNED_IN_SINCE
-            ? 'sessionEnded; the later session stays stored'
-            : 'sessionEnded; nothing left stored, no grant asked for',
+            ? 'sessionEnded; the later session and the language picked stay stored'
+            : 'sessionEnded; only the language picked since stays, no grant asked for',
       },
       async () => {
         const slowKey =
@@ -575,8 +577,8 @@ describe.each<[string, SecureStorage]>([
         await until(slowWrite.isReached);
         elsewhere.signOut();
         await until(() => here.ended.mock.calls.length === 1);
-        // that tab's store takes its operations in turn: this read comes after its erase
-        await elsewhere.store.read(SettingsKey.locale);
+        // that tab's store takes its operations in turn: this write comes after its erase
+        await elsewhere.store.write(SettingsKey.locale, PICKED_ON_LOGIN);
         let laterToken: string | undefined;
         if (when === SIGNED_IN_SINCE) {
           const third = openTab({ storage });
@@ -593,10 +595,11 @@ describe.each<[string, SecureStorage]>([
 
         expect(await result).toEqual({ kind: 'sessionEnded' });
         expect(grantRequests()).toHaveLength(when === SIGNED_IN_SINCE ? 1 : 0);
+        const language = [SettingsKey.locale, PICKED_ON_LOGIN];
         expect(await storedKeys(here)).toEqual(
           when === SIGNED_IN_SINCE
-            ? expect.arrayContaining([[SettingsKey.accessToken, laterToken]])
-            : [],
+            ? expect.arrayContaining([[SettingsKey.accessToken, laterToken], language])
+            : [language],
         );
         expect(here.grant().uid).toBe('');
       },

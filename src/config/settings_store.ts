@@ -130,8 +130,9 @@ export class SettingsStore {
   }
 
   /**
-   * Ends the stored session of a sign-in by hand whose session ended after it had begun writing
-   * (`beginSession`), unless a later sign-in stored a token of its own since. A sign-out in
+   * Ends the stored session of a sign-in whose session ended after it had begun writing its
+   * answer (`beginSession`, `writeInSession`), unless a later sign-in stored a token of its own
+   * since. A sign-out in
    * another tab erases the storage both tabs share while this one writes, and whatever this one
    * wrote after that erase would stay: the next start would sign in with it. A language picked on
    * the login screen since is the user's, and stays.

@@ -31,6 +31,7 @@ import { tryFault } from '../test/fault_report';
 import {
   SIGN_OUT_BEFORE_WRITE,
   signOutBeforeWrite,
+  ERASE_DURING_WRITE,
   SIGN_OUT_DURING_WRITE,
   signOutDuringWrite,
   SIGN_OUT_RACES,
@@ -157,7 +158,21 @@ function erasingFails(storage: SecureStorage = secureStorage): SecureStorage {
 }
 
 const AREA = 'session end';
-const SIGNED_IN_SINCE = SIGN_OUT_DURING_WRITE[2];
+
+/** Each way a tab signs in, at the service of `url`. */
+const signInFlows = (url: string) =>
+  ({
+    'the background re-sign-in': (tab: Tab) =>
+      tab.flows.handleRefreshToken({
+        auth: new tab.flows.AuthAPI(url),
+        user: new tab.flows.UserAPI(url, tab.store),
+        storage: tab.store,
+      }),
+    'the automatic sign-in': (tab: Tab) => tab.flows.autoSignIn(tab.store),
+    'a sign-in by hand': (tab: Tab) =>
+      tab.flows.signInByHand(demo.username, demo.password, tab.store),
+  }) as const;
+const [FIRST_WRITE, , SIGNED_IN_SINCE] = ERASE_DURING_WRITE;
 
 const demo = DEMO_USERS[0]!;
 const DEVICE = { username: 'dev-0001', password: 'mq-0001-secret', uid: 'zep/dev-0001' };
@@ -401,18 +416,6 @@ describe.each<[string, SecureStorage]>([
     await storage.deleteAll();
   });
 
-  const FLOWS = {
-    'the background re-sign-in': (tab: Tab) =>
-      tab.flows.handleRefreshToken({
-        auth: new tab.flows.AuthAPI(service.url),
-        user: new tab.flows.UserAPI(service.url, tab.store),
-        storage: tab.store,
-      }),
-    'the automatic sign-in': (tab: Tab) => tab.flows.autoSignIn(tab.store),
-    'a sign-in by hand': (tab: Tab) =>
-      tab.flows.signInByHand(demo.username, demo.password, tab.store),
-  } as const;
-
   it.each(SIGN_OUT_RACES)('%s, held at %s, then a sign-out %s', (flow, endpoint, who) =>
     tryFault(
       {
@@ -432,7 +435,7 @@ describe.each<[string, SecureStorage]>([
         await here.store.write(SettingsKey.password, demo.password);
         service.control.setFault(endpoint as Endpoint, { kind: 'hold', until: held });
 
-        const result = FLOWS[flow](here);
+        const result = signInFlows(service.url)[flow](here);
         const isHeld = (r: RecordedRequest) => r.endpoint === endpoint;
         await until(() => service.control.requests.some(isHeld));
         (who === 'here' ? here : elsewhere).signOut();
@@ -485,13 +488,13 @@ function holdingFirst(
   };
 }
 
-// A sign-in by hand that has its answer meets a sign-out before all of it is stored: it must
-// drop the answer, leave nothing of it stored and ask the service for no device grant. Each tab
-// keeps its own store queue over the storage both share.
+// A sign-in that has its answer meets a sign-out before all of it is stored: it must drop the
+// answer, leave nothing of it stored and ask nothing more of the service. Each tab keeps its own
+// store queue over the storage both share.
 describe.each<[string, SecureStorage]>([
   ["the phone's store", secureStorage],
   ['the web store', webStorage],
-])('a sign-out as a sign-in by hand stores its answer, on %s', (storeName, storage) => {
+])('a sign-out as a sign-in stores its answer, on %s', (storeName, storage) => {
   let service: RunningClinicService;
   beforeEach(async () => {
     service = await startClinicService();
@@ -508,8 +511,6 @@ describe.each<[string, SecureStorage]>([
     );
     return values.filter(([, value]) => value !== undefined);
   };
-  const grantRequests = () =>
-    service.control.requests.filter((r) => r.endpoint === 'get-op-instance');
 
   // the answer is in, but the store is still busy with an earlier read when the user signs out
   it.each(SIGN_OUT_BEFORE_WRITE)('before the store takes it, signed out %s', (who) =>
@@ -552,15 +553,15 @@ describe.each<[string, SecureStorage]>([
   );
 
   // the other tab's erase comes while one key's write is slow: what this tab writes after it must
-  // not stay, or the next start would sign in with the session the user ended; a session signed
-  // in since, in a third tab, is left alone, and so is the language picked on that tab's login
-  // screen
+  // not stay (credentials the next start would sign in with, tokens of the ended session); a
+  // session signed in since, in a third tab, is left alone, and so is the language picked on
+  // that tab's login screen
   const PICKED_ON_LOGIN = 'vi';
-  it.each(SIGN_OUT_DURING_WRITE)('the erase elsewhere %s', (when) =>
+  it.each(SIGN_OUT_DURING_WRITE)('%s, the erase elsewhere %s', (flow, when) =>
     tryFault(
       {
         area: AREA,
-        tried: signOutDuringWrite(when, storeName),
+        tried: signOutDuringWrite(flow, when, storeName),
         times: 1,
         detail:
           when === SIGNED_IN_SINCE
@@ -568,12 +569,14 @@ describe.each<[string, SecureStorage]>([
             : 'sessionEnded; only the language picked since stays, no grant asked for',
       },
       async () => {
-        const slowKey =
-          when === SIGN_OUT_DURING_WRITE[0] ? SettingsKey.accessToken : SettingsKey.clinicDomain;
+        // each flow writes the access token first, then the refresh token
+        const slowKey = when === FIRST_WRITE ? SettingsKey.accessToken : SettingsKey.refreshToken;
         const slowWrite = holdingFirst(storage, 'setItem', (key) => key === slowKey);
         const here = openTab({ storage: slowWrite.storage });
         const elsewhere = openTab({ storage });
-        const result = here.flows.signInByHand(demo.username, demo.password, here.store);
+        await here.store.write(SettingsKey.username, demo.username);
+        await here.store.write(SettingsKey.password, demo.password);
+        const result = signInFlows(service.url)[flow](here);
         await until(slowWrite.isReached);
         elsewhere.signOut();
         await until(() => here.ended.mock.calls.length === 1);
@@ -594,7 +597,12 @@ describe.each<[string, SecureStorage]>([
         slowWrite.release();
 
         expect(await result).toEqual({ kind: 'sessionEnded' });
-        expect(grantRequests()).toHaveLength(when === SIGNED_IN_SINCE ? 1 : 0);
+        // nothing asked of the service after the sign-in's own request, but the third tab's
+        expect(service.control.requests.map((r) => r.endpoint)).toEqual(
+          when === SIGNED_IN_SINCE
+            ? ['oauth/token', 'oauth/token', 'get-op-instance']
+            : ['oauth/token'],
+        );
         const language = [SettingsKey.locale, PICKED_ON_LOGIN];
         expect(await storedKeys(here)).toEqual(
           when === SIGNED_IN_SINCE

@@ -87,14 +87,18 @@ export const signOutRace = (flow: string, endpoint: string, who: string, store: 
 export const SIGN_OUT_BEFORE_WRITE = ['here', 'in another tab'] as const;
 export const signOutBeforeWrite = (who: string, store: string) =>
   `a sign-in by hand answered while its store was busy, then a sign-out ${who} (${store})`;
-/** Where, among a sign-in by hand's writes of its answer, another tab's sign-out erases. */
-export const SIGN_OUT_DURING_WRITE = [
+/** Where, among a sign-in's writes of its answer, another tab's sign-out erases. */
+export const ERASE_DURING_WRITE = [
   'before its first write',
   'between its writes',
   'between its writes, then a sign-in by hand in a third tab',
 ] as const;
-export const signOutDuringWrite = (when: string, store: string) =>
-  `a sign-in by hand writing its answer, a sign-out in another tab erasing ${when} (${store})`;
+/** Each sign-in flow, with each moment of the erase. */
+export const SIGN_OUT_DURING_WRITE = (
+  ['a sign-in by hand', 'the automatic sign-in', 'the background re-sign-in'] as const
+).flatMap((flow) => ERASE_DURING_WRITE.map((when) => [flow, when] as const));
+export const signOutDuringWrite = (flow: string, when: string, store: string) =>
+  `${flow} writing its answer, a sign-out in another tab erasing ${when} (${store})`;
 const SIGN_OUT_STORES = ["the phone's store", 'the web store'];
 
 export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
@@ -124,7 +128,7 @@ export const EXPECTED_FAULT_ROWS: readonly ExpectedSuite[] = [
         SIGN_OUT_BEFORE_WRITE.map((who) => signOutBeforeWrite(who, store)),
       ),
       ...SIGN_OUT_STORES.flatMap((store) =>
-        SIGN_OUT_DURING_WRITE.map((when) => signOutDuringWrite(when, store)),
+        SIGN_OUT_DURING_WRITE.map(([flow, when]) => signOutDuringWrite(flow, when, store)),
       ),
     ]),
   },

@@ -12,6 +12,7 @@ import type { ServiceProblem } from '../service_result';
 
 import { AuthAPI } from './auth_api';
 import {
+  afterStored,
   fetchGrant,
   type Granted,
   requestSignIn,
@@ -59,7 +60,9 @@ export async function autoSignIn(store: SettingsStore): Promise<AutoSignInResult
   const session = currentSession();
   const signedIn = await signInAgain(new AuthAPI(serviceBaseUrl), store, session);
   if (signedIn.kind !== 'ok') return signedIn;
-  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session);
+  return afterStored(session, store, signedIn.accessToken, () =>
+    fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session),
+  );
 }
 
 /**
@@ -70,12 +73,19 @@ export async function signInAgain(
   auth: AuthAPI,
   store: SettingsStore,
   session: AbortSignal,
-): Promise<{ kind: 'ok' } | StoredSessionProblem | ServiceProblem | NoToken | SessionEnded> {
+): Promise<
+  | { kind: 'ok'; accessToken: string }
+  | StoredSessionProblem
+  | ServiceProblem
+  | NoToken
+  | SessionEnded
+> {
   const credentials = await storedCredentials(store);
   if (credentials.kind !== 'ok') return credentials;
   const signIn = await requestSignIn(auth, credentials.userName, credentials.password);
   if (session.aborted) return SESSION_ENDED;
   if (signIn.kind !== 'ok') return signIn;
+  const { accessToken } = signIn.value;
   const isWritten = await storeSignInTokens(store, session, signIn.value);
-  return isWritten ? { kind: 'ok' } : SESSION_ENDED;
+  return isWritten ? { kind: 'ok', accessToken } : SESSION_ENDED;
 }

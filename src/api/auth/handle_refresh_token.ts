@@ -6,7 +6,7 @@ import type { UserAPI } from '../user/user_api';
 
 import { authAPI, userAPI, type AuthAPI } from './auth_api';
 import { signInAgain, type StoredSessionProblem } from './auto_sign_in';
-import { SESSION_ENDED, type NoToken, type SessionEnded } from './sign_in';
+import { afterStored, type NoToken, type SessionEnded } from './sign_in';
 
 /** The clients and store the background re-sign-in uses; tests hand in their own. */
 export type RefreshTokenDeps = { auth: AuthAPI; user: UserAPI; storage: SettingsStore };
@@ -52,7 +52,8 @@ export async function handleRefreshToken(
   if (signedIn.kind !== 'ok') return signedIn;
 
   // a sign-out meanwhile aborts the request, so no ended session's profile is merged
-  const profile = await user.getUserProfileData();
-  if (session.aborted) return SESSION_ENDED;
-  return profile.kind === 'ok' ? { kind: 'ok' } : { kind: 'noProfile', problem: profile };
+  return afterStored(session, storage, signedIn.accessToken, async () => {
+    const profile = await user.getUserProfileData();
+    return profile.kind === 'ok' ? { kind: 'ok' } : { kind: 'noProfile', problem: profile };
+  });
 }

@@ -52,6 +52,24 @@ export function storeSignInTokens(
   return store.writeInSession(session, tokenEntries(tokens));
 }
 
+/**
+ * What a sign-in goes on to once its answer is stored (`next`), unless its session ended: then
+ * nothing more is asked of the service, and the stored session the sign-in began ends too. A
+ * sign-out in another tab erases the storage both tabs share, maybe between this sign-in's
+ * writes, and what was written after its erase would stay for the next start to sign in with.
+ */
+export async function afterStored<Result>(
+  session: AbortSignal,
+  store: SettingsStore,
+  accessToken: string,
+  next: () => Promise<Result>,
+): Promise<Result | SessionEnded> {
+  const result = session.aborted ? SESSION_ENDED : await next();
+  if (!session.aborted) return result;
+  await store.endSessionOfSignIn(accessToken);
+  return SESSION_ENDED;
+}
+
 /** Fetches the device grant, unless the session ended meanwhile. */
 export async function fetchGrant(
   deviceApi: OpDeviceAPI,
@@ -110,12 +128,9 @@ export async function signInByHand(
     [SettingsKey.password, keepPassword ? password : undefined],
   ]);
   if (!isStored) return SESSION_ENDED;
-
-  const result = session.aborted ? SESSION_ENDED : await grantOfStored(answer, store, session);
-  if (!session.aborted) return result;
-  // a sign-out elsewhere may have erased between the writes, and what came after would stay
-  await store.endSessionOfSignIn(answer.accessToken);
-  return SESSION_ENDED;
+  return afterStored(session, store, answer.accessToken, () =>
+    grantOfStored(answer, store, session),
+  );
 }
 
 /** What a sign-in by hand whose answer is stored goes on to: the clinic, then the device grant. */

@@ -70,9 +70,13 @@ test('"quynh" finds Quỳnh, and the row shows the date of birth and the patient
   await page.getByTestId('patient-search').fill('quynh');
   const rows = page.getByTestId('patient-row');
   await waitForPatientRows(page, 1);
-  assert.equal(
-    await rows.first().getByTestId('patient-row-title').innerText(),
-    '\u2068Lê Thị Quỳnh\u2069 - 01/12/1969',
+  assert.deepEqual(
+    await Promise.all(
+      ['patient-row-name', 'patient-row-birth'].map((id) =>
+        rows.first().getByTestId(id).innerText(),
+      ),
+    ),
+    ['\u2068Lê Thị Quỳnh\u2069', '\u00A0- 01/12/1969'],
   );
   assert.equal(
     await rows.first().getByTestId('patient-row-code').innerText(),

@@ -364,6 +364,41 @@ async function edgesOf(locator: Locator, text: string): Promise<[number, number]
   }, text);
 }
 
+type Rect = { left: number; right: number; top: number; bottom: number };
+
+/**
+ * Where `text` inside `locator`'s text is drawn, and where `locator` is, read in one go (a sheet
+ * may still be rising). A text cut off is still laid out, outside the box that clips it.
+ */
+async function drawnIn(locator: Locator, text: string): Promise<{ text: Rect; box: Rect }> {
+  return locator.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.lastIndexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      const [drawn, box] = [range.getBoundingClientRect(), element.getBoundingClientRect()];
+      return {
+        text: { left: drawn.left, right: drawn.right, top: drawn.top, bottom: drawn.bottom },
+        box: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
+      };
+    }
+    throw new Error(`${wanted} not found`);
+  }, text);
+}
+
+/** Whether the text lies inside the box, as drawn. */
+function isInside({ text, box }: { text: Rect; box: Rect }): boolean {
+  return (
+    text.left >= box.left - 0.5 &&
+    text.right <= box.right + 0.5 &&
+    text.top >= box.top - 0.5 &&
+    text.bottom <= box.bottom + 0.5
+  );
+}
+
 test('odd patient names stay in their place', async () => {
   const long = `Bình${'Ư'.repeat(100_000)}`;
   await page.route('**/get-patient-sessions*', async (route) => {
@@ -380,11 +415,10 @@ test('odd patient names stay in their place', async () => {
     .filter({ hasText: 'Lý Thị Hoa' })
     .getByTestId('patient-row-title')
     .boundingBox();
-  const longTitle = await rows
-    .filter({ hasText: 'BìnhƯƯƯ' })
-    .first()
-    .getByTestId('patient-row-title')
-    .boundingBox();
+  const longRow = rows.filter({ hasText: 'BìnhƯƯƯ' }).first();
+  const longTitle = await longRow.getByTestId('patient-row-title').boundingBox();
+  const longRowName = await longRow.getByTestId('patient-row-name').boundingBox();
+  const longRowDate = await drawnIn(longRow, '02/11/1985');
   const rowDate = await edgesOf(
     rows.filter({ hasText: 'Nguyễn Văn An' }).first().getByTestId('patient-row-title'),
     '17/05/1990',
@@ -395,7 +429,7 @@ test('odd patient names stay in their place', async () => {
   // the line of the patient's code under the name, which the bar adds to the name's two
   const codeLine = (await page.getByTestId('patient-bar-code').boundingBox())?.height ?? 0;
   const barName = await page.getByTestId('patient-bar-name').boundingBox();
-  const longBarDate = await edgesOf(page.getByTestId('patient-bar'), '02/11/1985');
+  const longBarDate = await drawnIn(page.getByTestId('patient-bar'), '02/11/1985');
   const bubble = await page.getByText(/^Chọn bệnh nhân Bình/).boundingBox();
   const conversation = await page.getByTestId('conversation-pane').boundingBox();
   const chart = await page.getByTestId('chart-pane').boundingBox();
@@ -431,10 +465,12 @@ test('odd patient names stay in their place', async () => {
       tried:
         'a 100 KB patient name in the picker, the patient bar, the select bubble and the page title',
       times: 4,
-      detail: `row ${longTitle?.height}px, bar ${bar?.height}px (name ${barName?.height}px), bubble ${bubble?.height}px, title ${pageTitle?.height}px high; the bar's date of birth drawn from ${longBarDate[0]} to ${longBarDate[1]}`,
+      detail: `row ${longTitle?.height}px (date of birth drawn ${JSON.stringify(longRowDate)}), bar ${bar?.height}px (name ${barName?.height}px), bubble ${bubble?.height}px, title ${pageTitle?.height}px high; the bar's date of birth drawn ${JSON.stringify(longBarDate)}`,
     },
     () => {
       assert.ok(longTitle!.height <= 2 * line + 1, 'the picker row grew past two lines');
+      assert.ok(longRowName!.height <= 2 * line + 1, "the picker row's name grew past two lines");
+      assert.ok(isInside(longRowDate), 'the name pushed the date of birth out of the picker row');
       // the bar: two lines of name, the date of birth beside them, the code on a line below
       assert.ok(barName!.height <= 2 * line + 1, "the patient bar's name grew past two lines");
       assert.ok(
@@ -442,10 +478,7 @@ test('odd patient names stay in their place', async () => {
         'the patient bar grew past two lines of name and the line of its code',
       );
       assert.ok(codeLine > 0, "the name pushed the patient's code out of the bar");
-      assert.ok(
-        bar!.x <= longBarDate[0] && longBarDate[1] < bar!.x + bar!.width,
-        'the name pushed the date of birth out of the patient bar',
-      );
+      assert.ok(isInside(longBarDate), 'the name pushed the date of birth out of the patient bar');
       assert.ok(bubble!.height <= 5 * line, 'the select bubble grew without a limit');
       assert.ok(pageTitle!.height <= 2 * line, 'the page title grew past one line');
       assert.ok(

@@ -1,7 +1,8 @@
 // The app on a bedside tablet, on a narrow phone and for eyes that need more contrast: at
 // 1024x768 the console shows the conversation beside the chart and the forms keep a readable
-// width; at 320x640 no page scrolls sideways; under `prefers-contrast: more` axe finds no colour
-// below AA on any screen, and the colours follow the setting while the app runs.
+// width; at 320x640 no page scrolls sideways and a picker row's long name leaves its date of
+// birth in view; under `prefers-contrast: more` axe finds no colour below AA on any screen, and
+// the colours follow the setting while the app runs.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -131,6 +132,49 @@ async function assertRowsWhole(): Promise<void> {
   assert.deepEqual(cut, [], 'texts of the picker rows cut off');
 }
 
+/** A patient near the top of the picker, renamed for a while to a name longer than two lines. */
+const LONG_NAMED = {
+  customerid: 1002,
+  was: 'NGUYỄN THỊ BÌNH',
+  fullname: 'Công Tôn Nữ Thị Phương Thảo Nguyễn Hoàng Bảo Ngọc Trâm Anh Tôn Thất Minh Châu',
+};
+
+/**
+ * Every row on screen draws its date of birth whole, however long the name before it: with the
+ * name and the code, it tells two patients apart. A text cut off is still laid out, outside the
+ * box that clips it, so the date must lie inside each box around it that clips, up to the row.
+ */
+async function assertBirthDatesShown(): Promise<void> {
+  const hidden = await page.getByTestId('patient-row').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const found = /\d\d\/\d\d\/\d{4}/.exec(node.textContent ?? '');
+        if (!found) continue;
+        const range = document.createRange();
+        range.setStart(node, found.index);
+        range.setEnd(node, found.index + found[0].length);
+        const date = range.getBoundingClientRect();
+        for (let box = node.parentElement; box; box = box.parentElement) {
+          const clips = box === row || getComputedStyle(box).overflow !== 'visible';
+          const r = box.getBoundingClientRect();
+          const isInside =
+            date.left >= r.left - 0.5 &&
+            date.right <= r.right + 0.5 &&
+            date.top >= r.top - 0.5 &&
+            date.bottom <= r.bottom + 0.5;
+          if (clips && !isInside) return [row.textContent ?? ''];
+          if (box === row) break;
+        }
+        return [];
+      }
+      // a patient the service sent without a date of birth (Trần Đức Minh)
+      return [];
+    }),
+  );
+  assert.deepEqual(hidden, [], 'rows whose date of birth is not shown whole');
+}
+
 async function colourOf(locator: Locator, property: 'color' | 'backgroundColor'): Promise<string> {
   return locator.evaluate((element, name) => getComputedStyle(element)[name], property);
 }
@@ -178,14 +222,18 @@ test('at 320x640 neither the console, the picker nor the provisioning page scrol
   await assertNoSidewaysScroll('console');
   await screenshot(page, 'console-320x640');
 
+  // a name longer than two lines of a narrow row: the date of birth beside it still shows
+  session.stack.service.renamePatient(LONG_NAMED.customerid, LONG_NAMED.fullname);
   await page.getByTestId('open-patients').click();
   await page.getByTestId('patient-row').first().waitFor();
   await settled(page.getByTestId('sheet'));
   await assertNoSidewaysScroll('picker');
   await assertRowsWhole();
+  await assertBirthDatesShown();
   await screenshot(page, 'picker-320x640');
   await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
   await page.getByTestId('sheet').waitFor({ state: 'detached' });
+  session.stack.service.renamePatient(LONG_NAMED.customerid, LONG_NAMED.was);
 
   await openProvisioning();
   await settled(page.getByRole('button', { name: 'GEN QR' }));

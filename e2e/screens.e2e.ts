@@ -159,8 +159,9 @@ test('the picker comes back from a patient page where it was scrolled', async ()
     });
   const before = await rowsInView();
 
-  // the page of a patient in view now, below where the list began (only rows near the view exist)
-  const inView = before[1]!.replace(/[\u2066-\u2069]/g, '').split(' - ')[0]!;
+  // the page of a patient in view now, below where the list began (only rows near the view
+  // exist); the title is the name, then a no-break space and the date of birth
+  const inView = before[1]!.replace(/[\u2066-\u2069]/g, '').split('\u00A0- ')[0]!;
   await page
     .getByRole('button', { name: `Patient page of ${inView}`, exact: true })
     .first()

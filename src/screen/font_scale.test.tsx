@@ -158,7 +158,7 @@ describe('picker rows at font scale 2', () => {
       />,
     );
     const row = StyleSheet.flatten(screen.getByTestId('patient-row').props.style);
-    const texts = [screen.getByTestId('patient-row-title'), screen.getByText('0901234567')];
+    const texts = [screen.getByTestId('patient-row-name'), screen.getByText('0901234567')];
     const textHeight = texts
       .map((text) => {
         const { lineHeight } = StyleSheet.flatten(text.props.style);

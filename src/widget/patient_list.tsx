@@ -172,9 +172,17 @@ const PatientRow = memo(
         ]}
       >
         <View style={styles.rowText}>
-          <Text testID="patient-row-title" numberOfLines={2} style={[styles.rowName, textColor]}>
-            {`${isolateName(customer.fullname)} - ${convertStringDateToStringDate(customer.dateofbirth)}`}
-          </Text>
+          {/* two lines of name at most, and the date of birth beside it, never the part cut off:
+              staff tell patients apart by name, date of birth and code */}
+          <View testID="patient-row-title" style={styles.rowNameLine}>
+            <Text testID="patient-row-name" numberOfLines={2} style={[styles.rowName, textColor]}>
+              {isolateName(customer.fullname)}
+            </Text>
+            <Text testID="patient-row-birth" numberOfLines={1} style={[styles.rowBirth, textColor]}>
+              {/* a no-break space: a line's leading space would be dropped */}
+              {`\u00A0- ${convertStringDateToStringDate(customer.dateofbirth)}`}
+            </Text>
+          </View>
           <View style={styles.rowLine}>
             {code !== undefined && (
               <Text testID="patient-row-code" numberOfLines={1} style={[styles.rowCode, textColor]}>
@@ -219,7 +227,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   rowText: { flex: 1 },
-  rowName: { fontWeight: 'bold', fontSize: 15, lineHeight: 20 },
+  rowNameLine: { flexDirection: 'row' },
+  // no narrower than its longest word unless allowed to: a name of one long word would push the
+  // date out
+  rowName: { fontWeight: 'bold', fontSize: 15, lineHeight: 20, flexShrink: 1, minWidth: 0 },
+  // a birth date the service sent in no known form is shown as it came, but cut to a line
+  rowBirth: { fontWeight: 'bold', fontSize: 15, lineHeight: 20, flexShrink: 0, maxWidth: '50%' },
   // the code before the phone, the phone below it where the two do not fit side by side
   rowLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
   rowCode: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', maxWidth: '100%' },

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyAppRoot } from '../main';
 
@@ -83,9 +84,17 @@ function openPicker(selectedCustomerId = 0) {
   return { onPatientSelected, chosen };
 }
 
+/** A row's name and date of birth as read: "name - date". */
+function rowTitle(row: ReactTestInstance): string {
+  const [name, birth] = ['patient-row-name', 'patient-row-birth'].map(
+    (id) => within(row).getByTestId(id).props.children as string,
+  );
+  // the no-break space before the date reads as a space
+  return withoutIsolates(`${name}${birth}`).replace('\u00A0', ' ');
+}
+
 async function rowTitles() {
-  const titles = await screen.findAllByTestId('patient-row-title');
-  return titles.map((title) => withoutIsolates(title.props.children as string));
+  return (await screen.findAllByTestId('patient-row')).map(rowTitle);
 }
 
 // Jest's React Native window has a font scale of 2; these tests look at a phone set to the usual
@@ -130,11 +139,10 @@ describe('the patient picker', () => {
       await waitFor(() => expect(screen.getAllByTestId('patient-row')).toHaveLength(4));
       const shown = screen
         .getAllByTestId('patient-row')
-        .map((row) =>
-          ['patient-row-title', 'patient-row-code'].map((id) =>
-            withoutIsolates(within(row).getByTestId(id).props.children as string),
-          ),
-        );
+        .map((row) => [
+          rowTitle(row),
+          withoutIsolates(within(row).getByTestId('patient-row-code').props.children as string),
+        ]);
       expect(shown).toEqual([
         ['Nguyễn Văn An - 17/05/1990', 'Mã bệnh nhân: BN1001'],
         ['Nguyễn Văn An - 17/05/1990', 'Mã bệnh nhân: BN1001'],

@@ -61,7 +61,7 @@ export async function autoSignIn(store: SettingsStore): Promise<AutoSignInResult
   const signedIn = await signInAgain(new AuthAPI(serviceBaseUrl), store, session);
   if (signedIn.kind !== 'ok') return signedIn;
   return afterStored(session, store, signedIn.accessToken, () =>
-    fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session),
+    fetchGrant(new OpDeviceAPI(serviceBaseUrl, store)),
   );
 }
 

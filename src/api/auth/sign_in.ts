@@ -70,15 +70,11 @@ export async function afterStored<Result>(
   return SESSION_ENDED;
 }
 
-/** Fetches the device grant, unless the session ended meanwhile. */
-export async function fetchGrant(
-  deviceApi: OpDeviceAPI,
-  session: AbortSignal,
-): Promise<Granted | NoGrant | SessionEnded> {
+/** Fetches the device grant (within `afterStored`, which drops it once the session ended). */
+export async function fetchGrant(deviceApi: OpDeviceAPI): Promise<Granted | NoGrant> {
   // an error status fails like no answer: the service's error object holds none of the grant's
   // keys and would read as a grant of empty texts, a console that can never connect
   const grant = await deviceApi.getOpInstance();
-  if (session.aborted) return SESSION_ENDED;
   if (grant.kind !== 'ok') return { kind: 'noGrant', problem: grant };
   return { kind: 'ok', grant: grant.value };
 }
@@ -128,20 +124,14 @@ export async function signInByHand(
     [SettingsKey.password, keepPassword ? password : undefined],
   ]);
   if (!isStored) return SESSION_ENDED;
-  return afterStored(session, store, answer.accessToken, () =>
-    grantOfStored(answer, store, session),
-  );
+  return afterStored(session, store, answer.accessToken, () => grantOfStored(answer, store));
 }
 
 /** What a sign-in by hand whose answer is stored goes on to: the clinic, then the device grant. */
-async function grantOfStored(
-  answer: SignInAnswer,
-  store: SettingsStore,
-  session: AbortSignal,
-): Promise<SignInResult> {
+async function grantOfStored(answer: SignInAnswer, store: SettingsStore): Promise<SignInResult> {
   if (answer.domain === undefined) {
     return { kind: 'badAnswer', reason: 'the sign-in answer names no clinic domain' };
   }
   setLoginDomain(answer.domain);
-  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store), session);
+  return fetchGrant(new OpDeviceAPI(serviceBaseUrl, store));
 }

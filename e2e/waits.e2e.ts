@@ -37,14 +37,14 @@ const PATIENT = 1005;
 const sequences = (lines: readonly string[]) => lines.map((line) => line.split(';')[0]);
 
 /** Taps two measuring buttons in one task of the page, well inside one broker round trip. */
-async function tapTwiceAtOnce(page: Page, first: string, second: string): Promise<number> {
-  // a text, so the bundler's helpers for named functions do not follow it into the page
-  return page.evaluate<number>(`(() => {
-    const started = performance.now();
+async function tapTwiceAtOnce(page: Page, first: string, second: string): Promise<void> {
+  // both clicks in one task of the page: no line from the broker can be handled between them, so
+  // the second tap is made before the first one's echo is back, however slow the machine
+  // (a text, so the bundler's helpers for named functions do not follow it into the page)
+  await page.evaluate(`(() => {
     for (const id of ${JSON.stringify([first, second])}) {
       document.querySelector('[data-testid="' + id + '"]').click();
     }
-    return performance.now() - started;
   })()`);
 }
 
@@ -52,7 +52,7 @@ for (const [broker, startBroker] of [
   ['aedes', undefined],
   ['mosquitto', mosquitto],
 ] as const) {
-  test(`waits on ${broker}: the right reading ends one, the device's words show`, async () => {
+  test(`waits on ${broker}: the right reading ends one, the device's words show`, async (t) => {
     const session = await openSession({ startBroker });
     const { page, stack } = session;
     const device = await connectAsDevice(`WAITS-DEVICE-${broker}`);
@@ -87,21 +87,20 @@ for (const [broker, startBroker] of [
       await page.getByTestId('device-says-BL').waitFor({ timeout: 10_000 });
       const tapped = Date.now();
       await page.getByTestId('measure-temperature').click();
+      // the busy note, not the wait's running out (another note), while the pressure still waits
       const busy = page.getByTestId('busy-TE');
-      await busy.waitFor({ timeout: 2000 });
-      const busyAfterMs = Date.now() - tapped;
+      await busy.waitFor({ timeout: 10_000 });
+      t.diagnostic(`the busy note came ${Date.now() - tapped} ms after the tap`);
       assert.match(await busy.innerText(), /Thiết bị đang bận: đo lại khi xong/);
       assert.equal(await page.getByTestId('reply-wait-TE').count(), 0);
       assert.equal(await page.getByTestId('measure-again-TE').count(), 1);
       assert.equal(await page.getByTestId('reply-wait-BL').count(), 1);
       await screenshot(page, `waits-${broker}-2-busy`);
-      assert.ok(busyAfterMs < 2000, `the busy note came ${busyAfterMs} ms after the tap`);
       await page.getByTestId('reply-wait-BL').waitFor({ state: 'detached', timeout: 15_000 });
 
       // two taps inside one round trip: two numbers
       const before = commands.lines.length;
-      const apartMs = await tapTwiceAtOnce(page, 'measure-spo2', 'measure-temperature');
-      assert.ok(apartMs < 50, `the taps were ${apartMs} ms apart`);
+      await tapTwiceAtOnce(page, 'measure-spo2', 'measure-temperature');
       while (commands.lines.length < before + 2) await sleep(50);
       const [first, second] = sequences(commands.lines.slice(before));
       assert.notEqual(first, second);

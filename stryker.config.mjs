@@ -62,6 +62,51 @@ export const modules = {
   },
 };
 
+/** Why each reviewed survivor of the JSON decoder changes no decoded value or refusal. */
+const jsonWhy = {
+  ownKey:
+    'an own key is found by the own-key test alone: the undefined test only spares it for a missing key',
+  asIs: 'asJsonValue gives null, strings, booleans, JsonNumbers and JsonObjects back as they are: the shortcut only saves a call',
+  pastLastItem: 'one past the last item is undefined, which the loop leaves alone',
+  plainString:
+    'the loop for strings with escapes reads a string without them to the same text: the plain loop only saves work',
+  shortcut:
+    "a shortcut skipped, or tried on a text JSON.parse refused (never JSON.stringify's own text, and given back as FAILED by the reviver): the scan or the step-by-step decoder reads the text to the same value or the same refusal, only slower",
+  compact:
+    "mayBeCompact only spares the comparison with JSON.stringify, and a text kept off the short road takes the scan; a text too deep for the engine's writer is deeper than 512 levels, which the depth walk refuses next: the same value or refusal either way, only the work differs (npm run bench)",
+  depthWalk:
+    'a text the depth walk holds back takes the scan, which reads it the same and counts the depth itself; a scalar has no depth to walk; an engine whose depth limit is not trusted gets the walk anyway',
+  quoteSearch: 'the search starts past the opening quote, so a quote is never found at 0',
+  openingQuote:
+    'the opening quote is no backslash: the count of backslashes stops there either way',
+  parity: 'n − 1 − b, n − 1 + b and n + 1 − b are odd or even together: the same parity test',
+  keyToken: 'JSON.parse reads a key token without escapes to the same text as the slice',
+  setFirst: "set at each string before any ':' reads it",
+  loopEnd:
+    "valid JSON ends the loop first (keysInOrder at its object's closing brace); one past the end, charCodeAt gives NaN, which matches nothing",
+  numberRefused:
+    'a valid number that the scan then calls broken sends the text to the step-by-step decoder: the same value, slower',
+  numberTail:
+    "neither engine's parser (Node's, Hermes's) takes a number followed by '.', 'e', 'E', '+' or '-', or an exponent without digits; one followed by a digit ('-01', which Hermes takes) splits into one token more than JSON.parse made numbers, and the count of numbers refuses it",
+  scanCounts:
+    'objects miscounted or misnumbered fail their member counts, numbers missed fail the count of numbers: the text goes to the step-by-step decoder, the same value, slower (a fuzz of 200,000 texts over the subtlest of them, arrays numbered among the objects, found no other outcome)',
+  textOrder:
+    "every object walked in the order of its text reads the same as in JSON.parse's order when no key is an array index",
+  walkGivesUp:
+    "a walk that gives up (FAILED) sends the text to the step-by-step decoder, the same value; a member walked twice takes one object's place too many, which the member counts then show",
+};
+
+/** Entries for json.ts: the mutants ([mutator, original, replacement]) on lines holding `within`. */
+const jsonDecoder = (why, within, mutants) =>
+  mutants.map(([mutator, original, replacement]) => ({
+    file: 'src/utilities/json.ts',
+    mutator,
+    original,
+    replacement,
+    within,
+    why,
+  }));
+
 /**
  * Surviving mutants reviewed as equivalent: the file, the mutator, the code it replaces, what it
  * puts there (white space aside), a text of its line where the code alone matches elsewhere too,
@@ -651,6 +696,478 @@ export const equivalents = [
     within: "Object.defineProperty(JsonRecord, 'name'",
     why: "only the class's name as a debugger or a test's diff shows it: no user, stored record or device sees it",
   })),
+  // The JSON decoder's short roads (JSON.parse checked against JSON.stringify, then a scan of the
+  // text) each give a text up to the next road when they cannot vouch for it; the last road, the
+  // step-by-step decoder, reads every text alone. A mutant that only makes a road give up more
+  // often, or never matters to a text that reaches it, changes the work, never the value.
+  ...jsonDecoder(
+    jsonWhy.ownKey,
+    'return value !== undefined && hasOwn.call(plain, key) ? (memberOf(plain, key) as V) : undefined;',
+    [['ConditionalExpression', 'value !== undefined', 'true']],
+  ),
+  ...jsonDecoder(
+    jsonWhy.asIs,
+    "if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;",
+    [
+      [
+        'LogicalOperator',
+        "value === null || typeof value === 'string' || typeof value === 'boolean'",
+        "(value === null || typeof value === 'string') && typeof value === 'boolean'",
+      ],
+      ['ConditionalExpression', "value === null || typeof value === 'string'", 'false'],
+      [
+        'LogicalOperator',
+        "value === null || typeof value === 'string'",
+        "value === null && typeof value === 'string'",
+      ],
+      ['ConditionalExpression', 'value === null', 'false'],
+      ['ConditionalExpression', "typeof value === 'string'", 'false'],
+      ['ConditionalExpression', "typeof value === 'boolean'", 'false'],
+    ],
+  ),
+  ...jsonDecoder(
+    jsonWhy.asIs,
+    'if (value instanceof JsonNumber || value instanceof JsonObject) return value;',
+    [
+      [
+        'LogicalOperator',
+        'value instanceof JsonNumber || value instanceof JsonObject',
+        'value instanceof JsonNumber && value instanceof JsonObject',
+      ],
+    ],
+  ),
+  ...jsonDecoder(
+    jsonWhy.asIs,
+    "if (typeof item === 'number' || typeof item === 'object') items[i] = asJsonValue(item);",
+    [['ConditionalExpression', "typeof item === 'number' || typeof item === 'object'", 'true']],
+  ),
+  ...jsonDecoder(jsonWhy.pastLastItem, 'for (let i = 0; i < items.length; i++) {', [
+    ['EqualityOperator', 'i < items.length', 'i <= items.length'],
+  ]),
+  ...jsonDecoder(jsonWhy.plainString, 'for (;;) {', [
+    [
+      'ConditionalExpression',
+      "for (;;) { const code = this.text.charCodeAt(end); if (Number.isNaN(code)) { this.pos = end; this.fail('unterminated string'); } if (code === 0x22) { const raw = this.text.slice(start, end); this.pos = end + 1; return raw; } if (code === 0x5c || code < 0x20) break; end++; }",
+      "// fast path: no escapes for (; false;) { const code = this.text.charCodeAt(end); if (Number.isNaN(code)) { this.pos = end; this.fail('unterminated string'); } if (code === 0x22) { const raw = this.text.slice(start, end); this.pos = end + 1; return raw; } if (code === 0x5c || code < 0x20) break; end++; } // slow path: let the platform decoder handle the escapes of this one string",
+    ],
+  ]),
+  ...jsonDecoder(jsonWhy.plainString, 'if (code === 0x5c || code < 0x20) break;', [
+    ['ConditionalExpression', 'code === 0x5c || code < 0x20', 'true'],
+    ['EqualityOperator', 'code < 0x20', 'code <= 0x20'],
+  ]),
+  ...jsonDecoder(jsonWhy.shortcut, 'try {', [
+    ['BlockStatement', '{ parsed = JSON.parse(text); }', '{}'],
+  ]),
+  ...jsonDecoder(jsonWhy.shortcut, 'parsed !== FAILED &&', [
+    [
+      'ConditionalExpression',
+      'parsed !== FAILED && isCanonical(parsed, text) && (PARSER_LIMITS_DEPTH || isShallowEnough(parsed, 1))',
+      'false',
+    ],
+    ['ConditionalExpression', 'parsed !== FAILED', 'true'],
+    ['EqualityOperator', 'parsed !== FAILED', 'parsed === FAILED'],
+  ]),
+  ...jsonDecoder(jsonWhy.shortcut, '(PARSER_LIMITS_DEPTH || isShallowEnough(parsed, 1))', [
+    [
+      'LogicalOperator',
+      'PARSER_LIMITS_DEPTH || isShallowEnough(parsed, 1)',
+      'PARSER_LIMITS_DEPTH && isShallowEnough(parsed, 1)',
+    ],
+  ]),
+  ...jsonDecoder(jsonWhy.shortcut, ') {', [
+    ['BlockStatement', '{ return asJsonValue(parsed); }', '{}'],
+  ]),
+  ...jsonDecoder(jsonWhy.shortcut, 'if (parsed !== FAILED && scan.isValid) {', [
+    ['ConditionalExpression', 'parsed !== FAILED && scan.isValid', 'true'],
+    ['LogicalOperator', 'parsed !== FAILED && scan.isValid', 'parsed !== FAILED || scan.isValid'],
+    [
+      'BlockStatement',
+      '{ const decoded = new Reviver(text, scan).run(parsed); if (decoded !== FAILED) return decoded; }',
+      '{}',
+    ],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.compact,
+    'return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;',
+    [
+      [
+        'ConditionalExpression',
+        'code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d',
+        'true',
+      ],
+      [
+        'ConditionalExpression',
+        'code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d',
+        'false',
+      ],
+      ['ConditionalExpression', 'code === 0x20 || code === 0x09 || code === 0x0a', 'false'],
+      ['ConditionalExpression', 'code === 0x20 || code === 0x09', 'false'],
+      ['ConditionalExpression', 'code === 0x20', 'false'],
+      ['ConditionalExpression', 'code === 0x09', 'false'],
+      ['ConditionalExpression', 'code === 0x0a', 'false'],
+      ['ConditionalExpression', 'code === 0x0d', 'false'],
+      ['EqualityOperator', 'code === 0x0d', 'code !== 0x0d'],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.compact, 'const last = text.length - 1;', [
+    ['ArithmeticOperator', 'text.length - 1', 'text.length + 1'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.compact,
+    'if (last < 0 || isWhitespace(text.charCodeAt(0)) || isWhitespace(text.charCodeAt(last))) {',
+    [
+      [
+        'ConditionalExpression',
+        'last < 0 || isWhitespace(text.charCodeAt(0)) || isWhitespace(text.charCodeAt(last))',
+        'true',
+      ],
+      [
+        'ConditionalExpression',
+        'last < 0 || isWhitespace(text.charCodeAt(0)) || isWhitespace(text.charCodeAt(last))',
+        'false',
+      ],
+      [
+        'LogicalOperator',
+        'last < 0 || isWhitespace(text.charCodeAt(0)) || isWhitespace(text.charCodeAt(last))',
+        '(last < 0 || isWhitespace(text.charCodeAt(0))) && isWhitespace(text.charCodeAt(last))',
+      ],
+      ['ConditionalExpression', 'last < 0 || isWhitespace(text.charCodeAt(0))', 'false'],
+      [
+        'LogicalOperator',
+        'last < 0 || isWhitespace(text.charCodeAt(0))',
+        'last < 0 && isWhitespace(text.charCodeAt(0))',
+      ],
+      ['ConditionalExpression', 'last < 0', 'false'],
+      ['EqualityOperator', 'last < 0', 'last <= 0'],
+      ['EqualityOperator', 'last < 0', 'last >= 0'],
+      ['BlockStatement', '{ return false; }', '{}'],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.compact, 'return false;', [['BooleanLiteral', 'false', 'true']]),
+  ...jsonDecoder(jsonWhy.compact, 'if (isWhitespace(text.charCodeAt(1))) return false;', [
+    ['ConditionalExpression', 'isWhitespace(text.charCodeAt(1))', 'true'],
+    ['ConditionalExpression', 'isWhitespace(text.charCodeAt(1))', 'false'],
+  ]),
+  ...jsonDecoder(jsonWhy.compact, "const colon = text.indexOf('\":');", [
+    ['StringLiteral', "'\":'", '""'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.compact,
+    'return colon < 0 || !isWhitespace(text.charCodeAt(colon + 2));',
+    [
+      ['ConditionalExpression', 'colon < 0 || !isWhitespace(text.charCodeAt(colon + 2))', 'true'],
+      ['ConditionalExpression', 'colon < 0 || !isWhitespace(text.charCodeAt(colon + 2))', 'false'],
+      [
+        'LogicalOperator',
+        'colon < 0 || !isWhitespace(text.charCodeAt(colon + 2))',
+        'colon < 0 && !isWhitespace(text.charCodeAt(colon + 2))',
+      ],
+      ['ConditionalExpression', 'colon < 0', 'false'],
+      ['EqualityOperator', 'colon < 0', 'colon <= 0'],
+      ['EqualityOperator', 'colon < 0', 'colon >= 0'],
+      [
+        'BooleanLiteral',
+        '!isWhitespace(text.charCodeAt(colon + 2))',
+        'isWhitespace(text.charCodeAt(colon + 2))',
+      ],
+      ['ArithmeticOperator', 'colon + 2', 'colon - 2'],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.compact, 'if (!mayBeCompact(text)) return false;', [
+    ['BooleanLiteral', '!mayBeCompact(text)', 'mayBeCompact(text)'],
+    ['ConditionalExpression', '!mayBeCompact(text)', 'true'],
+    ['ConditionalExpression', '!mayBeCompact(text)', 'false'],
+  ]),
+  ...jsonDecoder(jsonWhy.compact, 'return JSON.stringify(parsed) === text;', [
+    ['ConditionalExpression', 'JSON.stringify(parsed) === text', 'false'],
+  ]),
+  ...jsonDecoder(jsonWhy.depthWalk, 'return true;', [['BooleanLiteral', 'true', 'false']]),
+  ...jsonDecoder(
+    jsonWhy.depthWalk,
+    "if (value === null || typeof value !== 'object') return true;",
+    [
+      ['ConditionalExpression', "value === null || typeof value !== 'object'", 'false'],
+      [
+        'LogicalOperator',
+        "value === null || typeof value !== 'object'",
+        "value === null && typeof value !== 'object'",
+      ],
+      ['ConditionalExpression', 'value === null', 'false'],
+      ['ConditionalExpression', "typeof value !== 'object'", 'false'],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.depthWalk, 'if (depth > MAX_DEPTH) return false;', [
+    ['ConditionalExpression', 'depth > MAX_DEPTH', 'true'],
+    ['EqualityOperator', 'depth > MAX_DEPTH', 'depth >= MAX_DEPTH'],
+    ['EqualityOperator', 'depth > MAX_DEPTH', 'depth <= MAX_DEPTH'],
+  ]),
+  ...jsonDecoder(jsonWhy.depthWalk, 'if (Array.isArray(value)) {', [
+    ['ConditionalExpression', 'Array.isArray(value)', 'false'],
+    [
+      'BlockStatement',
+      "{ const items = value as unknown[]; for (let i = 0; i < items.length; i++) { const item = items[i]; if (typeof item === 'object' && !isShallowEnough(item, depth + 1)) return false; } return true; }",
+      '{}',
+    ],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.depthWalk,
+    "if (typeof item === 'object' && !isShallowEnough(item, depth + 1)) return false;",
+    [
+      [
+        'ConditionalExpression',
+        "typeof item === 'object' && !isShallowEnough(item, depth + 1)",
+        'true',
+      ],
+      [
+        'LogicalOperator',
+        "typeof item === 'object' && !isShallowEnough(item, depth + 1)",
+        "typeof item === 'object' || !isShallowEnough(item, depth + 1)",
+      ],
+      ['ConditionalExpression', "typeof item === 'object'", 'true'],
+      ['BooleanLiteral', '!isShallowEnough(item, depth + 1)', 'isShallowEnough(item, depth + 1)'],
+    ],
+  ),
+  ...jsonDecoder(
+    jsonWhy.depthWalk,
+    "if (typeof member === 'object' && !isShallowEnough(member, depth + 1)) return false;",
+    [
+      [
+        'ConditionalExpression',
+        "typeof member === 'object' && !isShallowEnough(member, depth + 1)",
+        'true',
+      ],
+      [
+        'LogicalOperator',
+        "typeof member === 'object' && !isShallowEnough(member, depth + 1)",
+        "typeof member === 'object' || !isShallowEnough(member, depth + 1)",
+      ],
+      ['ConditionalExpression', "typeof member === 'object'", 'true'],
+      [
+        'BooleanLiteral',
+        '!isShallowEnough(member, depth + 1)',
+        'isShallowEnough(member, depth + 1)',
+      ],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.quoteSearch, 'if (next < 0) return text.length;', [
+    ['EqualityOperator', 'next < 0', 'next <= 0'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.openingQuote,
+    'while (backslash > quote && text.charCodeAt(backslash) === 0x5c) backslash--;',
+    [
+      ['ConditionalExpression', 'backslash > quote', 'true'],
+      ['EqualityOperator', 'backslash > quote', 'backslash >= quote'],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.parity, 'if ((next - 1 - backslash) % 2 === 0) return next + 1;', [
+    ['ArithmeticOperator', 'next - 1 - backslash', 'next - 1 + backslash'],
+    ['ArithmeticOperator', 'next - 1', 'next + 1'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.keyToken,
+    "return token.includes('\\\\') ? (JSON.parse(token) as string) : token.slice(1, -1);",
+    [['StringLiteral', "'\\\\'", '""']],
+  ),
+  ...jsonDecoder(jsonWhy.setFirst, 'let lastString = -1;', [['UnaryOperator', '-1', '+1']]),
+  ...jsonDecoder(jsonWhy.setFirst, 'let lastStringEnd = -1;', [['UnaryOperator', '-1', '+1']]),
+  ...jsonDecoder(jsonWhy.loopEnd, 'for (let i = open + 1; i < text.length;) {', [
+    ['EqualityOperator', 'i < text.length', 'i <= text.length'],
+  ]),
+  ...jsonDecoder(jsonWhy.loopEnd, 'while (i < length) {', [
+    ['EqualityOperator', 'i < length', 'i <= length'],
+  ]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'let j = text.charCodeAt(i) === 0x2d ? i + 1 : i;', [
+    ['ConditionalExpression', 'text.charCodeAt(i) === 0x2d', 'false'],
+    ['ArithmeticOperator', 'i + 1', 'i - 1'],
+  ]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'j = first === 0x30 ? j + 1 : digitsEnd(text, j);', [
+    ['ConditionalExpression', 'first === 0x30', 'true'],
+  ]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'if (c === 0x2e) {', [
+    ['ConditionalExpression', 'c === 0x2e', 'false'],
+    [
+      'BlockStatement',
+      '{ isInteger = false; if (!isDigit(text.charCodeAt(j + 1))) return 0; j = digitsEnd(text, j + 1); c = text.charCodeAt(j); }',
+      '{}',
+    ],
+  ]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'if (!isDigit(text.charCodeAt(j + 1))) return 0;', [
+    ['ConditionalExpression', '!isDigit(text.charCodeAt(j + 1))', 'true'],
+  ]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'j = digitsEnd(text, j + 1);', [
+    ['ArithmeticOperator', 'j + 1', 'j - 1'],
+  ]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'if (c === 0x65 || c === 0x45) {', [
+    ['ConditionalExpression', 'c === 0x65 || c === 0x45', 'false'],
+    ['ConditionalExpression', 'c === 0x65', 'false'],
+    ['ConditionalExpression', 'c === 0x45', 'false'],
+    [
+      'BlockStatement',
+      '{ isInteger = false; j++; c = text.charCodeAt(j); if (c === 0x2b || c === 0x2d) j++; if (!isDigit(text.charCodeAt(j))) return 0; j = digitsEnd(text, j); c = text.charCodeAt(j); }',
+      '{}',
+    ],
+  ]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'j++;', [['UpdateOperator', 'j++', 'j--']]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'if (c === 0x2b || c === 0x2d) j++;', [
+    ['ConditionalExpression', 'c === 0x2b || c === 0x2d', 'true'],
+    ['ConditionalExpression', 'c === 0x2b || c === 0x2d', 'false'],
+    ['ConditionalExpression', 'c === 0x2b', 'false'],
+    ['ConditionalExpression', 'c === 0x2d', 'false'],
+    ['EqualityOperator', 'c === 0x2d', 'c !== 0x2d'],
+  ]),
+  ...jsonDecoder(jsonWhy.numberRefused, 'if (!isDigit(text.charCodeAt(j))) return 0;', [
+    ['BooleanLiteral', '!isDigit(text.charCodeAt(j))', 'isDigit(text.charCodeAt(j))'],
+    ['ConditionalExpression', '!isDigit(text.charCodeAt(j))', 'true'],
+  ]),
+  ...jsonDecoder(jsonWhy.numberTail, 'if (!isDigit(text.charCodeAt(j))) return 0;', [
+    ['ConditionalExpression', '!isDigit(text.charCodeAt(j))', 'false'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.numberTail,
+    'if (isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d) return 0;',
+    [
+      [
+        'ConditionalExpression',
+        'isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d',
+        'false',
+      ],
+      [
+        'LogicalOperator',
+        'isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d',
+        '(isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b) && c === 0x2d',
+      ],
+      [
+        'ConditionalExpression',
+        'isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b',
+        'false',
+      ],
+      [
+        'LogicalOperator',
+        'isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b',
+        '(isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45) && c === 0x2b',
+      ],
+      ['ConditionalExpression', 'isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45', 'false'],
+      [
+        'LogicalOperator',
+        'isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45',
+        '(isDigit(c) || c === 0x2e || c === 0x65) && c === 0x45',
+      ],
+      ['ConditionalExpression', 'isDigit(c) || c === 0x2e || c === 0x65', 'false'],
+      [
+        'LogicalOperator',
+        'isDigit(c) || c === 0x2e || c === 0x65',
+        '(isDigit(c) || c === 0x2e) && c === 0x65',
+      ],
+      ['ConditionalExpression', 'isDigit(c) || c === 0x2e', 'false'],
+      ['LogicalOperator', 'isDigit(c) || c === 0x2e', 'isDigit(c) && c === 0x2e'],
+      ['ConditionalExpression', 'c === 0x2e', 'false'],
+      ['ConditionalExpression', 'c === 0x65', 'false'],
+      ['ConditionalExpression', 'c === 0x45', 'false'],
+      ['ConditionalExpression', 'c === 0x2b', 'false'],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.scanCounts, '} else if (c === 0x3a) {', [
+    ['ConditionalExpression', 'c === 0x3a', 'false'],
+  ]),
+  ...jsonDecoder(jsonWhy.scanCounts, 'const owner = open[open.length - 1]!;', [
+    ['ArithmeticOperator', 'open.length - 1', 'open.length + 1'],
+  ]),
+  ...jsonDecoder(jsonWhy.scanCounts, 'memberCounts[owner]!++;', [
+    ['UpdateOperator', 'memberCounts[owner]!++', 'memberCounts[owner]! --'],
+  ]),
+  ...jsonDecoder(jsonWhy.scanCounts, '} else if (c === 0x2d || isDigit(c)) {', [
+    ['ConditionalExpression', 'c === 0x2d || isDigit(c)', 'false'],
+    ['LogicalOperator', 'c === 0x2d || isDigit(c)', 'c === 0x2d && isDigit(c)'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.scanCounts,
+    'if (end === 0) return { numbers, memberCounts, reordered, isValid: false };',
+    [['BooleanLiteral', 'false', 'true']],
+  ),
+  ...jsonDecoder(jsonWhy.scanCounts, 'if (c === 0x7b) memberCounts.push(0);', [
+    ['ConditionalExpression', 'c === 0x7b', 'true'],
+    ['EqualityOperator', 'c === 0x7b', 'c !== 0x7b'],
+    ['ConditionalExpression', 'c === 0x7b', 'false'],
+  ]),
+  ...jsonDecoder(jsonWhy.scanCounts, 'open.push(c === 0x7b ? objects++ : -1);', [
+    ['ConditionalExpression', 'c === 0x7b', 'true'],
+    ['ConditionalExpression', 'c === 0x7b', 'false'],
+    ['EqualityOperator', 'c === 0x7b', 'c !== 0x7b'],
+    ['UpdateOperator', 'objects++', 'objects--'],
+    ['UnaryOperator', '-1', '+1'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.scanCounts,
+    'return { numbers, memberCounts, reordered, isValid: true };',
+    [['BooleanLiteral', 'true', 'false']],
+  ),
+  ...jsonDecoder(
+    jsonWhy.textOrder,
+    'if (isDigit(first) || first === 0x5c) reordered.set(owner, openAt[openAt.length - 1]!);',
+    [['ConditionalExpression', 'isDigit(first) || first === 0x5c', 'true']],
+  ),
+  ...jsonDecoder(
+    jsonWhy.walkGivesUp,
+    'return this.nextNumber === this.numbers.length ? value : FAILED;',
+    [
+      ['ConditionalExpression', 'this.nextNumber === this.numbers.length', 'true'],
+      ['ConditionalExpression', 'this.nextNumber === this.numbers.length', 'false'],
+      [
+        'EqualityOperator',
+        'this.nextNumber === this.numbers.length',
+        'this.nextNumber !== this.numbers.length',
+      ],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.walkGivesUp, 'if (error === FAILED) return FAILED;', [
+    ['ConditionalExpression', 'error === FAILED', 'true'],
+  ]),
+  ...jsonDecoder(jsonWhy.walkGivesUp, "if (typeof value === 'number') {", [
+    ['ConditionalExpression', "typeof value === 'number'", 'false'],
+    [
+      'BlockStatement',
+      '{ const at = this.nextNumber; this.nextNumber = at + 2; const end = this.numbers[at + 1]!; return end > 0 ? new JsonNumber(this.text.slice(this.numbers[at], end), true) : new JsonNumber(this.text.slice(this.numbers[at], -end), false); }',
+      '{}',
+    ],
+  ]),
+  ...jsonDecoder(jsonWhy.walkGivesUp, 'this.nextNumber = at + 2;', [
+    ['ArithmeticOperator', 'at + 2', 'at - 2'],
+  ]),
+  ...jsonDecoder(jsonWhy.walkGivesUp, 'return end > 0', [
+    ['EqualityOperator', 'end > 0', 'end >= 0'],
+  ]),
+  ...jsonDecoder(jsonWhy.walkGivesUp, 'const place = this.objects++;', [
+    ['UpdateOperator', 'this.objects++', 'this.objects--'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.walkGivesUp,
+    'const openAt = this.reordered.size > 0 ? this.reordered.get(place) : undefined;',
+    [
+      ['ConditionalExpression', 'this.reordered.size > 0', 'true'],
+      ['EqualityOperator', 'this.reordered.size > 0', 'this.reordered.size >= 0'],
+    ],
+  ),
+  ...jsonDecoder(jsonWhy.walkGivesUp, 'if (members.has(key)) throw FAILED;', [
+    ['ConditionalExpression', 'members.has(key)', 'true'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.walkGivesUp,
+    'if (keys.length !== this.memberCounts[place]) throw FAILED;',
+    [['ConditionalExpression', 'keys.length !== this.memberCounts[place]', 'true']],
+  ),
+  ...jsonDecoder(jsonWhy.walkGivesUp, 'for (let i = 0; i < keys.length; i++) {', [
+    ['EqualityOperator', 'i < keys.length', 'i <= keys.length'],
+  ]),
+  ...jsonDecoder(
+    jsonWhy.walkGivesUp,
+    "if (typeof member === 'number' || typeof member === 'object') {",
+    [
+      ['ConditionalExpression', "typeof member === 'number' || typeof member === 'object'", 'true'],
+      ['ConditionalExpression', "typeof member === 'number'", 'false'],
+      ['EqualityOperator', "typeof member === 'number'", "typeof member !== 'number'"],
+    ],
+  ),
 ];
 
 /** The file name of a module's own report. */

@@ -77,7 +77,11 @@ const awkwardText = fc.oneof(
   jsonText,
   fc.constantFrom('\ud800', 'a\udc00', '\udbff\udfff', '/', '\u2028', '\u0000\u001f', '\u007f'),
 );
-const anyKey = fc.oneof(jsonKey, awkwardText, fc.constantFrom('0', '07', '1e3', '\\u0030'));
+const anyKey = fc.oneof(
+  jsonKey,
+  awkwardText,
+  fc.constantFrom('0', '07', '1e3', '\\u0030', 'undefined', 'text', 'isInteger'),
+);
 
 const numberText = fc.oneof(
   integerText,
@@ -184,6 +188,12 @@ describe('decodeJson', () => {
     ['3.0', false],
     ['3e0', false],
     ['-1.5E-7', false],
+    // as JSON.stringify writes them, so the values JSON.parse made are kept: an integer's text
+    // has an exponent from 1e21 on
+    ['100000000000000000000', true],
+    ['1e+21', false],
+    ['-1e+21', false],
+    ['5e-324', false],
   ])('keeps the number %s exactly as written (integer: %s)', (text, isInteger) => {
     const value = decodeJson(`[${text}]`);
     expect(value).toEqual([new JsonNumber(text)]);
@@ -444,6 +454,8 @@ describe('decodeJson, whatever road a text takes', () => {
     ['["\\u00e9\\u12"]', 'invalid escape in string at position 2'],
     ['"\u0001"', 'control character in string at position 1'],
     ['"a\\n\u001f"', 'control character in string at position 4'],
+    // a space is no control character, also in a string with escapes
+    ['["a \\n",x]', 'unexpected character at position 8'],
   ])('says where and why %j is refused', (text, message) => {
     expect(refusalOf(decodeJson, text)).toBe(`JsonSyntaxError: ${message}`);
   });
@@ -459,6 +471,16 @@ describe('decodeJson, whatever road a text takes', () => {
     }
     return -1;
   }
+
+  it('counts no bracket inside a string as nesting', () => {
+    const brackets = '[{'.repeat(300);
+    for (const text of [
+      ` ["${brackets}", "\\"${brackets}"]`,
+      ` {"${brackets}": "x\\\\", "k": "${brackets}"}`,
+    ]) {
+      expect(encodeJson(decodeJson(text))).toBe(encodeJson(JSON.parse(text) as never));
+    }
+  });
 
   // each shape nests `depth` levels; JSON.stringify writes each of them as it stands
   it.each<[string, (depth: number) => string]>([
@@ -620,13 +642,23 @@ describe('encodeJson', () => {
     expect(encodeJson(value as Parameters<typeof encodeJson>[0])).toBe(text);
   });
 
+  // the message names the value, and for a plain number the way out
   it.each([
-    ['a fraction in a plain number', 1.5],
-    ['an unsafe integer', 2 ** 53],
-    ['a real that is not finite', new JsonReal(Number.POSITIVE_INFINITY)],
-    ['NaN', new JsonReal(Number.NaN)],
-  ])('refuses %s', (_, value) => {
+    [
+      'a fraction in a plain number',
+      1.5,
+      'cannot encode 1.5 as a JSON integer; wrap reals in JsonReal',
+    ],
+    ['an unsafe integer', 2 ** 53, 'cannot encode 9007199254740992 as a JSON integer'],
+    [
+      'a real that is not finite',
+      new JsonReal(Number.POSITIVE_INFINITY),
+      'cannot encode the real Infinity as JSON',
+    ],
+    ['NaN', new JsonReal(Number.NaN), 'cannot encode the real NaN as JSON'],
+  ])('refuses %s', (_, value, message) => {
     expect(() => encodeJson(value)).toThrow(TypeError);
+    expect(() => encodeJson(value)).toThrow(message);
   });
 });
 
@@ -639,6 +671,16 @@ describe('describeJson', () => {
     ['an integer', new JsonNumber('3'), 'the integer 3'],
     ['a real', new JsonNumber('3.0'), 'the real 3.0'],
     ['a long number, shortened', new JsonNumber('1'.repeat(60)), `the integer ${'1'.repeat(40)}…`],
+    [
+      'a number of 40 digits, whole',
+      new JsonNumber('2'.repeat(40)),
+      `the integer ${'2'.repeat(40)}`,
+    ],
+    [
+      'a number of 41 digits, shortened',
+      new JsonNumber('3'.repeat(41)),
+      `the integer ${'3'.repeat(40)}…`,
+    ],
     ['an array', [], 'an array'],
     ['an object', new JsonObject(), 'an object'],
   ])('describes %s', (_, value, text) => {

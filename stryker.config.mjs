@@ -148,21 +148,13 @@ export const equivalents = [
     within: 'topic !== topics.command) return;',
     why,
   })),
-  ...[
-    [
-      'ConditionalExpression',
-      'isMeasurementCode(sent.code) && this.store.getState().waiting[sent.code] === undefined',
-      'false',
-    ],
-    ['ConditionalExpression', 'this.store.getState().waiting[sent.code] === undefined', 'false'],
-    ['BlockStatement', '{ this.replyWaits.stop(sent.code); }', '{}'],
-  ].map(([mutator, original, replacement]) => ({
+  {
     file: 'src/messaging/link_manager.ts',
-    mutator,
-    original,
-    replacement,
-    why: 'the clock of a wait that has ended only tidies: running out with no wait of its code changes nothing, and the next tap of the code starts it again',
-  })),
+    mutator: 'BlockStatement',
+    original: '{ this.replyWaits.stop(sent.code); }',
+    replacement: '{}',
+    why: 'stopping the clock of a wait that has ended only tidies: running out with no wait of its code changes nothing, and the next tap of the code starts it again',
+  },
   {
     file: 'src/messaging/link_manager.ts',
     mutator: 'ConditionalExpression',

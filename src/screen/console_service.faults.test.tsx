@@ -186,6 +186,18 @@ function temperatureCurve(): string | undefined {
   return screen.queryByTestId('series-0')?.props.d as string | undefined;
 }
 
+/**
+ * Waits until the chart has no fetch out and none waiting for the lines to pause: a test ends
+ * with nothing of its own still running, or the chart's late answer lands in the next steps or
+ * after the test, outside act(). The panel is looked for under a page opened over the console too.
+ */
+async function chartAtRest(): Promise<void> {
+  await waitFor(
+    () => expect(screen.getByTestId('chart-panel', { includeHiddenElements: true })).not.toBeBusy(),
+    WAIT,
+  );
+}
+
 // ---- the faults, and how each is undone ----
 
 type ServiceFault = {
@@ -306,6 +318,7 @@ async function chartUnderFault({ fault, arrange, undo }: ServiceFault, detail: s
       );
       await screen.findByText('Dịch vụ phòng khám đang gặp lỗi (503).', {}, WAIT);
       expect(temperatureCurve()).toBeDefined();
+      await chartAtRest();
     },
   );
 }
@@ -356,7 +369,13 @@ type LinkOpener = {
 const OPENERS: LinkOpener[] = [
   {
     opener: "the console's patient bar",
-    prepare: choosePatient,
+    // the chart's first fetch for the chosen patient ends before the fault: it would take the
+    // 401 meant for the page link, and be left out at the end of the test
+    prepare: async () => {
+      await choosePatient();
+      await waitFor(() => expect(temperatureCurve()).toBeDefined(), WAIT);
+      await chartAtRest();
+    },
     tap: () => fireEvent.press(screen.getByTestId('patient-bar')),
     opened: ['OneOpDeviceScreen', 'WebViewScreen'],
   },
@@ -406,6 +425,7 @@ describe('service faults on the patient page link', () => {
           expect(page.props.source.uri).toMatch(
             new RegExp(`^${relay.url}/mobile/benh-nhan/\\d+\\?`),
           );
+          await chartAtRest();
         },
       );
     },
@@ -467,6 +487,7 @@ describe('stored values the chart cannot read', () => {
         for (const s of [0, 1, 2, 3, 4]) {
           expect(screen.getByTestId(`series-${s}`).props.d).not.toMatch(/NaN|Infinity/);
         }
+        await chartAtRest();
       },
     );
   });

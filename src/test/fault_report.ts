@@ -41,20 +41,35 @@ export function recordFigures(record: Omit<FaultRecord, 'held' | 'figure'>): voi
   recordFault({ ...record, held: true, figure: true });
 }
 
+/** The Jest test running now; undefined outside Jest (the journeys run on Node's runner). */
+function currentJestTest(): string | undefined {
+  return typeof expect === 'undefined' ? undefined : expect.getState().currentTestName;
+}
+
 /**
  * Runs one trial and records it: held when `trial` returns, not held (and the error passed on)
  * when it throws, so a failing test still shows up in the table.
+ *
+ * A trial that outlives its test (Jest's time limit ran out) throws later from whatever it was
+ * waiting on, once the test's screen has been unmounted: "Unable to find node on an unmounted
+ * component" from a pending `findBy…`. The record then says that the test ran out of time, with
+ * that error after it, so that the table does not send anyone after a remount that never was.
  */
 export async function tryFault(
   record: Omit<FaultRecord, 'held'>,
   trial: () => unknown,
 ): Promise<void> {
+  const test = currentJestTest();
   try {
     await trial();
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     // Jest colours its messages; the table wants the words
-    const reason = message.replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0];
+    const words = message.replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0];
+    const reason =
+      currentJestTest() === test
+        ? words
+        : `the test ran out of time while a step still waited; that step then threw: ${words}`;
     const detail =
       record.detail === undefined ? `failed: ${reason}` : `${record.detail}; failed: ${reason}`;
     recordFault({ ...record, held: false, detail });

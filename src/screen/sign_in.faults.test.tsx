@@ -16,7 +16,7 @@ import { tryFault } from '../test/fault_report';
 import { jsonObject } from '../test/json_arbitraries';
 import { setServiceBaseUrl } from '../test/service_base_url';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../test/sign_in_pages';
-import { advance, pause, settle, withSignInStandIn } from '../test/sign_in_stand_in';
+import { advance, settle, withSignInStandIn } from '../test/sign_in_stand_in';
 
 import type { Fault } from '../../dev/clinic-service';
 import { closedPortUrl } from '../../dev/clinic-service/server';
@@ -190,10 +190,13 @@ describe('service faults on the login screen', () => {
           fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
           if (waitMs !== undefined) {
+            // the request is held at the stand-in, which never answers it: only the app's own
+            // time-out can end the wait, and up to its last moment on fake time it has not
             await settle(() => requestsTo(endpoint) === 1);
-            await pause();
+            await advance(waitMs - 1, () => true);
             expect(screen.getByTestId('login-spinner')).toBeTruthy();
-            await advance(waitMs, () => screen.queryByText('Login') !== null);
+            expect(requestsTo(endpoint)).toBe(1);
+            await advance(1, () => screen.queryByText('Login') !== null);
           }
           await settle(() => screen.queryByText('Login') !== null);
           if (dialog) {
@@ -374,10 +377,12 @@ describe('service faults on the splash screen', () => {
             expect(stackPages()).toEqual(['SplashScreen']);
           }
           if (waitMs !== undefined) {
+            // held at the stand-in as above: the splash stays until the sign-in's time-out
             await advance(RETRY_PERIOD_MS, () => requestsTo(endpoint!) === 1);
-            await pause();
+            await advance(waitMs - 1, () => true);
             expect(stackPages()).toEqual(['SplashScreen']);
-            await advance(waitMs, isLoginShown);
+            expect(requestsTo(endpoint!)).toBe(1);
+            await advance(1, isLoginShown);
           } else {
             await advance(RETRY_PERIOD_MS, isLoginShown);
           }

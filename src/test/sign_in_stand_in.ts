@@ -110,9 +110,3 @@ export function settle(isDone: () => boolean | Promise<boolean>): Promise<void> 
 export function advance(ms: number, isDone: () => boolean | Promise<boolean>): Promise<void> {
   return runOutsideAct(() => jest.advanceTimersByTime(ms), isDone);
 }
-
-/** Some real time for traffic that should not happen. */
-export async function pause(): Promise<void> {
-  const until = process.hrtime.bigint() + 150_000_000n;
-  await settle(() => process.hrtime.bigint() > until);
-}

@@ -10,6 +10,7 @@ import { createDeviceConsole } from '../../shell/console_provider';
 import type * as SettingsStoreModule from '../../config/settings_store';
 import { setSettingsBackend } from '../../config/settings_store';
 
+import { hostLookup } from '../../platform/host_lookup';
 import { secureStorage } from '../../platform/secure_storage';
 import type * as WebStorageModule from '../../platform/secure_storage.web';
 
@@ -21,7 +22,7 @@ import {
   storedItems,
 } from '../../test/native/secure_store_module';
 import { fillStore, renderSignInPages, stackPages, storeContents } from '../../test/sign_in_pages';
-import { advance, pause, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
+import { advance, settle, withSignInStandIn } from '../../test/sign_in_stand_in';
 
 import { DEMO_SIGN_IN } from '../../../dev/seed';
 
@@ -56,8 +57,8 @@ describe('the splash screen', () => {
   it('signs in again right after the first tick and opens the console with no way back', async () => {
     await fillStore(signedIn);
     renderSignInPages('SplashScreen', deviceConsole);
+    // nothing but the first tick sets a lookup off, and fake time has not reached it
     await advance(RETRY_PERIOD_MS - 1, () => true);
-    await pause();
     expect(screen.getByText('ZEPAPP 0')).toBeTruthy();
     expect(standIn.service.control.requests).toHaveLength(0);
 
@@ -72,11 +73,14 @@ describe('the splash screen', () => {
     expect(stored.access_token).not.toBe('old-token');
     expect(stored.refresh_token).toEqual(expect.any(String));
 
-    // connected: no more lookups, no more ticks
+    // connected: no more ticks. A tick would look the host up at once, and only a lookup leads
+    // to a sign-in, so no lookup asked for by the time fake time is past them means no traffic
+    const lookups = jest.spyOn(hostLookup, 'lookupHost');
     const requests = standIn.service.control.requests.length;
     await advance(6 * RETRY_PERIOD_MS, () => true);
-    await pause();
+    expect(lookups).not.toHaveBeenCalled();
     expect(standIn.service.control.requests).toHaveLength(requests);
+    lookups.mockRestore();
   });
 
   // the user signed out in an earlier run, on a phone that refused to delete

@@ -154,6 +154,42 @@ async function storedTexts(page: Page): Promise<string[]> {
   return [...texts, ...cookies.map((c) => `cookie ${c.name}=${c.value}`)];
 }
 
+/** In-page code: the id under which the web store keeps a key's entry, named by its own key. */
+const ENTRY_ID_JS = `const entryId = async (name, key) => Array.from(
+  new Uint8Array(await crypto.subtle.sign('HMAC', name, new TextEncoder().encode(key))),
+  (b) => b.toString(16).padStart(2, '0')).join('');`;
+
+/**
+ * Waits until a sign-out's erase is over. The store runs its requests in issue order and the
+ * erase removes the signed-out mark last; the login screen that replaced the pages reads and
+ * writes its language after that. So the language stored again with no mark and no token beside
+ * it is the erase done, with nothing of it still to come.
+ */
+async function signOutErased(page: Page): Promise<void> {
+  const isErased = () =>
+    page.evaluate<boolean>(`(async () => {
+      ${ENTRY_ID_JS}
+      const done = (request) => new Promise((ok, fail) => { request.onsuccess = () => ok(request.result); request.onerror = () => fail(request.error); });
+      const db = await done(indexedDB.open('zep-vault'));
+      try {
+        const keys = await done(db.transaction('keys').objectStore('keys').get('v1'));
+        if (keys === undefined) return false;
+        // the ids first: a transaction left waiting on anything but its own requests ends
+        const ids = await Promise.all(['locale', 'signed_out', 'access_token'].map((key) => entryId(keys.name, key)));
+        const entries = db.transaction('entries').objectStore('entries');
+        const [locale, mark, token] = await Promise.all(ids.map((id) => done(entries.count(id))));
+        return locale === 1 && mark === 0 && token === 0;
+      } finally {
+        db.close();
+      }
+    })()`);
+  const deadline = Date.now() + 15_000;
+  while (!(await isErased())) {
+    assert.ok(Date.now() < deadline, 'the sign-out never finished erasing the store');
+    await sleep(50);
+  }
+}
+
 async function openMenuEntry(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -189,7 +225,7 @@ test('a whole session leaks no secret to the console or the storage', async () =
   await page.getByRole('button', { name: 'logout' }).click();
   await page.getByPlaceholder('Username').waitFor({ timeout: 15_000 });
   // sign-out erases the store without waiting for it
-  await sleep(500);
+  await signOutErased(page);
   const storedSignedOut = await storedTexts(page);
   await screenshot(page, 'faults-secrets-signed-out');
   await Promise.all(pendingReads);
@@ -240,10 +276,9 @@ async function decryptedByAScript(page: Page): Promise<Record<string, string | n
     const { seal, name } = await done(db.transaction('keys').objectStore('keys').get('v1'));
     const entries = db.transaction('entries').objectStore('entries');
     const out = {};
+    ${ENTRY_ID_JS}
     for (const key of ['username', 'password', 'access_token']) {
-      const mac = new Uint8Array(await crypto.subtle.sign('HMAC', name, new TextEncoder().encode(key)));
-      const id = Array.from(mac, (b) => b.toString(16).padStart(2, '0')).join('');
-      const entry = await done(entries.get(id));
+      const entry = await done(entries.get(await entryId(name, key)));
       out[key] = entry === undefined ? null : new TextDecoder().decode(await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: entry.iv, additionalData: new TextEncoder().encode(key) }, seal, entry.data));
     }
@@ -393,7 +428,13 @@ for (const { setting, value, says, name } of UNSAFE_BUILDS) {
         async () => {
           await page.getByText('ZEP APP cannot start').waitFor({ timeout: 15_000 });
           await page.getByText(says).waitFor();
-          await sleep(1000);
+          // the app's start stops before anything could be sent, and what it sends it sends
+          // before its first screen is drawn: a request of the page's own after that, once seen
+          // here, means every request before it has been seen too
+          const marker = `http://127.0.0.1:${port}/after-the-refusal`;
+          const markerSeen = page.waitForRequest(marker);
+          await page.evaluate(`void fetch('/after-the-refusal').catch(() => undefined)`);
+          await markerSeen;
           assert.deepEqual(
             requested.filter((url) => !url.startsWith(`http://127.0.0.1:${port}/`)),
             [],

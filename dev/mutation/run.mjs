@@ -76,7 +76,9 @@ for (const name of Object.keys(modules).filter((m) => !chosen.includes(m))) {
   reports.push(JSON.parse(fs.readFileSync(file, 'utf8')));
 }
 const report = joinReports(reports);
-const stale = applyReview(report, equivalents);
+// a part of a file leaves out the mutants of the rest, whose review entries then match nothing
+const unmatched = applyReview(report, equivalents);
+const stale = parts.length > 0 ? [] : unmatched;
 const uncaught = uncaughtMutants(report);
 fs.writeFileSync(path.join(OUT, 'mutation.json'), JSON.stringify(report));
 fs.writeFileSync(path.join(OUT, 'index.html'), reportHtml(report));
@@ -96,6 +98,12 @@ out.push(
 if (stale.length > 0) {
   out.push('', 'Review entries that match no surviving mutant (mend or remove them):');
   for (const e of stale) out.push(`  ${e.file} ${e.mutator}: ${e.original}  →  ${e.replacement}`);
+}
+if (parts.length > 0) {
+  out.push(
+    '',
+    `A run of ${parts.join(', ')} only: review entries that match nothing are not judged`,
+  );
 }
 if (earlier.length > 0) out.push('', `From earlier runs: ${earlier.join(', ')}`);
 if (failed.length > 0) out.push('', `Runs that failed: ${failed.join(', ')}`);

@@ -29,9 +29,17 @@ export type Stack = {
   /** The clinic stand-in's faults and records, for journeys that play a faulty service. */
   service: ClinicServiceControl;
   stop(): Promise<void>;
-  /** Takes the broker away mid-session, and brings it back on the same ports. */
+  /**
+   * Takes the broker away mid-session (resolving once the simulated devices have lost it too),
+   * and brings it back on the same ports.
+   */
   stopBroker(): Promise<void>;
   startBroker(): Promise<void>;
+  /**
+   * Resolves once every simulated device is on the broker and listening for commands: the
+   * devices retry on their own clock after the broker comes back. At once without them.
+   */
+  devicesListening(): Promise<void>;
 };
 
 function listen(server: Server, port: number): Promise<void> {
@@ -74,9 +82,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     async stopBroker() {
       await broker?.stop();
       broker = undefined;
+      // so that a later devicesListening() waits for the devices' return, not for their leaving
+      await simulator?.gone();
     },
     async startBroker() {
       broker ??= await launchBroker(brokerPorts);
+    },
+    async devicesListening() {
+      await simulator?.listening();
     },
   };
 }

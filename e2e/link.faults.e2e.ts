@@ -14,7 +14,14 @@ import { DEMO_BROKER_ACCOUNTS } from '../dev/broker';
 import { DEMO_USERS } from '../dev/seed';
 import { BROKER_WS_PORT, HOST } from '../dev/settings.mjs';
 import type { BrokerStarter } from '../dev/stack';
-import { KEEPALIVE_S } from '../src/messaging/zep_messaging_do';
+import { replyWaitMs } from '../src/config/settings';
+import { CONNECTED_NOTICE_DELAY_MS, DROPPED_NOTE_MS } from '../src/messaging/link_clocks';
+import {
+  CONNACK_TIMEOUT_MS,
+  KEEPALIVE_S,
+  LINK_CHECK_TIMEOUT_MS,
+  MAX_CONNECT_ATTEMPTS,
+} from '../src/messaging/zep_messaging_do';
 import { recordFigures, tryFault } from '../src/test/fault_report';
 import { startMosquitto } from '../src/test/mosquitto';
 import {
@@ -74,19 +81,33 @@ async function silentBrokerPort(port: number): Promise<{ close(): Promise<void> 
 }
 
 /**
- * Page-side clocks for the figure: when a broker WebSocket of the page closed last, and when the
- * status line first changed to "not connected" after that (the DOM change; the paint follows
- * within the frame).
+ * Page-side clocks for the figure: when a broker WebSocket of the page that was open closed last,
+ * and when the status line first changed to "not connected" after that (the DOM change; the paint
+ * follows within the frame). And the page's own count of its WebSockets: every one it opened, and
+ * those still connecting or open.
  */
 function watchLinkTimes(page: Page): Promise<unknown> {
   return page.addInitScript(`(() => {
     const times = { closedAt: undefined, shownAt: undefined };
     window.__linkTimes = times;
+    const sockets = [];
+    window.__pageSockets = () => ({
+      opened: sockets.length,
+      live: sockets.filter((socket) => socket.readyState <= WebSocket.OPEN).length,
+    });
     const Native = window.WebSocket;
     window.WebSocket = class extends Native {
       constructor(...args) {
         super(...args);
+        sockets.push(this);
+        let hasOpened = false;
+        this.addEventListener('open', () => {
+          hasOpened = true;
+        });
+        // the link's close: a socket that never opened (a failed attempt, or the check after a
+        // drop whether the broker still answers) closes after the status changed, and is no drop
         this.addEventListener('close', () => {
+          if (!hasOpened) return;
           times.closedAt = performance.now();
           times.shownAt = undefined;
         });
@@ -102,6 +123,66 @@ function watchLinkTimes(page: Page): Promise<unknown> {
   })()`);
 }
 
+async function stillDisconnected(page: Page): Promise<void> {
+  const text = await statusText(page);
+  assert.ok(text.startsWith(LINK_STATE_TEXTS.disconnected), `the status reads "${text}"`);
+}
+
+type PageSockets = { opened: number; live: number };
+
+function pageSockets(page: Page): Promise<PageSockets> {
+  return page.evaluate('window.__pageSockets()') as Promise<PageSockets>;
+}
+
+/**
+ * Waits until the page has no WebSocket connecting or open (after a drop, the app's check whether
+ * the broker still answers has ended too) and Playwright has heard of every one it opened, which
+ * it does on a channel of its own; resolves with how many the page opened.
+ */
+async function socketsAtRest(page: Page, brokerSockets: readonly string[]): Promise<number> {
+  await page.waitForFunction('window.__pageSockets().live === 0', undefined, { polling: 10 });
+  const { opened } = await pageSockets(page);
+  await waitForLines(brokerSockets, () => true, opened);
+  return opened;
+}
+
+/**
+ * The WebSockets the browser opens to the broker's port, as Playwright hears of them: each
+ * connection attempt of the app is one.
+ */
+function brokerSocketsOf(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('websocket', (socket) => {
+    if (new URL(socket.url()).port === String(BROKER_WS_PORT)) urls.push(socket.url());
+  });
+  return urls;
+}
+
+/**
+ * The longest clock the link runs: the keep-alive (mqtt.js gives an unanswered link one and a half
+ * of them), a connection's attempts, the ping check, the "Connected" notice, the "not sent" note and
+ * the measurements' waits. Whatever the link arms on one of them has fired once the page's clock
+ * has run this far past the moment it was armed.
+ */
+const LONGEST_LINK_CLOCK_MS = Math.max(
+  KEEPALIVE_S * 1500,
+  CONNACK_TIMEOUT_MS * MAX_CONNECT_ATTEMPTS,
+  LINK_CHECK_TIMEOUT_MS,
+  CONNECTED_NOTICE_DELAY_MS,
+  DROPPED_NOTE_MS,
+  ...Object.values(replyWaitMs),
+);
+
+/**
+ * Runs the page's clock `ms` ahead at once, firing in order every timer due meanwhile, then sets
+ * the page's date back to the real one, so that what is dated after it (a tap's wait, a reading's
+ * check against it) is dated as it happens. Outside this step the page's clock keeps real time.
+ */
+async function runPageClock(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.clock.setSystemTime(Date.now());
+}
+
 /** Longer than the keep-alive, so the app must not trust the link when it comes back. */
 const AWAY_MS = KEEPALIVE_S * 1000 + 2000;
 
@@ -114,8 +195,11 @@ for (const [broker, startBroker] of [
     const session = await openSession({ startBroker });
     const { page, stack, consoleLines } = session;
     const shot = (step: string) => screenshot(page, `link-${broker}-${step}`);
+    const brokerSockets = brokerSocketsOf(page);
     try {
       await watchLinkTimes(page);
+      // the page's timers on a clock the journey can run ahead; it keeps real time until it does
+      await page.clock.install();
       await signInToConsole(page, stack.url);
       await tryFault(
         { area, tried: 'console opened', times: 1, detail: 'connected shown, with its label' },
@@ -217,6 +301,8 @@ for (const [broker, startBroker] of [
       } finally {
         await silent.close();
       }
+      // the drop is handled: the link gave up, and anything it armed for later is armed by now
+      const openedBefore = await socketsAtRest(page, brokerSockets);
 
       await stack.startBroker();
       const watcher = await watchTopic(`WATCH-link-${broker}`, IN_TOPIC);
@@ -226,14 +312,23 @@ for (const [broker, startBroker] of [
             area,
             tried: 'broker back, then a tap on the status',
             times: 1,
-            detail: 'no reconnection before the tap; connected after it; the next reading arrives',
+            detail:
+              'no reconnection before the tap, with every clock of the link run out; ' +
+              'connected after it, on one new socket; the next reading arrives',
           },
           async () => {
-            await sleep(3000);
-            assert.ok((await statusText(page)).startsWith(LINK_STATE_TEXTS.disconnected));
+            // the device retries on its own clock: the reading after the tap needs it back
+            await stack.devicesListening();
+            await runPageClock(page, LONGEST_LINK_CLOCK_MS);
+            await stillDisconnected(page);
+            assert.deepEqual(await pageSockets(page), { opened: openedBefore, live: 0 });
+            assert.deepEqual(brokerSockets.slice(openedBefore), []);
             assert.deepEqual(watcher.lines, []);
             await page.getByTestId('link-status').click();
             await statusShows(page, 'connected');
+            // the tap's attempt, and nothing beside it
+            assert.deepEqual(await pageSockets(page), { opened: openedBefore + 1, live: 1 });
+            assert.equal(brokerSockets.length, openedBefore + 1);
             await tapMeasure(page, 'measure-spo2');
             await waitForLines(consoleLines, isReading('SP'));
             assert.equal(watcher.lines.length, 1);
@@ -268,19 +363,27 @@ for (const [broker, startBroker] of [
           area,
           tried: 'page hidden longer than the keep-alive, broker restarted meanwhile',
           times: 1,
-          detail: 'reconnected on return without a tap; the next reading arrives',
+          detail:
+            'no socket opened while hidden; reconnected on return without a tap, on one new ' +
+            'socket; the next reading arrives',
         },
         async () => {
           const notices = consoleLines.filter(isNotice).length;
           await setVisibility(page, 'hidden');
           await stack.stopBroker();
           await statusShows(page, 'disconnected');
+          const openedBefore = await socketsAtRest(page, brokerSockets);
           await stack.startBroker();
           await sleep(AWAY_MS);
-          // hidden, nothing tried to reconnect
-          assert.ok((await statusText(page)).startsWith(LINK_STATE_TEXTS.disconnected));
+          // hidden, nothing tried to reconnect: no socket opened while away, none open now
+          await stillDisconnected(page);
+          assert.deepEqual(await pageSockets(page), { opened: openedBefore, live: 0 });
+          assert.deepEqual(brokerSockets.slice(openedBefore), []);
+          await stack.devicesListening();
           await setVisibility(page, 'visible');
           await statusShows(page, 'connected');
+          assert.deepEqual(await pageSockets(page), { opened: openedBefore + 1, live: 1 });
+          assert.equal(brokerSockets.length, openedBefore + 1);
           await waitForLines(consoleLines, isNotice, notices + 1);
           await tapMeasure(page, 'measure-blood-pressure');
           await waitForLines(consoleLines, isReading('BL'));

@@ -40,10 +40,10 @@ afterAll(async () => {
 });
 
 /** The app's side: the device's topics, through the same login the app's grant carries. */
-async function app(): Promise<{ client: MqttClient; replies: string[] }> {
+async function app(port = broker.tcpPort): Promise<{ client: MqttClient; replies: string[] }> {
   const client = connectMqtt({
     host: '127.0.0.1',
-    port: broker.tcpPort,
+    port,
     clientId: `APP${DEVICE.serialnumber}`,
     username: DEVICE.brokerUser,
     password: DEVICE.brokerPassword,
@@ -61,9 +61,10 @@ async function simulator(
   url = serviceUrl,
   log = jest.fn(),
   delayMs = 20,
+  brokerPort = broker.tcpPort,
 ): Promise<DeviceSimulator> {
   const device = await startDeviceSimulator({
-    brokerPort: broker.tcpPort,
+    brokerPort,
     serviceUrl: url,
     devices: [DEVICE],
     replyDelayMs: { TE: delayMs, SP: delayMs, BL: delayMs },
@@ -135,6 +136,28 @@ it('still answers when the clinic service is down, and says so in its log', asyn
   await until(() => replies.length === 2);
   expect(replies[1]).toMatch(/^R0003;\d+;\d{10};BL;\(\d+,\d+,\d+\)$/);
   expect(log).toHaveBeenCalledWith(expect.stringContaining('not reachable'));
+});
+
+it('says when it listens for commands again after the broker was away, and when it lost it', async () => {
+  const port = await freePort();
+  let own = await startBroker({ tcpPort: port, wsPort: 0 });
+  try {
+    const device = await simulator(serviceUrl, jest.fn(), 20, port);
+    await device.listening();
+    await own.stop();
+    await device.gone();
+    own = await startBroker({ tcpPort: port, wsPort: 0 });
+    // listening means its subscription is granted: a line sent once it resolves is answered
+    await device.listening();
+    const { client, replies } = await app(port);
+    await client.publishAsync(`${DEVICE.uid}/InData`, `P0003;1;${PATIENT_FIELD};Lan;TE`, {
+      qos: 2,
+    });
+    await until(() => replies.length === 2);
+    expect(replies[0]).toBe('ACK;P0003');
+  } finally {
+    await own.stop();
+  }
 });
 
 it.each([0, 0.5, 0.999])('keeps every reading plausible (random %d)', (r) => {

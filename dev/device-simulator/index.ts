@@ -22,7 +22,13 @@ export type DeviceSimulatorOptions = {
   log?: (line: string) => void;
 };
 
-export type DeviceSimulator = { stop(): Promise<void> };
+export type DeviceSimulator = {
+  stop(): Promise<void>;
+  /** Resolves once every device is on the broker with its command topic subscribed. */
+  listening(): Promise<void>;
+  /** Resolves once no device is on the broker (it was taken away, or the devices stopped). */
+  gone(): Promise<void>;
+};
 
 const HOST = '127.0.0.1';
 const DEFAULT_DELAY_MS: Record<MeasureCode, number> = { TE: 1500, SP: 2000, BL: 3500 };
@@ -96,6 +102,20 @@ export async function startDeviceSimulator(
   const delays = { ...DEFAULT_DELAY_MS, ...options.replyDelayMs };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let isStopped = false;
+  // the uids whose device answers commands now: connected, and its subscription granted
+  const listeningUids = new Set<string>();
+  const waiters = new Set<() => void>();
+  const changed = () => waiters.forEach((check) => check());
+  const when = (isDone: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!isDone()) return;
+        waiters.delete(check);
+        resolve();
+      };
+      waiters.add(check);
+      check();
+    });
 
   async function file(
     device: DemoDevice,
@@ -135,7 +155,15 @@ export async function startDeviceSimulator(
     const publish = (line: string) => client.publish(outTopic, line, { qos: 2 });
 
     client.on('connect', () => {
-      client.subscribe(`${device.uid}/InData`, { qos: 1 });
+      client.subscribe(`${device.uid}/InData`, { qos: 1 }, (error, granted) => {
+        if (error || !client.connected || granted?.some((grant) => grant.qos === 128)) return;
+        listeningUids.add(device.uid);
+        changed();
+      });
+    });
+    // each lost connection, and each refused retry while the broker is away
+    client.on('close', () => {
+      if (listeningUids.delete(device.uid)) changed();
     });
     client.on('error', (error) => log(`${device.uid}: ${error.message}`));
     client.on('message', (_topic, payload) => {
@@ -184,5 +212,7 @@ export async function startDeviceSimulator(
       timers.clear();
       await Promise.all(clients.map((client) => client.endAsync(true)));
     },
+    listening: () => when(() => devices.every((device) => listeningUids.has(device.uid))),
+    gone: () => when(() => listeningUids.size === 0),
   };
 }

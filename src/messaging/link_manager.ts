@@ -25,13 +25,11 @@ import {
   type CommandCode,
   type CommandKind,
 } from './device_protocol';
+import { CONNECTED_NOTICE_DELAY_MS, DROPPED_NOTE_MS } from './link_clocks';
 import { ReplyWaitTimers } from './reply_wait_timers';
 import { KEEPALIVE_S, ZEPMessagingDO } from './zep_messaging_do';
 
-/** Delay between a connection and the "Connected" notice on the reply topic. */
-export const CONNECTED_NOTICE_DELAY_MS = 3000;
-/** How long the "not sent" note stays beside the link state. */
-export const DROPPED_NOTE_MS = 3000;
+export { CONNECTED_NOTICE_DELAY_MS, DROPPED_NOTE_MS };
 
 export type LinkManagerOptions = {
   /** The console store it publishes to. */

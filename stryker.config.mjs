@@ -1057,6 +1057,7 @@ export const equivalents = [
       ['ConditionalExpression', 'c === 0x65', 'false'],
       ['ConditionalExpression', 'c === 0x45', 'false'],
       ['ConditionalExpression', 'c === 0x2b', 'false'],
+      ['ConditionalExpression', 'c === 0x2d', 'false'],
     ],
   ),
   ...jsonDecoder(jsonWhy.scanCounts, '} else if (c === 0x3a) {', [

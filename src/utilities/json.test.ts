@@ -455,7 +455,7 @@ describe('decodeJson, whatever road a text takes', () => {
     ['"\u0001"', 'control character in string at position 1'],
     ['"a\\n\u001f"', 'control character in string at position 4'],
     // a space is no control character, also in a string with escapes
-    ['["a \\n",x]', 'unexpected character at position 8'],
+    ['["\\n a",x]', 'unexpected character at position 8'],
   ])('says where and why %j is refused', (text, message) => {
     expect(refusalOf(decodeJson, text)).toBe(`JsonSyntaxError: ${message}`);
   });

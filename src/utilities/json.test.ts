@@ -204,6 +204,8 @@ describe('decodeJson', () => {
     ['plain names', '{"b":1,"a":2,"c":3}', ['b', 'a', 'c']],
     ['integer-like keys', '{"b":1,"10":2,"2":3,"a":4,"0":5}', ['b', '10', '2', 'a', '0']],
     ['an escaped digit', '{"z":1,"\\u0031":2,"0":3}', ['z', '1', '0']],
+    // a string value last in the text is no key, though no bracket follows it
+    ['a string value at the end', ' {"1":"a"}', ['1']],
     ['tag-like keys', '{"\ue000":1,"5":2,"\\ue000x":3}', ['\ue000', '5', '\ue000x']],
     [
       'prototype names',
